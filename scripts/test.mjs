@@ -1,0 +1,57 @@
+#!/usr/bin/env node
+// Runs every test runner of the project and ends with one summary line:
+// "N passed, N failed" (", N skipped" when any), summed over all runners.
+import { spawnSync } from "node:child_process";
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from "node:fs";
+import { join } from "node:path";
+
+const root = new URL("..", import.meta.url).pathname;
+const out = join(root, ".tmp", "test-results");
+rmSync(out, { recursive: true, force: true });
+mkdirSync(out, { recursive: true });
+
+const vitest = join(root, "node_modules", ".bin", "vitest");
+const totals = { passed: 0, failed: 0, skipped: 0 };
+let runnerFailed = false;
+
+function run(cmd, args, env = {}) {
+  const r = spawnSync(cmd, args, { cwd: root, stdio: "inherit", env: { ...process.env, ...env } });
+  return r.status ?? 1;
+}
+
+function countFrom(file) {
+  if (!existsSync(file)) return false;
+  const report = JSON.parse(readFileSync(file, "utf8"));
+  totals.passed += report.numPassedTests ?? 0;
+  totals.failed += report.numFailedTests ?? 0;
+  totals.skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
+  // A suite that failed to load has no tests in it but still is a failure.
+  for (const suite of report.testResults ?? []) {
+    if (suite.status === "failed" && (suite.assertionResults ?? []).length === 0) totals.failed += 1;
+  }
+  return true;
+}
+
+function vitestRun(name, config) {
+  const file = join(out, `${name}.json`);
+  const status = run(vitest, ["run", "-c", config, "--reporter=default", "--reporter=json", `--outputFile=${file}`]);
+  if (!countFrom(file) || (status !== 0 && totals.failed === 0)) runnerFailed = true;
+}
+
+vitestRun("unit", "vitest.config.ts");
+
+const e2eDir = join(root, "tests", "e2e");
+const hasE2e = existsSync(e2eDir) && readdirSync(e2eDir).some((f) => f.endsWith(".e2e.ts"));
+if (hasE2e) {
+  if (run("npm", ["run", "build", "--silent"]) !== 0) {
+    console.error("build failed; browser tests not run");
+    runnerFailed = true;
+  } else {
+    vitestRun("e2e", "vitest.e2e.config.ts");
+  }
+}
+
+const skipped = totals.skipped > 0 ? `, ${totals.skipped} skipped` : "";
+if (runnerFailed && totals.failed === 0) totals.failed = 1;
+console.log(`${totals.passed} passed, ${totals.failed} failed${skipped}`);
+process.exit(totals.failed > 0 ? 1 : 0);
