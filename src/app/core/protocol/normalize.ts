@@ -8,7 +8,10 @@ import { BinaryWriter, WireType } from "@bufbuild/protobuf/wire";
  * field, so a later encoding still carries it. Walks nested messages and lists. Returns the same
  * message, changed in place.
  */
-export function normalizeEnums<Desc extends DescMessage>(schema: Desc, message: MessageShape<Desc>): MessageShape<Desc> {
+export function normalizeEnums<Desc extends DescMessage>(
+  schema: Desc,
+  message: MessageShape<Desc>,
+): MessageShape<Desc> {
   walk(reflect(schema, message));
   return message;
 }

@@ -64,7 +64,9 @@ describe("Any", () => {
   it("names both types on a mismatch", () => {
     const any = anyPack(TimestampSchema, create(TimestampSchema, { seconds: 1n }));
     expect(() => anyUnpack(any, DurationSchema)).toThrow(AnyTypeMismatchError);
-    expect(() => anyUnpack(any, DurationSchema)).toThrow(/google\.protobuf\.Timestamp.*google\.protobuf\.Duration/);
+    expect(() => anyUnpack(any, DurationSchema)).toThrow(
+      /google\.protobuf\.Timestamp.*google\.protobuf\.Duration/,
+    );
   });
 });
 
