@@ -3,10 +3,14 @@
 // matched by its folder and base name, whatever the extension.
 const images = import.meta.glob<string>("./images/*.{svg,png,gif,webp}", {
   eager: true,
-  query: "?url",
+  query: "?no-inline",
   import: "default",
 });
-const rings = import.meta.glob<string>("./rings/*.{mp3,ogg,wav}", { eager: true, query: "?url", import: "default" });
+const rings = import.meta.glob<string>("./rings/*.{mp3,ogg,wav}", {
+  eager: true,
+  query: "?no-inline",
+  import: "default",
+});
 
 const byKey = new Map<string, string>();
 for (const [file, url] of Object.entries({ ...images, ...rings })) {

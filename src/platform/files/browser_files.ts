@@ -69,7 +69,11 @@ export class BrowserFiles implements Files {
     await parent?.removeEntry(name, { recursive: true }).catch(absentAsUndefined);
   }
 
-  private async directory(segments: string[], path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
+  private async directory(
+    segments: string[],
+    path: string,
+    create: boolean,
+  ): Promise<FileSystemDirectoryHandle> {
     let dir = await this.root();
     for (const name of segments) {
       dir = await dir.getDirectoryHandle(name, { create }).catch(mapError(path));

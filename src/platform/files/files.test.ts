@@ -38,7 +38,11 @@ describe.each<[string, () => Files]>([["MemoryFiles", () => new MemoryFiles()]])
   });
 
   it.each([
-    ["writing into a missing folder", (f: Files) => f.writeFile("/pelto_vastri/none/a.wav", bytes(1)), "notFound"],
+    [
+      "writing into a missing folder",
+      (f: Files) => f.writeFile("/pelto_vastri/none/a.wav", bytes(1)),
+      "notFound",
+    ],
     ["reading a missing file", (f: Files) => f.readFile("/pelto_vastri/none.wav"), "notFound"],
     ["listing a missing folder", (f: Files) => f.list("/none"), "notFound"],
     ["reading a folder", (f: Files) => f.readFile("/pelto_vastri"), "typeMismatch"],

@@ -26,7 +26,8 @@ export class MemoryFiles implements Files {
 
   async writeFile(path: string, data: Uint8Array): Promise<void> {
     const { dir, name } = this.parentOf(path);
-    if (dir.entries.get(name)?.kind === "directory") throw new FilesError("typeMismatch", path, `a folder: ${path}`);
+    if (dir.entries.get(name)?.kind === "directory")
+      throw new FilesError("typeMismatch", path, `a folder: ${path}`);
     dir.entries.set(name, { kind: "file", data: data.slice() });
   }
 

@@ -8,7 +8,12 @@ export const AppArrays = Object.freeze({
     ContentType.PICTURE,
     ContentType.MYSTORY,
   ] as const),
-  voiceTitleList: Object.freeze(["질문에 답하기", "소리내어 읽기", "그림보고 말하기", "나에게 온 질문"] as const),
+  voiceTitleList: Object.freeze([
+    "질문에 답하기",
+    "소리내어 읽기",
+    "그림보고 말하기",
+    "나에게 온 질문",
+  ] as const),
   voiceImageList: Object.freeze([
     "assets/images/voice_question.png",
     "assets/images/voice_reading.png",

@@ -5,7 +5,12 @@ export const appFontFamily = '"Noto Sans KR", sans-serif';
 
 type Weight = 400 | 600 | 700;
 
-function style(fontSize: number, fontWeight: Weight, color: string, extra: CSSProperties = {}): CSSProperties {
+function style(
+  fontSize: number,
+  fontWeight: Weight,
+  color: string,
+  extra: CSSProperties = {},
+): CSSProperties {
   return Object.freeze({ fontFamily: appFontFamily, fontSize, fontWeight, color, ...extra });
 }
 

@@ -49,7 +49,18 @@ describe("MultiMaskedTextInputFormatter with the phone masks", () => {
     [
       "10-digit number",
       "0212345678",
-      ["0", "02", "02-1", "02-12", "02-123", "02-123-4", "02-123-45", "02-123-456", "02-123-4567", "021-234-5678"],
+      [
+        "0",
+        "02",
+        "02-1",
+        "02-12",
+        "02-123",
+        "02-123-4",
+        "02-123-45",
+        "02-123-456",
+        "02-123-4567",
+        "021-234-5678",
+      ],
     ],
   ])("typing a %s digit by digit", (_name, digits, expected) => {
     it("inserts the dashes of the mask that fits", () => {
@@ -96,7 +107,11 @@ describe("MultiMaskedTextInputFormatter with the phone masks", () => {
       [{ type: "01012345678" }, { backspace: 5 }, { type: "9" }],
       ["010-1234-567", "010-1234-56", "010-1234-5", "010-1234-", "010-1234", "01-012-349"],
     ],
-    ["deleting everything leaves the empty field", [{ type: "010" }, { backspace: 4 }], ["01-", "01", "0", ""]],
+    [
+      "deleting everything leaves the empty field",
+      [{ type: "010" }, { backspace: 4 }],
+      ["01-", "01", "0", ""],
+    ],
   ])("%s", (_name, steps, expected) => {
     const formatter = phoneFormatter();
     const texts = play(formatter, steps);
