@@ -1,0 +1,66 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { startHttpStandIns, type HttpStandIns } from "../../../stand-ins/http/server";
+import { cleanVersion, NewVersionPlus, storeVersionOfPage } from "./new_version_plus";
+
+describe("store page parsing", () => {
+  it.each([
+    ['data:[[["1.2.10"]],[[[33]]]]', "1.2.10"],
+    ['x [[["2.0"]] y', "2.0"],
+    ['[[["3.1.beta"]]', "3.1.beta"],
+    ['[[["4.5.6.build-7"]]', "4.5.6.build-7"],
+    ['first [[["1.0.1"]] then [[["9.9.9"]]', "1.0.1"],
+    ['[[null]] [["1.2.3"]]', ""],
+    ["", ""],
+  ])("finds the published version in %j", (body, version) => {
+    expect(storeVersionOfPage(body)).toBe(version);
+  });
+
+  it.each([
+    ["1.2.10", "1.2.10"],
+    ["2.0", "2.0"],
+    ["4.5.6.build-7", "4.5.6"],
+    ["3.1.beta", "3.1"],
+    ["", "0.0.0"],
+    ["beta", "0.0.0"],
+  ])("cleans %j to %j", (text, cleaned) => {
+    expect(cleanVersion(text)).toBe(cleaned);
+  });
+});
+
+describe("NewVersionPlus against the store stand-in", () => {
+  let s: HttpStandIns;
+  beforeAll(async () => {
+    s = await startHttpStandIns();
+  });
+  afterAll(() => s.close());
+  beforeEach(() => s.reset());
+
+  const lookup = (packageName = "com.tarsel.nanasol") =>
+    new NewVersionPlus({ storeBaseUrl: s.base, packageName });
+
+  it("reads the published version and asks for the English page of the package", async () => {
+    s.store.version = "1.3.0";
+    expect((await lookup().getVersionStatus()).storeVersion).toBe("1.3.0");
+    const [request] = s.requests.list("store.details");
+    expect(request?.path).toBe("/store/apps/details");
+    expect(request?.query).toEqual({ id: "com.tarsel.nanasol", hl: "en_US" });
+  });
+
+  it("gives 0.0.0 for a page without a version", async () => {
+    s.store.version = "";
+    expect((await lookup().getVersionStatus()).storeVersion).toBe("0.0.0");
+  });
+
+  it("fails with the status of a page that is not there", async () => {
+    await expect(lookup("not a package").getVersionStatus()).rejects.toThrow("Invalid response code: 404");
+  });
+
+  it("fails when the store cannot be reached", async () => {
+    const port = s.port;
+    await s.close();
+    await expect(
+      new NewVersionPlus({ storeBaseUrl: `http://127.0.0.1:${port}`, packageName: "a.b" }).getVersionStatus(),
+    ).rejects.toThrow();
+    s = await startHttpStandIns();
+  });
+});
