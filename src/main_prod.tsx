@@ -1,4 +1,14 @@
-import { createRoot } from "react-dom/client";
+import { AppInit } from "./app/init/app_init";
+import { BuildConfig } from "./flavors/build_config";
+import { createEnvConfig } from "./flavors/env_config";
+import { Environment } from "./flavors/environment";
+import { installBrowserPlatform } from "./platform/install_browser";
 
-const container = document.getElementById("root");
-if (container) createRoot(container).render(<main>나나솔</main>);
+function main(): void {
+  const config = createEnvConfig();
+  BuildConfig.instantiate(Environment.PRODUCTION, config);
+  installBrowserPlatform();
+  AppInit.run();
+}
+
+main();

@@ -1,0 +1,52 @@
+import { lazy, type ComponentType } from "react";
+import type { Bindings, GetPage } from "../../framework/route";
+import { Routes } from "./app_routes";
+import { RoutePlaceholderBinding } from "./route_placeholder";
+
+/** A screen loaded on first use, so each route is its own chunk. */
+export function lazyPage<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): ComponentType {
+  return lazy(async () => ({ default: pick(await load()) }));
+}
+
+const placeholderPage = lazyPage(
+  () => import("./route_placeholder_view"),
+  (module) => module.default,
+);
+
+function placeholder(name: string, fenix: boolean): GetPage {
+  const binding: Bindings = new RoutePlaceholderBinding(name, fenix);
+  return { name, page: placeholderPage, binding };
+}
+
+export const AppPages = {
+  INITIAL: Routes.INTRO,
+  /** Every named route, in this order; each screen's binding registers its controller. */
+  routes: [
+    placeholder(Routes.INTRO, false),
+    placeholder(Routes.LOGIN, false),
+    placeholder(Routes.TERMS, false),
+    placeholder(Routes.USER_INFO, false),
+    placeholder(Routes.MAIN, false),
+    placeholder(Routes.VOICE_LIST, false),
+    placeholder(Routes.VOICE_RECORD, false),
+    placeholder(Routes.VOICE_RESULT, true),
+    placeholder(Routes.VOICE_FLUENCY, false),
+    placeholder(Routes.VOICE_SCORE, true),
+    placeholder(Routes.RECENT_DETAIL, true),
+    placeholder(Routes.CARE_CALL_SEND_ANDROID, false),
+    placeholder(Routes.CARE_CALL_LIST, true),
+    placeholder(Routes.CONTACT_INFO, false),
+    placeholder(Routes.MUSIC, false),
+    placeholder(Routes.MUSIC_PLAYER, false),
+    placeholder(Routes.PUSH_LIST, true),
+    placeholder(Routes.PROFILE, true),
+    placeholder(Routes.PROFILE_UPDATE, false),
+    placeholder(Routes.APP_INFO, true),
+    placeholder(Routes.NOTICE, true),
+    placeholder(Routes.POLICY, false),
+    placeholder(Routes.POLICY_DETAIL, false),
+    placeholder(Routes.CONTACT_RECOMMENDATION, false),
+    placeholder(Routes.SEARCH_CONTACTS, false),
+    placeholder(Routes.CONTACT_INPUT, false),
+  ] as readonly GetPage[],
+};

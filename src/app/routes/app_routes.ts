@@ -1,0 +1,31 @@
+/** Route names. */
+export const Routes = {
+  INTRO: "/intro",
+  LOGIN: "/login",
+  TERMS: "/terms",
+  USER_INFO: "/user-info",
+  MAIN: "/main",
+  VOICE_LIST: "/voice/list",
+  VOICE_RECORD: "/voice/record",
+  VOICE_RESULT: "/voice/result",
+  VOICE_FLUENCY: "/voice/fluency",
+  VOICE_SCORE: "/voice/score",
+  RECENT_DETAIL: "/recent/detail",
+  CARE_CALL_SEND_ANDROID: "/care/call/send/android",
+  CARE_CALL_LIST: "/care/call/list",
+  CONTACT_INFO: "/contact/info",
+  MUSIC: "/music",
+  MUSIC_PLAYER: "/music/player",
+  PUSH_LIST: "/push/list",
+  PROFILE: "/profile",
+  PROFILE_UPDATE: "/profile-update",
+  APP_INFO: "/app/info",
+  NOTICE: "/notice",
+  POLICY: "/policy",
+  POLICY_DETAIL: "/policy-detail",
+  CONTACT_RECOMMENDATION: "/contact-recommendation",
+  SEARCH_CONTACTS: "/search-contacts",
+  CONTACT_INPUT: "/contact-input",
+} as const;
+
+export type RouteName = (typeof Routes)[keyof typeof Routes];

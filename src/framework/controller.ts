@@ -1,0 +1,107 @@
+// Controllers: created by the registry at their first lookup, started once, closed once
+// when their route goes. Nothing here touches React.
+import { AppLifecycleKey, type AppLifecycleState } from "../platform/lifecycle/lifecycle";
+import { hasPlatform, platformService } from "../platform/registry";
+
+export class GetxController {
+  private started = false;
+  private closed = false;
+  private readonly disposers: (() => void)[] = [];
+
+  get initialized(): boolean {
+    return this.started;
+  }
+
+  /** True from the moment closing begins; late results must then be dropped. */
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  /** Called by the registry right after construction. */
+  onStart(): void {
+    if (this.started) return;
+    this.started = true;
+    this.onInit();
+  }
+
+  /** Called by the registry when the controller is disposed with its route. */
+  onDelete(): void {
+    if (this.closed) return;
+    this.closed = true;
+    try {
+      this.onClose();
+    } finally {
+      for (const dispose of this.disposers.splice(0).reverse()) dispose();
+    }
+  }
+
+  onInit(): void {}
+
+  onClose(): void {}
+
+  /** Runs `dispose` after `onClose`; for subscriptions and timers the controller starts. */
+  addDisposer(dispose: () => void): void {
+    if (this.closed) dispose();
+    else this.disposers.push(dispose);
+  }
+
+  /**
+   * Resolves like `work` while the controller is alive. Once it has closed, the result (or
+   * failure) is dropped and the awaiting code simply never continues.
+   */
+  alive<T>(work: Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      work.then(
+        (value) => {
+          if (!this.closed) resolve(value);
+        },
+        (error: unknown) => {
+          if (!this.closed) reject(error);
+        },
+      );
+    });
+  }
+}
+
+/** A controller that also hears the application's lifecycle, from its start until it closes. */
+export class FullLifeCycleController extends GetxController {
+  override onStart(): void {
+    if (this.initialized) return;
+    if (hasPlatform(AppLifecycleKey)) {
+      const stop = platformService(AppLifecycleKey).listen((state) => this.didChangeAppLifecycleState(state));
+      this.addDisposer(stop);
+    }
+    super.onStart();
+  }
+
+  onResumed(): void {}
+
+  onInactive(): void {}
+
+  onHidden(): void {}
+
+  onPaused(): void {}
+
+  onDetached(): void {}
+
+  private didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (this.isClosed) return;
+    switch (state) {
+      case "resumed":
+        this.onResumed();
+        break;
+      case "inactive":
+        this.onInactive();
+        break;
+      case "hidden":
+        this.onHidden();
+        break;
+      case "paused":
+        this.onPaused();
+        break;
+      case "detached":
+        this.onDetached();
+        break;
+    }
+  }
+}

@@ -1,0 +1,311 @@
+// The route stack. Pure TypeScript, so controllers and their tests use it without a DOM;
+// the React host (navigator_view.tsx) renders whatever the stack holds.
+import type { ReactNode } from "react";
+import type { Registry } from "./registry";
+import type { BackGuard, GetPage, RouteInfo, RouteObserver } from "./route";
+import { Observable } from "./rx";
+
+/** The body of a dialog: an element, or a builder that receives the dialog's close function. */
+export type DialogContent = ReactNode | ((close: (result?: unknown) => void) => ReactNode);
+
+export interface DialogOptions {
+  /** A tap on the dimmed area around the dialog closes it. */
+  barrierDismissible?: boolean;
+  /** The system back closes it (otherwise the back is refused while it is shown). */
+  backDismissible?: boolean;
+}
+
+export interface DialogEntry {
+  readonly id: string;
+  readonly content: DialogContent;
+  readonly barrierDismissible: boolean;
+  readonly backDismissible: boolean;
+  readonly close: (result?: unknown) => void;
+}
+
+export interface RouteEntry extends RouteInfo {
+  readonly page: GetPage;
+  readonly dialogs: readonly DialogEntry[];
+}
+
+interface MutableRoute {
+  readonly id: string;
+  readonly name: string;
+  readonly arguments: unknown;
+  readonly page: GetPage;
+  readonly dialogs: MutableDialog[];
+  backGuard: BackGuard | undefined;
+  complete: (result: unknown) => void;
+}
+
+interface MutableDialog extends DialogEntry {
+  settle: (result: unknown) => void;
+}
+
+export interface NavigateOptions {
+  arguments?: unknown;
+}
+
+export interface StartOptions {
+  routes: readonly GetPage[];
+  initialRoute: string;
+  initialBinding?: { dependencies(): void };
+  observers?: readonly RouteObserver[];
+}
+
+export type SystemBackOutcome = "handled" | "exit";
+
+function info(route: MutableRoute | undefined): RouteInfo | undefined {
+  return route && { id: route.id, name: route.name, arguments: route.arguments };
+}
+
+export class AppNavigator extends Observable {
+  private readonly routes = new Map<string, GetPage>();
+  private readonly observers: RouteObserver[] = [];
+  private stack: MutableRoute[] = [];
+  private readonly rootDialogs: MutableDialog[] = [];
+  private nextId = 1;
+  private started = false;
+  private backInFlight = false;
+
+  constructor(private readonly registry: Registry) {
+    super();
+    registry.setAdopter(() => this.top?.id);
+  }
+
+  /** Installs the route table, runs the initial binding and opens the first route, once. */
+  start(options: StartOptions): void {
+    if (this.started) return;
+    this.started = true;
+    for (const page of options.routes) this.routes.set(page.name, page);
+    this.observers.push(...(options.observers ?? []));
+    options.initialBinding?.dependencies();
+    void this.toNamed(options.initialRoute);
+  }
+
+  get isStarted(): boolean {
+    return this.started;
+  }
+
+  addObserver(observer: RouteObserver): void {
+    this.observers.push(observer);
+  }
+
+  /** Open routes, bottom first. */
+  get entries(): readonly RouteEntry[] {
+    return this.stack;
+  }
+
+  get dialogsWithoutRoute(): readonly DialogEntry[] {
+    return this.rootDialogs;
+  }
+
+  get currentRoute(): string {
+    return this.top?.name ?? "";
+  }
+
+  /** The arguments of the current route, the very object the opener passed. */
+  get arguments(): unknown {
+    return this.top?.arguments;
+  }
+
+  get canPop(): boolean {
+    return this.stack.length > 1;
+  }
+
+  get isDialogOpen(): boolean {
+    return (this.top?.dialogs.length ?? this.rootDialogs.length) > 0;
+  }
+
+  /** Opens `name` on top; resolves with the result it is closed with. Does nothing when `name` is current. */
+  toNamed<R = unknown>(name: string, options: NavigateOptions = {}): Promise<R | undefined> {
+    const page = this.page(name);
+    if (this.currentRoute === name) return Promise.resolve(undefined);
+    const previous = this.top;
+    const opened = this.open(page, options.arguments);
+    for (const observer of this.observers)
+      observer.didPush?.(info(opened.route) as RouteInfo, info(previous));
+    this.refresh();
+    return opened.result as Promise<R | undefined>;
+  }
+
+  /** Closes every route (disposing what they own), then opens `name` as the only one. */
+  offAllNamed<R = unknown>(name: string, options: NavigateOptions = {}): Promise<R | undefined> {
+    const page = this.page(name);
+    while (this.stack.length > 0) this.remove(this.stack.length - 1, "remove", undefined);
+    this.closeDialogs(this.rootDialogs);
+    const opened = this.open(page, options.arguments);
+    for (const observer of this.observers) observer.didPush?.(info(opened.route) as RouteInfo, undefined);
+    this.refresh();
+    return opened.result as Promise<R | undefined>;
+  }
+
+  /** Closes the top dialog of the current route, or else the current route, with `result`. */
+  back(result?: unknown): void {
+    const top = this.top;
+    const dialogs = top?.dialogs ?? this.rootDialogs;
+    const dialog = dialogs.at(-1);
+    if (dialog) {
+      dialog.close(result);
+      return;
+    }
+    // The last route stays: an empty stack would leave a blank app.
+    if (!this.canPop) return;
+    this.remove(this.stack.length - 1, "pop", result);
+    this.refresh();
+  }
+
+  /** Closes routes from the top until `name` is current; never closes the bottom route. */
+  until(name: string): void {
+    let changed = false;
+    while (this.stack.length > 1 && this.currentRoute !== name) {
+      this.remove(this.stack.length - 1, "pop", undefined);
+      changed = true;
+    }
+    const top = this.top;
+    if (top && top.name === name && top.dialogs.length > 0) {
+      this.closeDialogs(top.dialogs);
+      changed = true;
+    }
+    if (changed) this.refresh();
+  }
+
+  /** A screen's own back handling, consulted by the system back and the app bar's back arrow. */
+  setBackGuard(routeId: string, guard: BackGuard | undefined): void {
+    const route = this.stack.find((candidate) => candidate.id === routeId);
+    if (route) route.backGuard = guard;
+  }
+
+  /** The app bar's back arrow: like the system back, but never leaves the app. */
+  async maybePop(): Promise<boolean> {
+    return (await this.backStep()) !== "bottom";
+  }
+
+  /** The system back: a dialog closes first, then the screen's guard decides, then the route pops. */
+  async handleSystemBack(): Promise<SystemBackOutcome> {
+    return (await this.backStep()) === "bottom" ? "exit" : "handled";
+  }
+
+  /** Shows `content` above the current route; resolves with the result it is closed with. */
+  openDialog<R = unknown>(content: DialogContent, options: DialogOptions = {}): Promise<R | undefined> {
+    const owner = this.top;
+    const list = owner ? owner.dialogs : this.rootDialogs;
+    let settle: (result: unknown) => void = () => undefined;
+    const result = new Promise<unknown>((resolve) => {
+      settle = resolve;
+    });
+    const dialog: MutableDialog = {
+      id: `dialog-${this.nextId++}`,
+      content,
+      barrierDismissible: options.barrierDismissible ?? false,
+      backDismissible: options.backDismissible ?? true,
+      settle,
+      close: (value?: unknown) => {
+        const index = list.indexOf(dialog);
+        if (index < 0) return;
+        list.splice(index, 1);
+        settle(value);
+        this.refresh();
+      },
+    };
+    list.push(dialog);
+    this.refresh();
+    return result as Promise<R | undefined>;
+  }
+
+  /** Closes everything and forgets the route table; for tests. */
+  reset(): void {
+    while (this.stack.length > 0) this.remove(this.stack.length - 1, "remove", undefined);
+    this.closeDialogs(this.rootDialogs);
+    this.routes.clear();
+    this.observers.length = 0;
+    this.started = false;
+    this.backInFlight = false;
+    this.refresh();
+  }
+
+  /** Registers routes without opening any; for tests that drive the stack themselves. */
+  defineRoutes(pages: readonly GetPage[]): void {
+    for (const page of pages) this.routes.set(page.name, page);
+  }
+
+  private get top(): MutableRoute | undefined {
+    return this.stack.at(-1);
+  }
+
+  private page(name: string): GetPage {
+    const page = this.routes.get(name);
+    if (!page) throw new Error(`unknown route "${name}"`);
+    return page;
+  }
+
+  private open(page: GetPage, args: unknown): { route: MutableRoute; result: Promise<unknown> } {
+    let complete: (result: unknown) => void = () => undefined;
+    const result = new Promise<unknown>((resolve) => {
+      complete = resolve;
+    });
+    const route: MutableRoute = {
+      id: `route-${this.nextId++}`,
+      name: page.name,
+      arguments: args,
+      page,
+      dialogs: [],
+      backGuard: undefined,
+      complete,
+    };
+    // On the stack before the binding runs, so lookups made while it runs see the new route.
+    this.stack.push(route);
+    try {
+      const binding = page.binding;
+      if (binding) this.registry.runOwned(route.id, () => binding.dependencies());
+    } catch (error) {
+      this.stack.pop();
+      this.registry.releaseOwner(route.id);
+      throw error;
+    }
+    return { route, result };
+  }
+
+  private remove(index: number, how: "pop" | "remove", result: unknown): void {
+    const [route] = this.stack.splice(index, 1);
+    if (!route) return;
+    this.closeDialogs(route.dialogs);
+    this.registry.releaseOwner(route.id);
+    route.complete(result);
+    const previous = info(this.top);
+    for (const observer of this.observers) {
+      if (how === "pop") observer.didPop?.(info(route) as RouteInfo, previous);
+      else observer.didRemove?.(info(route) as RouteInfo, previous);
+    }
+  }
+
+  private closeDialogs(dialogs: MutableDialog[]): void {
+    for (const dialog of dialogs.splice(0)) dialog.settle(undefined);
+  }
+
+  private async backStep(): Promise<"popped" | "handled" | "bottom"> {
+    if (this.backInFlight) return "handled";
+    const top = this.top;
+    if (!top) return "bottom";
+    const dialog = top.dialogs.at(-1);
+    if (dialog) {
+      if (dialog.backDismissible) dialog.close(undefined);
+      return "handled";
+    }
+    if (top.backGuard) {
+      this.backInFlight = true;
+      let allowed: boolean;
+      try {
+        allowed = await top.backGuard();
+      } finally {
+        this.backInFlight = false;
+      }
+      // The guard may have navigated by itself; then this back is done.
+      if (!allowed || this.top !== top) return "handled";
+    }
+    if (!this.canPop) return "bottom";
+    this.remove(this.stack.length - 1, "pop", undefined);
+    this.refresh();
+    return "popped";
+  }
+}

@@ -1,0 +1,32 @@
+// Installs the browser implementation of every platform service; the entry point calls it once.
+import { AnalyticsPlatformKey } from "./analytics/analytics";
+import { DisabledAnalyticsPlatform } from "./analytics/browser_analytics";
+import { BrowserKakaoSdk } from "./kakao_sdk/browser_kakao_sdk";
+import { KakaoSdkKey } from "./kakao_sdk/kakao_sdk";
+import { BrowserAppLifecycle } from "./lifecycle/browser_lifecycle";
+import { AppLifecycleKey } from "./lifecycle/lifecycle";
+import { BrowserLocalNotifications } from "./local_notifications/browser_local_notifications";
+import { LocalNotificationsKey } from "./local_notifications/local_notifications";
+import { BrowserSystemOrientation } from "./orientation/browser_orientation";
+import { SystemOrientationKey } from "./orientation/orientation";
+import { BrowserPushPlatform } from "./push/browser_push";
+import { PushPlatformKey } from "./push/push";
+import { providePlatform } from "./registry";
+import { BrowserSplashScreen } from "./splash/browser_splash";
+import { SplashScreenKey } from "./splash/splash";
+import { BrowserStatusBar } from "./status_bar/browser_status_bar";
+import { StatusBarKey } from "./status_bar/status_bar";
+import { BrowserSystemBack } from "./system_back/browser_system_back";
+import { SystemBackKey } from "./system_back/system_back";
+
+export function installBrowserPlatform(): void {
+  providePlatform(SplashScreenKey, new BrowserSplashScreen());
+  providePlatform(SystemOrientationKey, new BrowserSystemOrientation());
+  providePlatform(PushPlatformKey, new BrowserPushPlatform());
+  providePlatform(LocalNotificationsKey, new BrowserLocalNotifications());
+  providePlatform(AppLifecycleKey, new BrowserAppLifecycle());
+  providePlatform(StatusBarKey, new BrowserStatusBar());
+  providePlatform(SystemBackKey, new BrowserSystemBack());
+  providePlatform(AnalyticsPlatformKey, new DisabledAnalyticsPlatform());
+  providePlatform(KakaoSdkKey, new BrowserKakaoSdk());
+}

@@ -1,0 +1,47 @@
+// Installs a fake of every platform service, for tests; returns them so a test can drive
+// and inspect them. Swap one with providePlatform(key, other) after this call.
+import { AnalyticsPlatformKey } from "./analytics/analytics";
+import { FakeAnalyticsPlatform } from "./analytics/fake_analytics";
+import { FakeKakaoSdk } from "./kakao_sdk/fake_kakao_sdk";
+import { KakaoSdkKey } from "./kakao_sdk/kakao_sdk";
+import { FakeAppLifecycle } from "./lifecycle/fake_lifecycle";
+import { AppLifecycleKey } from "./lifecycle/lifecycle";
+import { FakeLocalNotifications } from "./local_notifications/fake_local_notifications";
+import { LocalNotificationsKey } from "./local_notifications/local_notifications";
+import { FakeSystemOrientation } from "./orientation/fake_orientation";
+import { SystemOrientationKey } from "./orientation/orientation";
+import { FakePushPlatform } from "./push/fake_push";
+import { PushPlatformKey } from "./push/push";
+import { providePlatform } from "./registry";
+import { FakeSplashScreen } from "./splash/fake_splash";
+import { SplashScreenKey } from "./splash/splash";
+import { FakeStatusBar } from "./status_bar/fake_status_bar";
+import { StatusBarKey } from "./status_bar/status_bar";
+import { FakeSystemBack } from "./system_back/fake_system_back";
+import { SystemBackKey } from "./system_back/system_back";
+
+export function installFakePlatform() {
+  const fakes = {
+    splash: new FakeSplashScreen(),
+    orientation: new FakeSystemOrientation(),
+    push: new FakePushPlatform(),
+    localNotifications: new FakeLocalNotifications(),
+    lifecycle: new FakeAppLifecycle(),
+    statusBar: new FakeStatusBar(),
+    systemBack: new FakeSystemBack(),
+    analytics: new FakeAnalyticsPlatform(),
+    kakaoSdk: new FakeKakaoSdk(),
+  };
+  providePlatform(SplashScreenKey, fakes.splash);
+  providePlatform(SystemOrientationKey, fakes.orientation);
+  providePlatform(PushPlatformKey, fakes.push);
+  providePlatform(LocalNotificationsKey, fakes.localNotifications);
+  providePlatform(AppLifecycleKey, fakes.lifecycle);
+  providePlatform(StatusBarKey, fakes.statusBar);
+  providePlatform(SystemBackKey, fakes.systemBack);
+  providePlatform(AnalyticsPlatformKey, fakes.analytics);
+  providePlatform(KakaoSdkKey, fakes.kakaoSdk);
+  return fakes;
+}
+
+export type FakePlatform = ReturnType<typeof installFakePlatform>;

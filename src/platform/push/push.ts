@@ -1,0 +1,52 @@
+// The push platform as start-up needs it. Push handling adds token, permission and
+// initial-message calls to this interface.
+import { PlatformKey } from "../registry";
+
+/** Options of the push platform's app (the deployment's settings). */
+export interface FirebaseOptions {
+  readonly apiKey: string;
+  readonly appId: string;
+  readonly messagingSenderId: string;
+  readonly projectId: string;
+  readonly storageBucket: string;
+}
+
+export interface PushApp {
+  readonly name: string;
+  readonly options: FirebaseOptions;
+}
+
+export interface PushNotification {
+  readonly title?: string;
+  readonly body?: string;
+}
+
+export interface PushMessage {
+  readonly messageId?: string;
+  readonly data: Readonly<Record<string, string>>;
+  readonly notification?: PushNotification;
+}
+
+export interface PresentationOptions {
+  readonly alert: boolean;
+  readonly badge: boolean;
+  readonly sound: boolean;
+}
+
+export type PushListener = (message: PushMessage) => void;
+export type BackgroundMessageHandler = (message: PushMessage) => Promise<void>;
+
+export interface PushPlatform {
+  /** Apps initialised in this execution context so far. */
+  readonly apps: readonly PushApp[];
+  initializeApp(options: FirebaseOptions): Promise<PushApp>;
+  /** Messages that arrive while the app is in the foreground. */
+  onMessage(listener: PushListener): () => void;
+  /** Notification taps that bring the running app to the foreground. */
+  onMessageOpenedApp(listener: PushListener): () => void;
+  /** The handler run in a separate context while the app is not in the foreground. */
+  onBackgroundMessage(handler: BackgroundMessageHandler): void;
+  setForegroundNotificationPresentationOptions(options: PresentationOptions): Promise<void>;
+}
+
+export const PushPlatformKey = new PlatformKey<PushPlatform>("push");
