@@ -1,0 +1,58 @@
+// Launches the system's Chromium (never a downloaded one) the way the browser tests use it:
+// a phone-sized, Korean-locale context with a fake microphone.
+import { accessSync, constants } from "node:fs";
+import { delimiter, join } from "node:path";
+import { chromium, type Browser, type BrowserContext } from "playwright-core";
+
+const NAMES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
+
+export function findChromium(): string {
+  const configured = process.env["CHROMIUM_PATH"];
+  if (configured !== undefined && configured !== "") return configured;
+  for (const dir of (process.env["PATH"] ?? "").split(delimiter)) {
+    for (const name of NAMES) {
+      const candidate = join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // not here
+      }
+    }
+  }
+  throw new Error("no Chromium found: install Debian's chromium or set CHROMIUM_PATH");
+}
+
+export interface LaunchOptions {
+  /** A WAV file the fake microphone plays instead of its beep. */
+  readonly fakeAudioWav?: string;
+}
+
+export async function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
+  const args = [
+    "--disable-gpu",
+    "--disable-quic",
+    "--no-first-run",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+    "--use-fake-device-for-media-stream",
+    "--use-fake-ui-for-media-stream",
+  ];
+  if (options.fakeAudioWav !== undefined)
+    args.push(`--use-file-for-fake-audio-capture=${options.fakeAudioWav}`);
+  return chromium.launch({ executablePath: findChromium(), headless: true, args });
+}
+
+/** A phone: 390x844 at 2x, touch, Korean locale, Seoul time, microphone and notifications allowed. */
+export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "ko-KR",
+    timezoneId: "Asia/Seoul",
+    permissions: ["microphone", "notifications"],
+  });
+}
