@@ -34,6 +34,10 @@ export const Get = {
   until(name: string): void {
     appNavigator.until(name);
   },
+  /** The app bar's back arrow: the screen's back guard decides, then the route closes. */
+  maybePop(): Promise<boolean> {
+    return appNavigator.maybePop();
+  },
   dialog<R = unknown>(content: DialogContent, options?: DialogOptions): Promise<R | undefined> {
     return appNavigator.openDialog<R>(content, options);
   },
