@@ -117,7 +117,8 @@ export class ControlApi {
     }
     const path = ctx.rawPath.replace(/\/+$/, "");
     if (this.forwarded && (path === this.forwarded.prefix || path.startsWith(`${this.forwarded.prefix}/`))) {
-      const answer = this.forwarded.handleControl(ctx.method, path, body);
+      const query = ctx.query.toString();
+      const answer = this.forwarded.handleControl(ctx.method, query === "" ? path : `${path}?${query}`, body);
       if (answer) sendJson(ctx.res, answer.status, answer.body);
       else sendJson(ctx.res, 404, { error: `no control path ${ctx.method} ${path}` });
       return;

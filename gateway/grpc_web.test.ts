@@ -1,0 +1,211 @@
+import { create, toBinary } from "@bufbuild/protobuf";
+import type { DescMessage, DescMethodUnary, MessageInitShape } from "@bufbuild/protobuf";
+import { Code, ConnectError, createClient } from "@connectrpc/connect";
+import type { Transport } from "@connectrpc/connect";
+import { createGrpcTransport, createGrpcWebTransport } from "@connectrpc/connect-node";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { CallRelayManagerInterface } from "../src/app/data/model/generated/callrelay_manager_pb.js";
+import { CallService } from "../src/app/data/model/generated/tarsel/pelto/call_pb.js";
+import { ContentsService } from "../src/app/data/model/generated/tarsel/pelto/contents_pb.js";
+import { PeltoService } from "../src/app/data/model/generated/tarsel/pelto/pelto_pb.js";
+import { AudioFormat, ContentType } from "../src/app/data/model/generated/tarsel/pelto/pelto_types_pb.js";
+import { makeSpeechLike, makeWav } from "../stand-ins/audio/index.js";
+import type { LocalStack } from "../stand-ins/local_stack.js";
+import { startLocalStack } from "../stand-ins/local_stack.js";
+
+const MAX_REQUEST = 256 * 1024;
+let stack: LocalStack;
+let viaGateway: Transport;
+let direct: Transport;
+let token: string;
+
+beforeAll(async () => {
+  stack = await startLocalStack({ gateway: { maxRequestBytes: MAX_REQUEST } });
+  viaGateway = createGrpcWebTransport({ baseUrl: stack.gateway.url, httpVersion: "1.1" });
+  direct = createGrpcTransport({ baseUrl: `http://127.0.0.1:${stack.standIns.grpc.apiPort}` });
+});
+afterAll(() => stack.close());
+beforeEach(() => {
+  stack.standIns.control.reset();
+  token = stack.standIns.control.grpc.tokenFor("01012345678");
+});
+
+const auth = (): { headers: Record<string, string> } => ({ headers: { "auth-token": token } });
+
+function wav(seconds: number): Uint8Array {
+  return makeWav(makeSpeechLike({ seconds, sampleRate: 16000 }), 16000);
+}
+
+async function unary<I extends DescMessage, O extends DescMessage>(
+  transport: Transport,
+  method: DescMethodUnary<I, O>,
+  input: MessageInitShape<I>,
+  headers: Record<string, string> = { "auth-token": token },
+): Promise<{ bytes?: Uint8Array; code?: Code; message?: string }> {
+  try {
+    const res = await transport.unary(method, undefined, 5000, headers, input);
+    return { bytes: toBinary(method.output, res.message) };
+  } catch (e) {
+    const err = ConnectError.from(e);
+    return { code: err.code, message: err.rawMessage };
+  }
+}
+
+describe("gRPC-web through the gateway", () => {
+  it.each([
+    ["GetUserInfo", PeltoService.method.getUserInfo, {}],
+    ["ListNotices", PeltoService.method.listNotices, { page: 1, limit: 20 }],
+    ["ListMessages", PeltoService.method.listMessages, { page: 1, limit: 20 }],
+    ["ListCalls", CallService.method.listCalls, { page: 1, limit: 20 }],
+    ["ListContacts", CallService.method.listContacts, { page: 1, limit: 20 }],
+    ["ListContents", ContentsService.method.listContents, { type: ContentType.MUSIC, page: 1, limit: 20 }],
+    ["ListTags", ContentsService.method.listTags, { type: ContentType.READING, page: 1, limit: 20 }],
+  ] as [string, DescMethodUnary, Record<string, unknown>][])("gives %s the same answer as a direct gRPC call", async (_name, method, input) => {
+    const a = await unary(direct, method, input);
+    const b = await unary(viaGateway, method, input);
+    expect(a.code).toBeUndefined();
+    expect(a.bytes?.length).toBeGreaterThan(0);
+    expect(b).toEqual(a);
+  });
+
+  it("passes the sign-in token on, and no token as none", async () => {
+    await unary(viaGateway, PeltoService.method.getUserInfo, {});
+    const noToken = await unary(viaGateway, PeltoService.method.getUserInfo, {}, {});
+    expect(noToken.code).toBe(Code.Unauthenticated);
+    const seen = stack.standIns.control.grpc.recordedRequests("GetUserInfo").map((r) => r.authToken);
+    expect(seen).toEqual([token, ""]);
+  });
+
+  it("passes every status code the server sends with its own message", async () => {
+    const grpc = stack.standIns.control.grpc;
+    const codes = Object.values(Code).filter((c): c is Code => typeof c === "number" && c > 0);
+    expect(codes).toHaveLength(16);
+    const rows = [];
+    for (const code of codes) {
+      const message = `실패 ${Code[code]} (코드 ${code})`;
+      grpc.setFailure("ListNotices", { code, message, times: 2 });
+      const viaDirect = await unary(direct, PeltoService.method.listNotices, { page: 1, limit: 20 });
+      const viaWeb = await unary(viaGateway, PeltoService.method.listNotices, { page: 1, limit: 20 });
+      rows.push({ code, direct: viaDirect, web: viaWeb });
+    }
+    for (const row of rows) {
+      expect(row.direct, `code ${row.code} direct`).toEqual({ code: row.code, message: `실패 ${Code[row.code]} (코드 ${row.code})` });
+      expect(row.web, `code ${row.code} via the gateway`).toEqual(row.direct);
+    }
+  });
+
+  it("passes the caller's deadline on, so a slow server ends in DEADLINE_EXCEEDED", async () => {
+    stack.standIns.control.grpc.setFailure("ListNotices", { delayMs: 3000, times: 1 });
+    const client = createClient(PeltoService, viaGateway);
+    const started = Date.now();
+    const error = await client.listNotices({ page: 1 }, { ...auth(), timeoutMs: 300 }).then(
+      () => undefined,
+      (e: unknown) => ConnectError.from(e),
+    );
+    expect(error?.code).toBe(Code.DeadlineExceeded);
+    expect(Date.now() - started).toBeLessThan(2000);
+  });
+
+  it("streams AnalyzeVoice results one by one as the server sends them", async () => {
+    stack.standIns.control.grpc.setAnalysisScenario({ delayMs: 400 });
+    const client = createClient(ContentsService, viaGateway);
+    const started = Date.now();
+    const arrivals: { type: number; at: number }[] = [];
+    const stream = client.analyzeVoice(
+      { type: ContentType.READING, contentId: "r-201", format: AudioFormat.WAV, sampleRate: 16000, data: wav(2) },
+      auth(),
+    );
+    for await (const res of stream) arrivals.push({ type: res.type, at: Date.now() - started });
+    expect(arrivals).toHaveLength(3);
+    // Spaced like the server's steps (400 ms apart), not all at the end.
+    const [first, second, third] = arrivals.map((a) => a.at);
+    expect((second ?? 0) - (first ?? 0)).toBeGreaterThan(250);
+    expect((third ?? 0) - (second ?? 0)).toBeGreaterThan(250);
+  });
+
+  it("passes a failure in the middle of a stream after the results before it", async () => {
+    stack.standIns.control.grpc.setAnalysisScenario({ delayMs: 10, fail: { afterSteps: 1, code: Code.Internal, message: "분석 서버 오류" } });
+    const client = createClient(ContentsService, viaGateway);
+    const got: number[] = [];
+    const error = await (async () => {
+      for await (const res of client.analyzeVoice(
+        { type: ContentType.READING, contentId: "r-201", format: AudioFormat.WAV, sampleRate: 16000, data: wav(1) },
+        auth(),
+      )) got.push(res.type);
+    })().then(
+      () => undefined,
+      (e: unknown) => ConnectError.from(e),
+    );
+    expect(got).toHaveLength(1);
+    expect(error?.code).toBe(Code.Internal);
+    expect(error?.rawMessage).toBe("분석 서버 오류");
+  });
+
+  it("refuses an oversized request with RESOURCE_EXHAUSTED and a clear message", async () => {
+    const request = create(ContentsService.method.analyzeVoice.input, {
+      type: ContentType.READING,
+      format: AudioFormat.WAV,
+      sampleRate: 16000,
+      data: wav(10),
+    });
+    const body = toBinary(ContentsService.method.analyzeVoice.input, request);
+    expect(body.length).toBeGreaterThan(MAX_REQUEST);
+    // The way a browser sends it: one body with its length.
+    const frame = new Uint8Array(5 + body.length);
+    new DataView(frame.buffer).setUint32(1, body.length);
+    frame.set(body, 5);
+    const r = await fetch(`${stack.gateway.url}/tarsel.pelto.ContentsService/AnalyzeVoice`, {
+      method: "POST",
+      headers: { "content-type": "application/grpc-web+proto", "x-grpc-web": "1", "auth-token": token },
+      body: frame,
+    });
+    expect(r.headers.get("grpc-status")).toBe(String(Code.ResourceExhausted));
+    expect(decodeURIComponent(r.headers.get("grpc-message") ?? "")).toBe(
+      `request of ${frame.length} bytes is larger than the gateway's limit of ${MAX_REQUEST} bytes`,
+    );
+    // A client that streams its body without a length meets the same limit.
+    const client = createClient(ContentsService, viaGateway);
+    const error = await (async () => {
+      for await (const _ of client.analyzeVoice(request, auth())) void _;
+    })().then(
+      () => undefined,
+      (e: unknown) => ConnectError.from(e),
+    );
+    expect(error?.code).toBe(Code.ResourceExhausted);
+    expect(stack.standIns.control.grpc.recordedRequests("AnalyzeVoice")).toHaveLength(0);
+  });
+
+  it("forwards DeleteSession to the relay", async () => {
+    const client = createClient(CallRelayManagerInterface, viaGateway);
+    const res = await client.deleteSession({ caller: "nobody" });
+    expect(typeof res.isOk).toBe("boolean");
+  });
+
+  it("refuses calls from a page of a foreign origin", async () => {
+    const res = await unary(viaGateway, PeltoService.method.getUserInfo, {}, { "auth-token": token, origin: "https://evil.example" });
+    expect(res.code).toBe(Code.PermissionDenied);
+    expect(stack.standIns.control.grpc.recordedRequests("GetUserInfo")).toHaveLength(0);
+    const own = await unary(viaGateway, PeltoService.method.getUserInfo, {}, { "auth-token": token, origin: stack.gateway.url });
+    expect(own.code).toBeUndefined();
+  });
+
+  it("reaches nothing but the listed methods", async () => {
+    const r = await fetch(`${stack.gateway.url}/grpc.reflection.v1.ServerReflection/ServerReflectionInfo`, {
+      method: "POST",
+      headers: { "content-type": "application/grpc-web+proto" },
+      body: new Uint8Array(5),
+    });
+    expect(r.status).not.toBe(200);
+    expect(stack.standIns.control.grpc.recordedRequests()).toHaveLength(0);
+  });
+
+  it("reports an upstream that is down as UNAVAILABLE", async () => {
+    const lone = await startLocalStack({ gateway: { api: { url: "http://127.0.0.1:1", tls: false } } });
+    try {
+      const res = await unary(createGrpcWebTransport({ baseUrl: lone.gateway.url, httpVersion: "1.1" }), PeltoService.method.getUserInfo, {});
+      expect(res.code).toBe(Code.Unavailable);
+    } finally {
+      await lone.close();
+    }
+  });
+});

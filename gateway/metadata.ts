@@ -1,0 +1,61 @@
+/**
+ * Which headers cross the gateway. Call metadata ("auth-token" and any other
+ * custom entry) passes both ways; what belongs to one hop — the transport,
+ * the protocol framing, the browser's own request headers — stays behind.
+ */
+const HOP_HEADERS = new Set([
+  "accept",
+  "accept-encoding",
+  "accept-language",
+  "cache-control",
+  "connection",
+  "content-encoding",
+  "content-length",
+  "content-type",
+  "cookie",
+  "date",
+  "dnt",
+  "host",
+  "keep-alive",
+  "origin",
+  "pragma",
+  "priority",
+  "proxy-authorization",
+  "proxy-connection",
+  "referer",
+  "server",
+  "set-cookie",
+  "te",
+  "trailer",
+  "transfer-encoding",
+  "upgrade",
+  "user-agent",
+  "vary",
+  "x-grpc-web",
+  "x-user-agent",
+]);
+
+function isHopHeader(name: string): boolean {
+  const n = name.toLowerCase();
+  return (
+    HOP_HEADERS.has(n) ||
+    n.startsWith(":") ||
+    n.startsWith("grpc-") ||
+    n.startsWith("sec-") ||
+    n.startsWith("access-control-") ||
+    n.startsWith("proxy-")
+  );
+}
+
+/** The call metadata of a header set, without hop and protocol headers. */
+export function callMetadata(headers: Headers): Headers {
+  const out = new Headers();
+  headers.forEach((value, key) => {
+    if (!isHopHeader(key)) out.append(key, value);
+  });
+  return out;
+}
+
+export function copyMetadata(from: Headers, to: Headers): void {
+  callMetadata(from).forEach((value, key) => to.append(key, value));
+}

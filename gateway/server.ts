@@ -1,0 +1,129 @@
+import { readFileSync } from "node:fs";
+import { createServer as createHttpServer } from "node:http";
+import type { IncomingMessage, Server, ServerResponse } from "node:http";
+import { createServer as createHttpsServer } from "node:https";
+import type { AddressInfo } from "node:net";
+import { Code, cors } from "@connectrpc/connect";
+import { connectNodeAdapter } from "@connectrpc/connect-node";
+import { forwardingRoutes } from "./grpc_web_forwarder.js";
+import { createRelayBridge } from "./relay_bridge.js";
+import type { RelayBridge } from "./relay_bridge.js";
+import { contentSecurityPolicy, securityHeaders } from "./security_headers.js";
+import type { GatewaySettings } from "./settings.js";
+import { createStaticHandler } from "./static_files.js";
+import { createUpstreamChannels } from "./upstream_transports.js";
+
+export interface Gateway {
+  /** The address to open, e.g. "http://127.0.0.1:8080". */
+  readonly url: string;
+  readonly port: number;
+  readonly allowedOrigins: readonly string[];
+  readonly relayBridge: RelayBridge;
+  close(): Promise<void>;
+}
+
+const GRPC_WEB = /^application\/grpc-web(-text)?(\+proto)?(;|$)/i;
+
+export async function startGateway(s: GatewaySettings): Promise<Gateway> {
+  const channels = createUpstreamChannels(s);
+  const tls = s.tlsCertFile !== undefined && s.tlsKeyFile !== undefined;
+  const headers = securityHeaders(contentSecurityPolicy(s), tls);
+  const serveStatic = createStaticHandler(s.distDir);
+  const grpcWeb = connectNodeAdapter({
+    routes: forwardingRoutes({ api: channels.api.transport, voice: channels.voice.transport, relayManager: channels.relayManager.transport }),
+    grpcWeb: true,
+    grpc: false,
+    connect: false,
+    readMaxBytes: s.maxRequestBytes,
+    // The server is HTTP/1.1, so the requests are always IncomingMessage.
+    fallback: (req, res) => void serveStatic(req as IncomingMessage, res as ServerResponse),
+  });
+
+  let allowed = new Set<string>(s.allowedOrigins);
+  const isAllowedOrigin = (origin: string | undefined): boolean => origin !== undefined && allowed.has(origin);
+  const relayBridge = createRelayBridge({
+    relay: channels.relay.transport,
+    isAllowedOrigin,
+    pingIntervalMs: s.pingIntervalMs,
+    maxFrameBytes: s.maxRequestBytes,
+  });
+
+  const handler = (req: IncomingMessage, res: ServerResponse): void => {
+    for (const [k, v] of Object.entries(headers)) res.setHeader(k, v);
+    const origin = typeof req.headers.origin === "string" ? req.headers.origin : undefined;
+    const isGrpcWeb = GRPC_WEB.test(req.headers["content-type"] ?? "");
+    const preflight = req.method === "OPTIONS" && req.headers["access-control-request-method"] !== undefined;
+    if (origin !== undefined && (isGrpcWeb || preflight)) {
+      // Browsers send an Origin with every call; a page from elsewhere gets nothing.
+      if (!isAllowedOrigin(origin)) {
+        res.writeHead(403, { "content-type": "text/plain; charset=utf-8" }).end(`origin ${origin} is not allowed`);
+        req.resume();
+        return;
+      }
+      allowCors(res, origin);
+      if (preflight) {
+        res.writeHead(204).end();
+        return;
+      }
+    }
+    if (isGrpcWeb) {
+      const length = Number(req.headers["content-length"] ?? "0");
+      if (length > s.maxRequestBytes) {
+        grpcWebError(res, Code.ResourceExhausted, `request of ${length} bytes is larger than the gateway's limit of ${s.maxRequestBytes} bytes`);
+        req.resume();
+        return;
+      }
+    }
+    grpcWeb(req, res);
+  };
+
+  const server: Server = tls
+    ? createHttpsServer({ cert: readFileSync(s.tlsCertFile ?? ""), key: readFileSync(s.tlsKeyFile ?? "") }, handler)
+    : createHttpServer(handler);
+  server.on("upgrade", (req, socket, head) => relayBridge.handleUpgrade(req, socket, head));
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(s.port, s.host, () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  const scheme = tls ? "https" : "http";
+  const host = s.host === "0.0.0.0" || s.host === "::" ? "127.0.0.1" : s.host;
+  const url = `${scheme}://${host.includes(":") ? `[${host}]` : host}:${port}`;
+  if (s.allowedOrigins.length === 0) {
+    allowed = new Set([url, `${scheme}://localhost:${port}`, `${scheme}://127.0.0.1:${port}`, `${scheme}://[::1]:${port}`]);
+  }
+
+  return {
+    url,
+    port,
+    allowedOrigins: [...allowed],
+    relayBridge,
+    close: () =>
+      new Promise<void>((resolve) => {
+        relayBridge.close();
+        channels.close();
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+function allowCors(res: ServerResponse, origin: string): void {
+  res.setHeader("access-control-allow-origin", origin);
+  res.setHeader("vary", "Origin");
+  res.setHeader("access-control-allow-methods", cors.allowedMethods.join(", "));
+  res.setHeader("access-control-allow-headers", [...cors.allowedHeaders, "Auth-Token"].join(", "));
+  res.setHeader("access-control-expose-headers", cors.exposedHeaders.join(", "));
+  res.setHeader("access-control-max-age", "7200");
+}
+
+/** A gRPC-web answer that carries only a status, in its headers. */
+function grpcWebError(res: ServerResponse, code: Code, message: string): void {
+  res.writeHead(200, {
+    "content-type": "application/grpc-web+proto",
+    "grpc-status": String(code),
+    "grpc-message": encodeURIComponent(message),
+    "content-length": "0",
+  });
+  res.end();
+}

@@ -1,0 +1,53 @@
+import { describe, expect, it } from "vitest";
+import { SettingsError, parseUpstream, readGatewaySettings } from "./settings.js";
+
+describe("gateway settings", () => {
+  it("defaults to loopback for everything", () => {
+    const s = readGatewaySettings({});
+    expect(s).toMatchObject({
+      host: "127.0.0.1",
+      port: 8080,
+      api: { url: "http://127.0.0.1:50051", tls: false },
+      voice: { url: "http://127.0.0.1:50052", tls: false },
+      relay: { url: "http://127.0.0.1:9000", tls: false },
+      relayManager: { url: "http://127.0.0.1:9000", tls: false },
+      allowedOrigins: [],
+      maxRequestBytes: 16 * 1024 * 1024,
+    });
+  });
+
+  it.each([
+    ["api.example.com:443", "https://api.example.com", true],
+    ["relay.example.com:9000", "http://relay.example.com:9000", false],
+    ["https://api.example.com:8443", "https://api.example.com:8443", true],
+    ["http://10.0.0.5:443", "http://10.0.0.5:443", false],
+  ])("reads the upstream %s as %s", (value, url, tls) => {
+    expect(parseUpstream("X", value)).toEqual({ url, tls });
+  });
+
+  it("keeps DeleteSession on plaintext even when the relay stream uses TLS", () => {
+    const s = readGatewaySettings({ GATEWAY_RELAY_UPSTREAM: "relay.example.com:443" });
+    expect(s.relay).toEqual({ url: "https://relay.example.com", tls: true });
+    expect(s.relayManager).toEqual({ url: "http://relay.example.com:443", tls: false });
+  });
+
+  it.each([
+    [{ GATEWAY_PORT: "http" }, "GATEWAY_PORT"],
+    [{ GATEWAY_PORT: "70000" }, "GATEWAY_PORT"],
+    [{ GATEWAY_API_UPSTREAM: "ftp://x:21" }, "GATEWAY_API_UPSTREAM"],
+    [{ GATEWAY_API_UPSTREAM: "https://x/path" }, "GATEWAY_API_UPSTREAM"],
+    [{ GATEWAY_API_UPSTREAM: "https://user:pw@x" }, "GATEWAY_API_UPSTREAM"],
+    [{ GATEWAY_ALLOWED_ORIGINS: "https://a.example/app" }, "GATEWAY_ALLOWED_ORIGINS"],
+    [{ GATEWAY_ALLOWED_ORIGINS: "*" }, "GATEWAY_ALLOWED_ORIGINS"],
+    [{ GATEWAY_MAX_REQUEST_BYTES: "-1" }, "GATEWAY_MAX_REQUEST_BYTES"],
+    [{ GATEWAY_TLS_CERT_FILE: "/c.pem" }, "GATEWAY_TLS_KEY_FILE"],
+  ])("refuses %j, naming the setting", (env, name) => {
+    expect(() => readGatewaySettings(env)).toThrow(SettingsError);
+    expect(() => readGatewaySettings(env)).toThrow(name);
+  });
+
+  it("reads lists of origins", () => {
+    const s = readGatewaySettings({ GATEWAY_ALLOWED_ORIGINS: "https://a.example, http://127.0.0.1:5173/" });
+    expect(s.allowedOrigins).toEqual(["https://a.example", "http://127.0.0.1:5173"]);
+  });
+});

@@ -1,0 +1,158 @@
+import { resolve } from "node:path";
+
+/** One upstream gRPC server, always a fixed address from the settings. */
+export interface UpstreamTarget {
+  /** "http://host:port" or "https://host:port". */
+  readonly url: string;
+  readonly tls: boolean;
+}
+
+export interface GatewaySettings {
+  readonly host: string;
+  readonly port: number;
+  /** The built app. */
+  readonly distDir: string;
+  readonly api: UpstreamTarget;
+  readonly voice: UpstreamTarget;
+  readonly relay: UpstreamTarget;
+  /** `DeleteSession`: the relay's address, always plaintext. */
+  readonly relayManager: UpstreamTarget;
+  /** Extra CA certificates (PEM file) to trust for upstream TLS, besides the system's. */
+  readonly upstreamCaFile: string | undefined;
+  /** Origins allowed to call the gateway and open relay sockets; empty: the gateway's own. */
+  readonly allowedOrigins: readonly string[];
+  /** Origins of the HTTP peers the app talks to (connect-src). */
+  readonly peerOrigins: readonly string[];
+  /** Origins of images (img-src) and of audio (media-src). */
+  readonly imageOrigins: readonly string[];
+  readonly mediaOrigins: readonly string[];
+  /** Origins of the pages shown inside the app (frame-src). */
+  readonly frameOrigins: readonly string[];
+  readonly maxRequestBytes: number;
+  readonly pingIntervalMs: number;
+  /** Certificate and key (PEM files) to serve HTTPS; plain HTTP without them. */
+  readonly tlsCertFile: string | undefined;
+  readonly tlsKeyFile: string | undefined;
+}
+
+export class SettingsError extends Error {}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+export const SETTING_NAMES = [
+  "GATEWAY_HOST",
+  "GATEWAY_PORT",
+  "GATEWAY_DIST_DIR",
+  "GATEWAY_API_UPSTREAM",
+  "GATEWAY_VOICE_UPSTREAM",
+  "GATEWAY_RELAY_UPSTREAM",
+  "GATEWAY_RELAY_MANAGER_UPSTREAM",
+  "GATEWAY_UPSTREAM_CA_FILE",
+  "GATEWAY_ALLOWED_ORIGINS",
+  "GATEWAY_PEER_ORIGINS",
+  "GATEWAY_IMAGE_ORIGINS",
+  "GATEWAY_MEDIA_ORIGINS",
+  "GATEWAY_FRAME_ORIGINS",
+  "GATEWAY_MAX_REQUEST_BYTES",
+  "GATEWAY_PING_INTERVAL_MS",
+  "GATEWAY_TLS_CERT_FILE",
+  "GATEWAY_TLS_KEY_FILE",
+] as const;
+
+/** Reads the settings from environment variables; every one has a loopback default. */
+export function readGatewaySettings(env: Env = process.env): GatewaySettings {
+  const text = (name: string): string | undefined => {
+    const v = env[name]?.trim();
+    return v === undefined || v === "" ? undefined : v;
+  };
+  const relay = parseUpstream("GATEWAY_RELAY_UPSTREAM", text("GATEWAY_RELAY_UPSTREAM") ?? "127.0.0.1:9000");
+  const relayAddress = new URL(relay.url);
+  const certFile = text("GATEWAY_TLS_CERT_FILE");
+  const keyFile = text("GATEWAY_TLS_KEY_FILE");
+  if ((certFile === undefined) !== (keyFile === undefined)) {
+    throw new SettingsError("GATEWAY_TLS_CERT_FILE and GATEWAY_TLS_KEY_FILE go together");
+  }
+  return {
+    host: text("GATEWAY_HOST") ?? "127.0.0.1",
+    port: integer("GATEWAY_PORT", text("GATEWAY_PORT") ?? "8080", 0, 65535),
+    distDir: resolve(text("GATEWAY_DIST_DIR") ?? "dist"),
+    api: parseUpstream("GATEWAY_API_UPSTREAM", text("GATEWAY_API_UPSTREAM") ?? "127.0.0.1:50051"),
+    voice: parseUpstream("GATEWAY_VOICE_UPSTREAM", text("GATEWAY_VOICE_UPSTREAM") ?? "127.0.0.1:50052"),
+    relay,
+    relayManager: parseUpstream(
+      "GATEWAY_RELAY_MANAGER_UPSTREAM",
+      // The same host and port, spelled out: the default port of https is not that of http.
+      text("GATEWAY_RELAY_MANAGER_UPSTREAM") ?? `http://${relayAddress.hostname}:${relayAddress.port === "" ? (relay.tls ? "443" : "80") : relayAddress.port}`,
+    ),
+    upstreamCaFile: text("GATEWAY_UPSTREAM_CA_FILE"),
+    allowedOrigins: origins("GATEWAY_ALLOWED_ORIGINS", text("GATEWAY_ALLOWED_ORIGINS")),
+    peerOrigins: origins("GATEWAY_PEER_ORIGINS", text("GATEWAY_PEER_ORIGINS")),
+    imageOrigins: origins("GATEWAY_IMAGE_ORIGINS", text("GATEWAY_IMAGE_ORIGINS")),
+    mediaOrigins: origins("GATEWAY_MEDIA_ORIGINS", text("GATEWAY_MEDIA_ORIGINS")),
+    frameOrigins: origins("GATEWAY_FRAME_ORIGINS", text("GATEWAY_FRAME_ORIGINS")),
+    maxRequestBytes: integer("GATEWAY_MAX_REQUEST_BYTES", text("GATEWAY_MAX_REQUEST_BYTES") ?? String(16 * 1024 * 1024), 1024, 2 ** 31 - 1),
+    pingIntervalMs: integer("GATEWAY_PING_INTERVAL_MS", text("GATEWAY_PING_INTERVAL_MS") ?? "30000", 1000, 3_600_000),
+    tlsCertFile: certFile,
+    tlsKeyFile: keyFile,
+  };
+}
+
+/**
+ * "host:port" or "http(s)://host:port". Without a scheme the port decides, as
+ * for the app's own channels: 443 is TLS, anything else plaintext.
+ */
+export function parseUpstream(name: string, value: string): UpstreamTarget {
+  const withScheme = /^[a-z]+:\/\//i.test(value) ? value : `${/:443$/.test(value) ? "https" : "http"}://${value}`;
+  let url: URL;
+  try {
+    url = new URL(withScheme);
+  } catch {
+    throw new SettingsError(`${name}: "${value}" is not an address`);
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") throw new SettingsError(`${name}: use http:// or https://`);
+  if (url.pathname !== "/" || url.search !== "" || url.hash !== "" || url.username !== "" || url.password !== "") {
+    throw new SettingsError(`${name}: give only a scheme, host and port`);
+  }
+  return { url: url.origin, tls: url.protocol === "https:" };
+}
+
+function origins(name: string, value: string | undefined): string[] {
+  if (value === undefined) return [];
+  return value.split(",").map((part) => {
+    const v = part.trim();
+    let url: URL;
+    try {
+      url = new URL(v);
+    } catch {
+      throw new SettingsError(`${name}: "${v}" is not an origin`);
+    }
+    if (url.origin === "null" || url.origin !== v.replace(/\/$/, "")) throw new SettingsError(`${name}: "${v}" is not an origin (scheme://host[:port])`);
+    return url.origin;
+  });
+}
+
+function integer(name: string, value: string, min: number, max: number): number {
+  if (!/^\d+$/.test(value)) throw new SettingsError(`${name}: "${value}" is not a whole number`);
+  const n = Number(value);
+  if (n < min || n > max) throw new SettingsError(`${name}: ${n} is outside ${min}..${max}`);
+  return n;
+}
+
+/** The settings as lines for the start-up log. None of them is secret; key files are named, never read out. */
+export function describeSettings(s: GatewaySettings): string[] {
+  const list = (v: readonly string[], empty: string): string => (v.length === 0 ? empty : v.join(", "));
+  return [
+    `app files        ${s.distDir}`,
+    `API upstream     ${s.api.url}`,
+    `voice upstream   ${s.voice.url}`,
+    `relay upstream   ${s.relay.url} (DeleteSession: ${s.relayManager.url})`,
+    `upstream CA      ${s.upstreamCaFile ?? "system roots"}`,
+    `allowed origins  ${list(s.allowedOrigins, "the gateway's own")}`,
+    `HTTP peers       ${list(s.peerOrigins, "none")}`,
+    `images / media   ${list(s.imageOrigins, "none")} / ${list(s.mediaOrigins, "none")}`,
+    `framed pages     ${list(s.frameOrigins, "none")}`,
+    `max request      ${s.maxRequestBytes} bytes`,
+    `socket pings     every ${s.pingIntervalMs} ms`,
+    `serving          ${s.tlsCertFile === undefined ? "HTTP" : `HTTPS (${s.tlsCertFile})`}`,
+  ];
+}
