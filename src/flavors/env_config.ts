@@ -12,6 +12,8 @@ export class EnvConfig implements EnvSettings {
   readonly port: number;
   readonly logger: Logger;
 
+  readonly analysisPort: number;
+  readonly grpcPlaintext: boolean;
   readonly apiBaseUrl: string;
   readonly analysisBaseUrl: string;
   readonly relayHost: string;
@@ -37,6 +39,8 @@ export class EnvConfig implements EnvSettings {
     this.analysisHost = settings.analysisHost;
     this.port = settings.port;
     this.logger = new Logger();
+    this.analysisPort = settings.analysisPort;
+    this.grpcPlaintext = settings.grpcPlaintext;
     this.apiBaseUrl = settings.apiBaseUrl;
     this.analysisBaseUrl = settings.analysisBaseUrl;
     this.relayHost = settings.relayHost;

@@ -3,6 +3,8 @@
 // no configuration. No secret belongs here: all of this ends up in the browser bundle.
 //
 //   VITE_API_HOST, VITE_ANALYSIS_HOST, VITE_PORT          servers' host names and port (443)
+//   VITE_ANALYSIS_PORT                                    the voice-analysis server's port (VITE_PORT)
+//   VITE_GRPC_PLAINTEXT                                   "true": plaintext gRPC to the servers (local stand-ins only)
 //   VITE_API_BASE_URL, VITE_ANALYSIS_BASE_URL             gRPC-web addresses the browser calls
 //   VITE_RELAY_HOST, VITE_RELAY_PORT, VITE_RELAY_BRIDGE_URL  call relay and its WebSocket bridge
 //   VITE_FIREBASE_API_KEY, VITE_FIREBASE_APP_ID, VITE_FIREBASE_MESSAGING_SENDER_ID,
@@ -18,6 +20,9 @@ export interface EnvSettings {
   readonly apiHost: string;
   readonly analysisHost: string;
   readonly port: number;
+  readonly analysisPort: number;
+  /** Direct gRPC (Node) in plaintext rather than TLS; only for the local stand-ins. */
+  readonly grpcPlaintext: boolean;
   readonly apiBaseUrl: string;
   readonly analysisBaseUrl: string;
   readonly relayHost: string;
@@ -76,6 +81,8 @@ export function readEnvSettings(env: Env = buildEnv()): EnvSettings {
     apiHost: textOf(env, "VITE_API_HOST", page.hostname),
     analysisHost: textOf(env, "VITE_ANALYSIS_HOST", page.hostname),
     port: portOf(env, "VITE_PORT", 443),
+    analysisPort: portOf(env, "VITE_ANALYSIS_PORT", portOf(env, "VITE_PORT", 443)),
+    grpcPlaintext: textOf(env, "VITE_GRPC_PLAINTEXT", "false") === "true",
     apiBaseUrl: textOf(env, "VITE_API_BASE_URL", origin),
     analysisBaseUrl: textOf(env, "VITE_ANALYSIS_BASE_URL", origin),
     relayHost: textOf(env, "VITE_RELAY_HOST", page.hostname),

@@ -1,0 +1,88 @@
+import { createClient, type Transport } from "@connectrpc/connect";
+import { createGrpcWebTransport } from "@connectrpc/connect-web";
+import type { CallRelayMessage } from "../../data/model/generated/callrelay_pb";
+import {
+  CallRelayManagerInterface,
+  type DisconnectSessionRequest,
+  type DisconnectSessionResponse,
+} from "../../data/model/generated/callrelay_manager_pb";
+import { BuildConfig } from "../../../flavors/build_config";
+import type { ChannelFactory, RelayChannel, ServerChannelTarget } from "./channel_factory";
+import { normalizeResponses } from "./normalize_responses";
+import { RelaySocketStream, type RelayWebSocketConstructor } from "./relay_socket";
+import { unavailableOnNetworkFailure } from "./unavailable_fetch";
+
+export interface BrowserChannelOptions {
+  /** The gateway's gRPC-web address for the API server's services. */
+  readonly apiBaseUrl: string;
+  /** The gateway's gRPC-web address for the voice analysis. */
+  readonly analysisBaseUrl: string;
+  /** The gateway's WebSocket bridge of the relay stream. */
+  readonly relayBridgeUrl: string;
+  readonly fetch?: typeof fetch;
+  readonly WebSocket?: RelayWebSocketConstructor;
+}
+
+/**
+ * Channels for the browser, all through the gateway: gRPC-web for the servers' calls and the
+ * relay manager, the WebSocket bridge for the relay stream (browsers cannot stream both ways over
+ * fetch). Which server and whether it uses TLS is the gateway's choice, so the targets' host, port
+ * and TLS flag are not used here; the connection settings are the browser's.
+ */
+export class BrowserChannelFactory implements ChannelFactory {
+  private readonly fetch: typeof fetch;
+
+  constructor(private readonly options: BrowserChannelOptions) {
+    this.fetch = unavailableOnNetworkFailure(options.fetch);
+  }
+
+  static fromConfig(): BrowserChannelFactory {
+    const { apiBaseUrl, analysisBaseUrl, relayBridgeUrl } = BuildConfig.instance.config;
+    return new BrowserChannelFactory({ apiBaseUrl, analysisBaseUrl, relayBridgeUrl });
+  }
+
+  serverChannel(target: ServerChannelTarget): Transport {
+    return this.webTransport(target.server === "analysis" ? this.options.analysisBaseUrl : this.options.apiBaseUrl);
+  }
+
+  relayChannel(): RelayChannel {
+    const WebSocketImpl = this.options.WebSocket ?? (globalThis.WebSocket as unknown as RelayWebSocketConstructor);
+    return new BrowserRelayChannel(this.options.relayBridgeUrl, WebSocketImpl, this.webTransport(this.options.apiBaseUrl));
+  }
+
+  private webTransport(baseUrl: string): Transport {
+    return createGrpcWebTransport({ baseUrl, fetch: this.fetch, interceptors: [normalizeResponses] });
+  }
+}
+
+class BrowserRelayChannel implements RelayChannel {
+  private readonly streams = new Set<RelaySocketStream>();
+  private readonly manager;
+  private closed = false;
+
+  constructor(
+    private readonly bridgeUrl: string,
+    private readonly WebSocketImpl: RelayWebSocketConstructor,
+    transport: Transport,
+  ) {
+    this.manager = createClient(CallRelayManagerInterface, transport);
+  }
+
+  callRelayProcess(outgoing: AsyncIterable<CallRelayMessage>): AsyncIterable<CallRelayMessage> {
+    const stream = new RelaySocketStream(this.bridgeUrl, this.WebSocketImpl, outgoing);
+    this.streams.add(stream);
+    if (this.closed) stream.terminate();
+    return stream.incoming;
+  }
+
+  deleteSession(request: DisconnectSessionRequest): Promise<DisconnectSessionResponse> {
+    return this.manager.deleteSession(request);
+  }
+
+  close(): Promise<void> {
+    this.closed = true;
+    for (const stream of this.streams) stream.terminate();
+    this.streams.clear();
+    return Promise.resolve();
+  }
+}

@@ -1,0 +1,74 @@
+import { IndexedDbRecords } from "./indexed_db_records";
+import type { SealedEntry, SealedRecords } from "./sealed_records";
+import { SecureStoreUnreadableError, type SecureStore } from "./secure_store";
+
+const IV_BYTES = 12;
+
+/**
+ * The browser's secure store: every entry is sealed with AES-GCM under one key that the browser
+ * keeps as a non-extractable WebCrypto key, and lies at rest (IndexedDB) only as ciphertext. The
+ * entry's name is bound into the seal, so a sealed entry cannot be passed off as another.
+ */
+export class BrowserSecureStore implements SecureStore {
+  constructor(
+    private readonly records: SealedRecords = new IndexedDbRecords(),
+    private readonly subtle: SubtleCrypto = globalThis.crypto.subtle,
+  ) {}
+
+  async read(name: string): Promise<Uint8Array | undefined> {
+    const stored = await this.records.entry(name);
+    if (stored === undefined) return undefined;
+    if (!isSealedEntry(stored)) throw new SecureStoreUnreadableError(name);
+    const key = await this.records.key();
+    if (key === undefined) throw new SecureStoreUnreadableError(name);
+    try {
+      const plain = await this.subtle.decrypt(
+        { name: "AES-GCM", iv: buffer(stored.iv), additionalData: nameBytes(name) },
+        key,
+        buffer(stored.data),
+      );
+      return new Uint8Array(plain);
+    } catch (error) {
+      throw new SecureStoreUnreadableError(name, { cause: error });
+    }
+  }
+
+  async write(name: string, data: Uint8Array): Promise<void> {
+    const key = await this.entriesKey();
+    const iv = globalThis.crypto.getRandomValues(new Uint8Array(IV_BYTES));
+    const sealed = await this.subtle.encrypt(
+      { name: "AES-GCM", iv: buffer(iv), additionalData: nameBytes(name) },
+      key,
+      buffer(data),
+    );
+    await this.records.putEntry(name, { iv, data: new Uint8Array(sealed) });
+  }
+
+  delete(name: string): Promise<void> {
+    return this.records.deleteEntry(name);
+  }
+
+  private async entriesKey(): Promise<CryptoKey> {
+    const existing = await this.records.key();
+    if (existing !== undefined) return existing;
+    const candidate = await this.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
+    return this.records.installKey(candidate);
+  }
+}
+
+function isSealedEntry(value: unknown): value is SealedEntry {
+  if (typeof value !== "object" || value === null) return false;
+  const { iv, data } = value as Record<string, unknown>;
+  return iv instanceof Uint8Array && iv.length === IV_BYTES && data instanceof Uint8Array;
+}
+
+function nameBytes(name: string): ArrayBuffer {
+  return buffer(new TextEncoder().encode(name));
+}
+
+// WebCrypto takes plain ArrayBuffers; a view may sit inside a larger or shared buffer.
+function buffer(view: Uint8Array): ArrayBuffer {
+  const copy = new ArrayBuffer(view.byteLength);
+  new Uint8Array(copy).set(view);
+  return copy;
+}
