@@ -1,6 +1,7 @@
 // Installs the browser implementation of every platform service; the entry point calls it once.
 import { AnalyticsPlatformKey } from "./analytics/analytics";
-import { DisabledAnalyticsPlatform } from "./analytics/browser_analytics";
+import { createBrowserAnalytics } from "./analytics/browser_analytics";
+import { browserAnalyticsChoice } from "../flavors/analytics_settings";
 import { BrowserKakaoSdk } from "./kakao_sdk/browser_kakao_sdk";
 import { KakaoSdkKey } from "./kakao_sdk/kakao_sdk";
 import { BrowserAppLifecycle } from "./lifecycle/browser_lifecycle";
@@ -27,6 +28,6 @@ export function installBrowserPlatform(): void {
   providePlatform(AppLifecycleKey, new BrowserAppLifecycle());
   providePlatform(StatusBarKey, new BrowserStatusBar());
   providePlatform(SystemBackKey, new BrowserSystemBack());
-  providePlatform(AnalyticsPlatformKey, new DisabledAnalyticsPlatform());
+  providePlatform(AnalyticsPlatformKey, createBrowserAnalytics(browserAnalyticsChoice()));
   providePlatform(KakaoSdkKey, new BrowserKakaoSdk());
 }
