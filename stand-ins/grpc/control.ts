@@ -8,7 +8,7 @@ import { digitsOf } from "./service_util.js";
 import type { MessageRecord, PublicAddresses, ReportLogRecord, Store, UserRecord } from "./store.js";
 import type { Timers } from "./timers.js";
 
-export const DEFAULT_CALL_ANALYSIS_DELAY_MS = 3000;
+export const DEFAULT_CALL_ANALYSIS = { callAnalysisDelayMs: 3000, callAnalysisMinSeconds: 10 } as const;
 
 export interface UserSummary {
   idStr: string;
@@ -60,7 +60,7 @@ export class GrpcControl {
     p.failures.clear();
     p.recorder.clear();
     p.analysis.scenario = {};
-    p.settings.callAnalysisDelayMs = DEFAULT_CALL_ANALYSIS_DELAY_MS;
+    Object.assign(p.settings, DEFAULT_CALL_ANALYSIS);
     this.fixtureTokens.clear();
   }
 
@@ -123,8 +123,11 @@ export class GrpcControl {
     this.parts.analysis.scenario = { ...scenario };
   }
 
-  setCallAnalysisDelay(ms: number): void {
-    this.parts.settings.callAnalysisDelayMs = ms;
+  /** When a finished call's analysis is ready, and how much talk it needs to be analysed at all. */
+  setCallAnalysis(options: { delayMs?: number; minSeconds?: number }): void {
+    const settings = this.parts.settings;
+    if (options.delayMs !== undefined) settings.callAnalysisDelayMs = options.delayMs;
+    if (options.minSeconds !== undefined) settings.callAnalysisMinSeconds = options.minSeconds;
   }
 
   recordedRequests(method?: string): RecordedRequest[] {

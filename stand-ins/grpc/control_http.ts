@@ -72,9 +72,10 @@ const ROUTES: Record<string, Handler> = {
     return { ok: true };
   },
   "POST /call-analysis": (c, _q, body) => {
-    const delayMs = count(record(body), "delayMs");
-    if (delayMs === undefined) throw new BadRequest('"delayMs" is required');
-    c.setCallAnalysisDelay(delayMs);
+    const b = record(body);
+    const delayMs = count(b, "delayMs");
+    const minSeconds = count(b, "minSeconds");
+    c.setCallAnalysis({ ...(delayMs === undefined ? {} : { delayMs }), ...(minSeconds === undefined ? {} : { minSeconds }) });
     return { ok: true };
   },
   "GET /requests": (c, q) => {
@@ -223,8 +224,9 @@ function relayScenario(value: unknown): RelayScenario {
   if (b.answer !== undefined) {
     if (b.answer === "y" || b.answer === "n" || b.answer === "none") out.answer = b.answer;
     else {
-      const hangup = text(record(b.answer), "hangup");
-      if (hangup === undefined) throw new BadRequest('"answer" must be "y", "n", "none" or {"hangup": reason}');
+      const answer = b.answer;
+      const hangup = typeof answer === "object" && answer !== null ? (answer as Record<string, unknown>).hangup : undefined;
+      if (typeof hangup !== "string") throw new BadRequest('"answer" must be "y", "n", "none" or {"hangup": reason}');
       out.answer = { hangup };
     }
   }

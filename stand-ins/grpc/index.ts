@@ -5,7 +5,7 @@ import { CallRelayManagerInterface } from "../../src/app/data/model/generated/ca
 import { CallService } from "../../src/app/data/model/generated/tarsel/pelto/call_pb.js";
 import { ContentsService } from "../../src/app/data/model/generated/tarsel/pelto/contents_pb.js";
 import { PeltoService } from "../../src/app/data/model/generated/tarsel/pelto/pelto_pb.js";
-import { DEFAULT_CALL_ANALYSIS_DELAY_MS, GrpcControl } from "./control.js";
+import { DEFAULT_CALL_ANALYSIS, GrpcControl } from "./control.js";
 import { Failures, Recorder, standInInterceptor } from "./interception.js";
 import { Relay } from "./relay/relay.js";
 import { RAW_REQUEST, listenGrpc, type GrpcListener } from "./server.js";
@@ -54,7 +54,7 @@ export async function startGrpcStandIns(opts: GrpcStandInOptions = {}): Promise<
   const timers = new Timers();
   const recorder = new Recorder();
   const failures = new Failures();
-  const settings: CallSettings = { callAnalysisDelayMs: DEFAULT_CALL_ANALYSIS_DELAY_MS };
+  const settings: CallSettings = { ...DEFAULT_CALL_ANALYSIS };
   const analysis: { scenario: AnalysisScenario } = { scenario: {} };
   const relay = new Relay(timers, (message) =>
     recorder.add({

@@ -45,6 +45,15 @@ export class Outbox<T> implements AsyncIterable<T> {
     }
   }
 
+  /** The reader has gone: nothing more is delivered, and a pending read ends. */
+  private stop(): void {
+    this.done = true;
+    this.queue = [];
+    const waiting = this.waiting;
+    this.clearWaiting();
+    waiting?.({ value: undefined, done: true });
+  }
+
   private clearWaiting(): void {
     this.waiting = undefined;
     this.failWaiting = undefined;
@@ -63,9 +72,13 @@ export class Outbox<T> implements AsyncIterable<T> {
         });
       },
       return: () => {
-        this.done = true;
-        this.queue = [];
+        this.stop();
         return Promise.resolve({ value: undefined, done: true });
+      },
+      // Readers abort through throw(); the stream is over either way.
+      throw: (error: unknown) => {
+        this.stop();
+        return Promise.reject(error);
       },
     };
   }

@@ -26,6 +26,8 @@ import type { Timers } from "../timers.js";
 export interface CallSettings {
   /** How long after a finished call its analysis is ready. */
   callAnalysisDelayMs: number;
+  /** A call with less talk than this (seconds) is too short to analyse. */
+  callAnalysisMinSeconds: number;
 }
 
 /** The relay line that the stand-in hands out; the relay accepts any. */
@@ -66,7 +68,7 @@ export function callService(store: Store, timers: Timers, settings: CallSettings
 
   const finishAnalysis = (call: CallRecord): void => {
     const seconds = (call.endedAt.getTime() - call.startedAt.getTime()) / 1000;
-    if (seconds < 10) {
+    if (seconds < settings.callAnalysisMinSeconds) {
       call.status = CallStatus.ANALYSIS_SHORT;
       return;
     }
