@@ -23,6 +23,7 @@ import { sleep } from "../timers.js";
 import { cognitionFrom, fluencyFrom, scoreFrom } from "./voice_results.js";
 
 export const ANALYSIS_SAMPLE_RATE = 16000;
+const MAX_STORED_VOICES = 100;
 
 export type AnalysisStep = "cognition" | "fluency" | "score" | "stt" | "emotion" | "depression";
 
@@ -96,6 +97,11 @@ export function voiceAnalysisService(store: Store, scenario: () => AnalysisScena
         createdAt: timestampFromMs(started),
       });
       store.voices.set(voiceId, { voiceId, owner: user.idStr, wav: req.data, result });
+      // A long local session keeps only the newest recordings.
+      for (const oldest of store.voices.keys()) {
+        if (store.voices.size <= MAX_STORED_VOICES) break;
+        store.voices.delete(oldest);
+      }
       if (content !== undefined) {
         if (!content.lastUsedBy.has(user.idStr)) content.replies += 1;
         content.lastUsedBy.set(user.idStr, new Date());
