@@ -14,7 +14,8 @@ export function contentSecurityPolicy(s: Pick<GatewaySettings, "peerOrigins" | "
     ["img-src", join("'self'", "data:", "blob:", ...s.imageOrigins)],
     ["media-src", join("'self'", "blob:", ...s.mediaOrigins)],
     ["connect-src", join("'self'", ...s.peerOrigins)],
-    ["frame-src", s.frameOrigins.length === 0 ? "'none'" : join(...s.frameOrigins)],
+    // The documents shown inside the app: on its own origin when the gateway passes them on.
+    ["frame-src", join("'self'", ...s.frameOrigins)],
     ["worker-src", "'self'"],
     ["manifest-src", "'self'"],
     ["object-src", "'none'"],

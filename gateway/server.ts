@@ -6,6 +6,7 @@ import type { AddressInfo } from "node:net";
 import { Code, cors } from "@connectrpc/connect";
 import { connectNodeAdapter } from "@connectrpc/connect-node";
 import { forwardingRoutes } from "./grpc_web_forwarder.js";
+import { forwardToPeers, isPeerPath } from "./peer_forwarder.js";
 import { createRelayBridge } from "./relay_bridge.js";
 import type { RelayBridge } from "./relay_bridge.js";
 import { contentSecurityPolicy, securityHeaders } from "./security_headers.js";
@@ -49,6 +50,11 @@ export async function startGateway(s: GatewaySettings): Promise<Gateway> {
   });
 
   const handler = (req: IncomingMessage, res: ServerResponse): void => {
+    // A peer's answer keeps its own headers (its pages are framed by the app, for one).
+    if (s.peersUpstream !== undefined && isPeerPath(req.url ?? "/")) {
+      forwardToPeers(s.peersUpstream, req, res);
+      return;
+    }
     for (const [k, v] of Object.entries(headers)) res.setHeader(k, v);
     const origin = typeof req.headers.origin === "string" ? req.headers.origin : undefined;
     const isGrpcWeb = GRPC_WEB.test(req.headers["content-type"] ?? "");

@@ -17,6 +17,11 @@ export interface GatewaySettings {
   readonly relay: UpstreamTarget;
   /** `DeleteSession`: the relay's address, always plaintext. */
   readonly relayManager: UpstreamTarget;
+  /**
+   * Where the app's HTTP peers are, when they are to be reached through the
+   * gateway on its own origin (local runs against the stand-ins); unset: not at all.
+   */
+  readonly peersUpstream: string | undefined;
   /** Extra CA certificates (PEM file) to trust for upstream TLS, besides the system's. */
   readonly upstreamCaFile: string | undefined;
   /** Origins allowed to call the gateway and open relay sockets; empty: the gateway's own. */
@@ -47,6 +52,7 @@ export const SETTING_NAMES = [
   "GATEWAY_VOICE_UPSTREAM",
   "GATEWAY_RELAY_UPSTREAM",
   "GATEWAY_RELAY_MANAGER_UPSTREAM",
+  "GATEWAY_PEERS_UPSTREAM",
   "GATEWAY_UPSTREAM_CA_FILE",
   "GATEWAY_ALLOWED_ORIGINS",
   "GATEWAY_PEER_ORIGINS",
@@ -84,6 +90,7 @@ export function readGatewaySettings(env: Env = process.env): GatewaySettings {
       // The same host and port, spelled out: the default port of https is not that of http.
       text("GATEWAY_RELAY_MANAGER_UPSTREAM") ?? `http://${relayAddress.hostname}:${relayAddress.port === "" ? (relay.tls ? "443" : "80") : relayAddress.port}`,
     ),
+    peersUpstream: optionalUpstream("GATEWAY_PEERS_UPSTREAM", text("GATEWAY_PEERS_UPSTREAM")),
     upstreamCaFile: text("GATEWAY_UPSTREAM_CA_FILE"),
     allowedOrigins: origins("GATEWAY_ALLOWED_ORIGINS", text("GATEWAY_ALLOWED_ORIGINS")),
     peerOrigins: origins("GATEWAY_PEER_ORIGINS", text("GATEWAY_PEER_ORIGINS")),
@@ -116,6 +123,10 @@ export function parseUpstream(name: string, value: string): UpstreamTarget {
   return { url: url.origin, tls: url.protocol === "https:" };
 }
 
+function optionalUpstream(name: string, value: string | undefined): string | undefined {
+  return value === undefined ? undefined : parseUpstream(name, value).url;
+}
+
 function origins(name: string, value: string | undefined): string[] {
   if (value === undefined) return [];
   return value.split(",").map((part) => {
@@ -146,6 +157,7 @@ export function describeSettings(s: GatewaySettings): string[] {
     `API upstream     ${s.api.url}`,
     `voice upstream   ${s.voice.url}`,
     `relay upstream   ${s.relay.url} (DeleteSession: ${s.relayManager.url})`,
+    `HTTP peers via   ${s.peersUpstream ?? "not passed on"}`,
     `upstream CA      ${s.upstreamCaFile ?? "system roots"}`,
     `allowed origins  ${list(s.allowedOrigins, "the gateway's own")}`,
     `HTTP peers       ${list(s.peerOrigins, "none")}`,

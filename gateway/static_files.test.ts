@@ -97,7 +97,7 @@ describe("static app files", () => {
       "img-src": "'self' data: blob: http://127.0.0.1:7001",
       "media-src": "'self' blob: http://127.0.0.1:7001",
       "connect-src": "'self' http://127.0.0.1:7001",
-      "frame-src": "https://docs.example",
+      "frame-src": "'self' https://docs.example",
       "worker-src": "'self'",
       "manifest-src": "'self'",
       "object-src": "'none'",

@@ -12,6 +12,12 @@ export interface StandInsOptions {
   voicePort?: number;
   relayPort?: number;
   maxMessageBytes?: number;
+  /**
+   * Where pages reach the HTTP peers, for the image and music addresses in the
+   * fixtures: the gateway's origin when it passes the peers on; the HTTP
+   * stand-in's own address when not given.
+   */
+  publicBase?: string;
 }
 
 export interface StandInsControl {
@@ -39,6 +45,7 @@ export async function startStandIns(opts: StandInsOptions = {}): Promise<StandIn
   const http = await startHttpStandIns({
     host,
     ...(opts.httpPort !== undefined ? { port: opts.httpPort } : {}),
+    ...(opts.publicBase !== undefined ? { publicBase: opts.publicBase } : {}),
     bucketObjects: fixtureBucketObjects,
     forwardedControl: {
       prefix: "/__control/grpc",
@@ -46,7 +53,9 @@ export async function startStandIns(opts: StandInsOptions = {}): Promise<StandIn
     },
     onReset: () => grpc?.control.reset(),
   });
-  const storagePublicPrefix = `${http.base}/public/${MUSIC_BUCKET}/`;
+  const publicBase = opts.publicBase ?? http.base;
+  // The bucket's public address, as the app's storage settings name it.
+  const storagePublicPrefix = `${publicBase}/storage/${MUSIC_BUCKET}/`;
   try {
     grpc = await startGrpcStandIns({
       host,
@@ -54,7 +63,7 @@ export async function startStandIns(opts: StandInsOptions = {}): Promise<StandIn
       ...(opts.voicePort !== undefined ? { voicePort: opts.voicePort } : {}),
       ...(opts.relayPort !== undefined ? { relayPort: opts.relayPort } : {}),
       ...(opts.maxMessageBytes !== undefined ? { maxMessageBytes: opts.maxMessageBytes } : {}),
-      addresses: { storagePrefix: storagePublicPrefix, imageBase: `${http.base}/images` },
+      addresses: { storagePrefix: storagePublicPrefix, imageBase: `${publicBase}/images` },
     });
   } catch (e) {
     await http.close();

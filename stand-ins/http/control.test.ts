@@ -71,11 +71,11 @@ describe("control API", () => {
   });
 
   it("records requests to the peers, without credentials", async () => {
-    await fetch(`${s.base}/rtdb/scoreImages.json?access_token=secret`);
+    await fetch(`${s.base}/scoreImages.json?access_token=secret`);
     await fetch(`${s.base}/nowhere`);
     const body = (await (await fetch(`${s.base}/__control/requests`)).json()) as { requests: Record<string, unknown>[] };
     expect(body.requests).toMatchObject([
-      { method: "GET", path: "/rtdb/scoreImages.json", route: "realtime-database.read", status: 200, authorized: true, query: {} },
+      { method: "GET", path: "/scoreImages.json", route: "realtime-database.read", status: 200, authorized: true, query: {} },
       { path: "/nowhere", route: null, status: 404 },
     ]);
     expect(JSON.stringify(body)).not.toContain("secret");
@@ -91,7 +91,7 @@ describe("control API", () => {
 
   it("injects a cut connection", async () => {
     await post("/__control/http/failures", { route: "realtime-database.read", drop: true });
-    await expect(fetch(`${s.base}/rtdb/scoreImages.json`)).rejects.toThrow();
+    await expect(fetch(`${s.base}/scoreImages.json`)).rejects.toThrow();
   });
 
   it("injects a delay", async () => {

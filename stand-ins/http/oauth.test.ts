@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { s256 } from "./oauth.js";
+import { OAUTH_PATHS, s256 } from "./oauth.js";
 import type { HttpStandIns } from "./server.js";
 import { startHttpStandIns } from "./server.js";
 
@@ -17,9 +17,7 @@ const APP_ORIGIN = "http://127.0.0.1:5173";
 const providers = [
   {
     provider: "kakao" as const,
-    authorize: "/kakao-auth/oauth/authorize",
-    token: "/kakao-auth/oauth/token",
-    profile: "/kakao-api/v2/user/me",
+    ...OAUTH_PATHS.kakao,
     // What the app reads from the profile: "id" as text and the nickname.
     read: (body: Record<string, unknown>) => {
       const account = body.kakao_account as { profile: { nickname: string } };
@@ -30,9 +28,7 @@ const providers = [
   },
   {
     provider: "naver" as const,
-    authorize: "/naver-nid/oauth2.0/authorize",
-    token: "/naver-nid/oauth2.0/token",
-    profile: "/naver-api/v1/nid/me",
+    ...OAUTH_PATHS.naver,
     read: (body: Record<string, unknown>) => {
       const r = body.response as { id: string; name: string };
       return { userId: r.id, verifier: r.name };
@@ -157,13 +153,13 @@ describe("consent page", () => {
   it("escapes the account name", async () => {
     s.oauth.setAccount("kakao", { id: 1, nickname: "<img src=x onerror=alert(1)>" });
     const q = new URLSearchParams({ response_type: "code", client_id: "k", redirect_uri: REDIRECT, code_challenge: pkce().challenge, code_challenge_method: "S256" });
-    const html = await (await fetch(`${s.base}/kakao-auth/oauth/authorize?${q}`)).text();
+    const html = await (await fetch(`${s.base}${OAUTH_PATHS.kakao.authorize}?${q}`)).text();
     expect(html).not.toContain("<img");
     expect(html).toContain("&lt;img");
   });
 
   it("refuses a decision for a consent it never showed", async () => {
-    const r = await fetch(`${s.base}/kakao-auth/oauth/authorize`, {
+    const r = await fetch(`${s.base}${OAUTH_PATHS.kakao.authorize}`, {
       method: "POST",
       headers: { "content-type": "application/x-www-form-urlencoded" },
       body: "consent=forged&decision=allow",

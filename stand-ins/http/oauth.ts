@@ -34,10 +34,10 @@ const TOKEN_TTL_S = { kakao: 21599, naver: 3600 } as const;
 const VERIFIER = /^[A-Za-z0-9\-._~]{43,128}$/;
 const CHALLENGE = /^[A-Za-z0-9_-]{43}$/;
 
-/** Where each provider's endpoints live on the stand-in server. */
-const PATHS = {
-  kakao: { authorize: "/kakao-auth/oauth/authorize", token: "/kakao-auth/oauth/token", profile: "/kakao-api/v2/user/me" },
-  naver: { authorize: "/naver-nid/oauth2.0/authorize", token: "/naver-nid/oauth2.0/token", profile: "/naver-api/v1/nid/me" },
+/** Each provider's endpoints, at the paths of its real hosts (which do not overlap). */
+export const OAUTH_PATHS = {
+  kakao: { authorize: "/oauth/authorize", token: "/oauth/token", profile: "/v2/user/me" },
+  naver: { authorize: "/oauth2.0/authorize", token: "/oauth2.0/token", profile: "/v1/nid/me" },
 } as const;
 
 // Kakao's interfaces answer browsers; Naver's token and profile endpoints do not.
@@ -83,21 +83,21 @@ export class OAuthStandIn {
       {
         name: `${p}.authorize`,
         methods: ["GET", "POST"],
-        path: new RegExp(`^${escapeRe(PATHS[p].authorize)}$`),
+        path: new RegExp(`^${escapeRe(OAUTH_PATHS[p].authorize)}$`),
         cors: "none",
         handle: (ctx) => (ctx.method === "GET" ? this.authorize(ctx, p) : this.decide(ctx, p)),
       },
       {
         name: `${p}.token`,
         methods: p === "naver" ? ["GET", "POST"] : ["POST"],
-        path: new RegExp(`^${escapeRe(PATHS[p].token)}$`),
+        path: new RegExp(`^${escapeRe(OAUTH_PATHS[p].token)}$`),
         cors: API_CORS[p],
         handle: (ctx) => this.token(ctx, p),
       },
       {
         name: `${p}.profile`,
         methods: ["GET", "POST"],
-        path: new RegExp(`^${escapeRe(PATHS[p].profile)}$`),
+        path: new RegExp(`^${escapeRe(OAUTH_PATHS[p].profile)}$`),
         cors: API_CORS[p],
         handle: (ctx) => this.profile(ctx, p),
       },

@@ -53,22 +53,22 @@ describe("policy pages", () => {
 
 describe("realtime database", () => {
   it("gives the children of scoreImages in key order, 'ci' first", async () => {
-    const text = await (await fetch(`${s.base}/rtdb/scoreImages.json`)).text();
+    const text = await (await fetch(`${s.base}/scoreImages.json`)).text();
     expect(Object.keys(JSON.parse(text) as object)).toEqual(["ci", "hc"]);
   });
 
   it("holds every explanation key the app looks up, question marks included", async () => {
-    const body = (await (await fetch(`${s.base}/rtdb/scoreDescription.json`)).json()) as Record<string, { title: string; description: unknown }>;
+    const body = (await (await fetch(`${s.base}/scoreDescription.json`)).json()) as Record<string, { title: string; description: unknown }>;
     expect(Object.keys(body).sort()).toEqual(["cognition", "feeling", "overall?", "pelto?", "recitation", "unKonwn"].sort());
     expect(Array.isArray(body.cognition?.description)).toBe(true);
-    const one = (await (await fetch(`${s.base}/rtdb/scoreDescription/pelto%3F/title.json`)).json()) as string;
+    const one = (await (await fetch(`${s.base}/scoreDescription/pelto%3F/title.json`)).json()) as string;
     expect(one).toBe("펠토점수");
   });
 
   it.each([
-    ["/rtdb/nothing.json", 200, null],
-    ["/rtdb/scoreImages/zz.json", 200, null],
-    ["/rtdb/a%24b.json", 400, { error: "Invalid path: Invalid token in path" }],
+    ["/nothing.json", 200, null],
+    ["/scoreImages/zz.json", 200, null],
+    ["/a%24b.json", 400, { error: "Invalid path: Invalid token in path" }],
   ])("answers %s", async (path, status, body) => {
     const r = await fetch(s.base + path);
     expect(r.status).toBe(status);
@@ -78,13 +78,13 @@ describe("realtime database", () => {
 
   it("shows a node changed or removed through the control API", async () => {
     s.realtimeDatabase.set("scoreImages", null);
-    expect(await (await fetch(`${s.base}/rtdb/scoreImages.json`)).json()).toBeNull();
+    expect(await (await fetch(`${s.base}/scoreImages.json`)).json()).toBeNull();
     s.realtimeDatabase.set("scoreImages/hc", "x.svg");
-    expect(await (await fetch(`${s.base}/rtdb/scoreImages.json`)).json()).toEqual({ hc: "x.svg" });
+    expect(await (await fetch(`${s.base}/scoreImages.json`)).json()).toEqual({ hc: "x.svg" });
   });
 
   it("points its image addresses at images that exist", async () => {
-    const images = (await (await fetch(`${s.base}/rtdb/scoreImages.json`)).json()) as Record<string, string>;
+    const images = (await (await fetch(`${s.base}/scoreImages.json`)).json()) as Record<string, string>;
     for (const url of Object.values(images)) {
       const r = await fetch(url);
       expect(r.status, url).toBe(200);

@@ -50,8 +50,8 @@ export class RealtimeDatabaseStandIn {
       {
         name: "realtime-database.read",
         methods: ["GET"],
-        // The database's address is `${base}/rtdb`; a node is read as "<address>/<path>.json".
-        path: /^\/rtdb(\/.*)?\.json$/,
+        // A node is read as "<database address>/<path>.json"; "/.json" is the root.
+        path: /^\/.*\.json$/,
         cors: "any",
         handle: (ctx) => this.read(ctx),
       },
@@ -59,7 +59,7 @@ export class RealtimeDatabaseStandIn {
   }
 
   private read(ctx: HttpRequestContext): void {
-    const path = ctx.rawPath.slice("/rtdb".length, -".json".length);
+    const path = ctx.rawPath.slice(0, -".json".length);
     const keys: string[] = [];
     for (const raw of path.split("/")) {
       if (raw === "") continue;

@@ -24,8 +24,13 @@ import { StorePageStandIn } from "./store_page.js";
 export interface HttpStandInsOptions {
   host?: string;
   port?: number;
+  /**
+   * The address at which pages reach these peers, for the addresses inside the
+   * fixtures (images); the server's own address when not given.
+   */
+  publicBase?: string;
   /** The objects of each bucket; asked again on every reset. */
-  bucketObjects?: (base: string) => ReadonlyMap<string, readonly StorageObjectSeed[]>;
+  bucketObjects?: () => ReadonlyMap<string, readonly StorageObjectSeed[]>;
   /** Control paths served by someone else (the gRPC stand-ins). */
   forwardedControl?: ForwardedControl;
   /** Runs after the HTTP peers are back at their fixtures. */
@@ -52,8 +57,8 @@ export interface HttpStandIns {
 export async function startHttpStandIns(opts: HttpStandInsOptions = {}): Promise<HttpStandIns> {
   const host = opts.host ?? "127.0.0.1";
   let base = "";
-  const storage = new StorageStandIn(() => opts.bucketObjects?.(base) ?? new Map());
-  const realtimeDatabase = new RealtimeDatabaseStandIn(() => scoreNodes(base));
+  const storage = new StorageStandIn(() => opts.bucketObjects?.() ?? new Map());
+  const realtimeDatabase = new RealtimeDatabaseStandIn(() => scoreNodes(opts.publicBase ?? base));
   const push = new PushStandIn();
   const analytics = new AnalyticsStandIn();
   const oauth = new OAuthStandIn();

@@ -124,10 +124,10 @@ describe("storage JSON interface", () => {
   });
 
   it("serves objects under the bucket's public address without a token", async () => {
-    const r = await fetch(`${s.base}/public/vastri/music/b.wav`);
+    const r = await fetch(`${s.base}/storage/vastri/music/b.wav`);
     expect(r.status).toBe(200);
     expect((await r.arrayBuffer()).byteLength).toBe(11);
-    expect((await fetch(`${s.base}/public/vastri/music/zzz.wav`)).status).toBe(404);
+    expect((await fetch(`${s.base}/storage/vastri/music/zzz.wav`)).status).toBe(404);
   });
 
   it("empties the bucket for the no-listing case", async () => {

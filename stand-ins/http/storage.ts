@@ -112,10 +112,10 @@ export class StorageStandIn {
         handle: (ctx, m) => this.object(ctx, m[2] ?? "", m[3] ?? "", m[1] !== undefined),
       },
       {
-        // The bucket's public address: objects by their plain names, no token.
+        // The bucket's public address ("<base>/storage/<bucket>/"): objects by their plain names, no token.
         name: "storage.public",
         methods: ["GET"],
-        path: /^\/public\/([^/]+)\/(.+)$/,
+        path: /^\/storage\/(?!v1\/)([^/]+)\/(.+)$/,
         cors: "none",
         handle: (ctx, m) => this.publicObject(ctx, m[1] ?? "", m[2] ?? ""),
       },
