@@ -1,0 +1,261 @@
+import { create } from "@bufbuild/protobuf";
+import { BuildConfig } from "../../../../flavors/build_config";
+import { Get } from "../../../../framework/get";
+import { Rx } from "../../../../framework/rx";
+import { AppUpdateKey } from "../../../../platform/app_update/app_update";
+import {
+  PermissionsKey,
+  type AppPermission,
+  type PermissionStatus,
+} from "../../../../platform/permissions/permissions";
+import { platformService } from "../../../../platform/registry";
+import { KakaoLoginKey, NaverLoginKey } from "../../../../platform/social_login/social_login";
+import { SplashScreenKey } from "../../../../platform/splash/splash";
+import { StoreVersionKey } from "../../../../platform/store_version/store_version";
+import { BaseController } from "../../../core/base/base_controller";
+import { Utils } from "../../../core/utils/utils";
+import {
+  LoginResponseSchema,
+  type LoginMeta,
+  type LoginResponse,
+} from "../../../data/model/generated/tarsel/pelto/pelto_pb";
+import { LoginType } from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
+import { Routes } from "../../../routes/app_routes";
+import { registerPushToken } from "../../login/push_token_registration";
+import type { SignInRepository, SignInSupport } from "../../login/sign_in_ports";
+import { apiService } from "../api_service";
+import { parseKakaoProfile } from "../kakao_profile";
+
+interface PermissionStep {
+  readonly permission: AppPermission;
+  /** The answers that bring up the dialog. */
+  readonly asks: (status: PermissionStatus) => boolean;
+  readonly text: string;
+}
+
+const permanentlyDenied = (status: PermissionStatus) => status === "permanentlyDenied";
+
+export const PERMISSION_STEPS: readonly PermissionStep[] = [
+  {
+    permission: "microphone",
+    asks: permanentlyDenied,
+    text: "마이크 권한이 설정되지 않았습니다. 권한을 설정해주세요.",
+  },
+  {
+    permission: "notification",
+    asks: permanentlyDenied,
+    text: "알림 권한이 설정되지 않았습니다. 권한을 설정해주세요.",
+  },
+  {
+    permission: "contacts",
+    asks: (status) => status !== "granted",
+    text: "연락처 권한이 설정되지 않았습니다. 권한을 설정해주세요.",
+  },
+  {
+    permission: "storage",
+    asks: permanentlyDenied,
+    text: "사진 및 파일 권한이 설정되지 않았습니다. 권한을 설정해주세요.",
+  },
+];
+
+/** From this Android SDK level on, files need no storage permission. */
+const SCOPED_STORAGE_SDK = 33;
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The first screen: checks the store version and the permissions behind the splash, then signs
+ * the user in again from the stored record or offers the sign-in buttons.
+ */
+export class IntroController extends BaseController {
+  readonly showLoginButtons = new Rx(false);
+  hasKakaoTalk = false;
+  loginMeta: LoginMeta | undefined;
+  private socialSignInRunning = false;
+
+  constructor(
+    readonly loginRepository: SignInRepository,
+    private readonly support: SignInSupport,
+  ) {
+    super();
+  }
+
+  override onInit(): void {
+    super.onInit();
+    void this.startUp();
+  }
+
+  /** The start-up sequence, each step after the one before. */
+  async startUp(): Promise<void> {
+    await this.setAppVersionCheck();
+    await this.setPermissionCheck();
+    await this.getUserInfo();
+    await this.initKakaoTalkInstalled();
+    this.removeSplash();
+    this.loginMeta = await this.support.getDeviceInfo();
+  }
+
+  async setAppVersionCheck(): Promise<void> {
+    try {
+      const status = await platformService(StoreVersionKey).getVersionStatus();
+      if (status === undefined) return;
+      const installed = await this.support.getInstalledVersion();
+      if (Utils.getVersionNumber(status.storeVersion) <= Utils.getVersionNumber(installed)) return;
+      this.removeSplash();
+      await this.getVersionUpdateDialog();
+    } catch (error) {
+      this.logger.error(`store version check failed: ${describe(error)}`, error);
+    }
+  }
+
+  getVersionUpdateDialog(): Promise<unknown> {
+    const appUpdate = platformService(AppUpdateKey);
+    return this.support.showOneButtonDialog({
+      content: `${BuildConfig.instance.config.appName} 새 버전이 나왔어요.`,
+      onConfirm: (close) => {
+        appUpdate.checkForUpdate().then(
+          (info) => {
+            if (info.updateAvailability === "updateAvailable")
+              appUpdate.performImmediateUpdate().catch(() => undefined);
+            close();
+          },
+          // The dialog stays, so the user can try again.
+          (error: unknown) => this.logger.error(`update check failed: ${describe(error)}`, error),
+        );
+      },
+    });
+  }
+
+  async setPermissionCheck(): Promise<void> {
+    const permissions = platformService(PermissionsKey);
+    for (const step of PERMISSION_STEPS) {
+      try {
+        if (step.permission === "storage") {
+          const sdk = await this.support.getAndroidSdkLevel();
+          if (sdk !== undefined && sdk >= SCOPED_STORAGE_SDK) continue;
+        }
+        const status = await permissions.request(step.permission);
+        if (step.asks(status)) {
+          this.removeSplash();
+          await this.getPermissionDialog(step.text);
+        }
+      } catch (error) {
+        this.logger.error(`${step.permission} permission request failed: ${describe(error)}`, error);
+      }
+    }
+  }
+
+  getPermissionDialog(message: string): Promise<unknown> {
+    return this.support.showTwoButtonDialog({
+      content: message,
+      cancelText: "취소",
+      confirmText: "확인",
+      onConfirm: () => {
+        platformService(PermissionsKey)
+          .openAppSettings()
+          .catch((error: unknown) =>
+            this.logger.error(`the settings could not be opened: ${describe(error)}`, error),
+          );
+      },
+    });
+  }
+
+  async getUserInfo(): Promise<void> {
+    try {
+      const stored = await this.support.getUserInfo();
+      if (stored === undefined) return this.setShowLoginButtons();
+      const info = await this.loginRepository.getRepositoryUserInfo();
+      if (info === undefined) return this.setShowLoginButtons();
+      await this.support.setUserInfoSave(create(LoginResponseSchema, { authToken: stored.authToken, info }));
+      try {
+        await registerPushToken(this.loginRepository, this.support, this.logger, { onlyWhenChanged: true });
+      } catch (error) {
+        this.logger.error(`push token registration failed: ${describe(error)}`, error);
+      }
+      void Get.offAllNamed(Routes.MAIN);
+    } catch (error) {
+      // Whatever went wrong, the user can still sign in by hand.
+      this.logger.error(`automatic sign-in failed: ${describe(error)}`, error);
+      this.setShowLoginButtons();
+    }
+  }
+
+  async initKakaoTalkInstalled(): Promise<void> {
+    try {
+      this.hasKakaoTalk = await platformService(KakaoLoginKey).isKakaoTalkInstalled();
+    } catch (error) {
+      this.logger.error(`KakaoTalk check failed: ${describe(error)}`, error);
+    }
+  }
+
+  setGoToLogin(): void {
+    void Get.toNamed(Routes.LOGIN);
+  }
+
+  signInWithKakao(): Promise<void> {
+    return this.socialSignIn("Kakao", async (meta) => {
+      const kakao = platformService(KakaoLoginKey);
+      const token = this.hasKakaoTalk
+        ? await kakao.loginWithKakaoTalk()
+        : await kakao.loginWithKakaoAccount();
+      const url = `${BuildConfig.instance.config.kakaoApiBaseUrl.replace(/\/+$/, "")}/v2/user/me`;
+      const response = await apiService().get(url, { Authorization: `Bearer ${token.accessToken}` });
+      const profile = parseKakaoProfile(response.body);
+      return this.loginRepository.setRepositoryLogin(meta, LoginType.KAKAO, profile.userId, profile.nickname);
+    });
+  }
+
+  signInWithNaver(): Promise<void> {
+    return this.socialSignIn("Naver", async (meta) => {
+      const result = await platformService(NaverLoginKey).logIn();
+      if (result.status !== "loggedIn") throw new Error(`sign-in ${result.status}: ${result.errorMessage}`);
+      if (result.account.id === "") throw new Error("the Naver account has no id");
+      return this.loginRepository.setRepositoryLogin(
+        meta,
+        LoginType.NAVER,
+        result.account.id,
+        result.account.name,
+      );
+    });
+  }
+
+  async setUserInfoSaveMain(response: LoginResponse): Promise<void> {
+    await this.support.setUserInfoSave(response);
+    try {
+      await registerPushToken(this.loginRepository, this.support, this.logger, { onlyWhenChanged: false });
+    } catch (error) {
+      this.logger.error(`push token registration failed: ${describe(error)}`, error);
+    }
+    void Get.offAllNamed(Routes.MAIN);
+  }
+
+  /** One social sign-in at a time; every failure is logged and leaves the screen as it is. */
+  private async socialSignIn(
+    provider: string,
+    signIn: (meta: LoginMeta) => Promise<LoginResponse | undefined>,
+  ): Promise<void> {
+    if (this.socialSignInRunning) return;
+    this.socialSignInRunning = true;
+    try {
+      const meta = this.loginMeta;
+      if (meta === undefined) throw new Error("the device description is not read yet");
+      const response = await signIn(meta);
+      if (response !== undefined) await this.setUserInfoSaveMain(response);
+    } catch (error) {
+      this.logger.error(`${provider} sign-in failed: ${describe(error)}`, error);
+    } finally {
+      this.socialSignInRunning = false;
+    }
+  }
+
+  private setShowLoginButtons(): void {
+    this.showLoginButtons.value = true;
+    this.removeSplash();
+  }
+
+  private removeSplash(): void {
+    platformService(SplashScreenKey).remove();
+  }
+}

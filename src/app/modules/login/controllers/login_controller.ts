@@ -1,0 +1,123 @@
+import { create } from "@bufbuild/protobuf";
+import { Get } from "../../../../framework/get";
+import { Rx } from "../../../../framework/rx";
+import { showToast } from "../../../../framework/toast";
+import { BaseController } from "../../../core/base/base_controller";
+import { Utils } from "../../../core/utils/utils";
+import {
+  ProfileSchema,
+  UserInfoSchema,
+  type LoginMeta,
+  type LoginResponse,
+} from "../../../data/model/generated/tarsel/pelto/pelto_pb";
+import { LoginType } from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
+import { Routes } from "../../../routes/app_routes";
+import { applyPhoneMask, codeInput } from "../phone_input";
+import { registerPushToken } from "../push_token_registration";
+import type { SignInRepository, SignInSupport } from "../sign_in_ports";
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Opened with {"editPhoneInfo": true}, the screen registers the number instead of signing in. */
+function isPhoneRegistration(args: unknown): boolean {
+  return (
+    typeof args === "object" && args !== null && (args as Record<string, unknown>)["editPhoneInfo"] === true
+  );
+}
+
+/** Sign-in with a phone number and the code the server texts to it. */
+export class LoginController extends BaseController {
+  /** The phone number as shown, with the mask's dashes. */
+  readonly phoneController = new Rx("");
+  readonly codeController = new Rx("");
+  readonly isCodeSent = new Rx(false);
+  /** False while a code request is in flight. */
+  readonly isSendEnabled = new Rx(true);
+  loginMeta: LoginMeta | undefined;
+  readonly editPhoneInfo: boolean;
+
+  constructor(
+    readonly loginRepository: SignInRepository,
+    private readonly support: SignInSupport,
+    routeArguments: unknown,
+  ) {
+    super();
+    this.editPhoneInfo = isPhoneRegistration(routeArguments);
+  }
+
+  override onInit(): void {
+    super.onInit();
+    void this.readLoginMeta();
+  }
+
+  async readLoginMeta(): Promise<void> {
+    this.loginMeta = await this.support.getDeviceInfo();
+  }
+
+  onPhoneChanged(text: string): void {
+    this.phoneController.value = applyPhoneMask(text);
+  }
+
+  onCodeChanged(text: string): void {
+    this.codeController.value = codeInput(text);
+  }
+
+  async getAuthCode(): Promise<void> {
+    const mobile = this.phoneController.value.replace(/-/g, "");
+    if (!Utils.setPhoneValidateAug(mobile)) return;
+    if (!this.isSendEnabled.value) return;
+    this.isSendEnabled.value = false;
+    try {
+      const sent = await this.loginRepository.getRepositoryAuthCode(mobile);
+      if (!sent) return;
+      if (this.isCodeSent.value) {
+        showToast("인증번호가 재발송 되었습니다.");
+        this.codeController.value = "";
+      } else {
+        this.isCodeSent.value = true;
+      }
+    } catch (error) {
+      this.logger.error(`code request failed: ${describe(error)}`, error);
+    } finally {
+      this.isSendEnabled.value = true;
+    }
+  }
+
+  async setPhoneAuthCode(): Promise<void> {
+    const mobile = this.phoneController.value.replace(/-/g, "");
+    const code = this.codeController.value;
+    if (!Utils.setPhoneValidateAug(mobile) || !Utils.setAuthCodeValidate(code)) return;
+    if (this.editPhoneInfo) {
+      try {
+        const info = create(UserInfoSchema, { profile: create(ProfileSchema, { mobile }) });
+        const saved = await this.loginRepository.setRepositoryUserUpdate(info);
+        if (saved === undefined) return;
+        showToast("저장되었습니다.");
+        Get.back("refresh");
+      } catch (error) {
+        this.logger.error(`phone registration failed: ${describe(error)}`, error);
+      }
+      return;
+    }
+    const meta = this.loginMeta;
+    if (meta === undefined) return;
+    try {
+      const response = await this.loginRepository.setRepositoryLogin(meta, LoginType.MOBILE, mobile, code);
+      if (response !== undefined) await this.setUserInfoSaveMain(response);
+    } catch (error) {
+      this.logger.error(`sign-in failed: ${describe(error)}`, error);
+    }
+  }
+
+  async setUserInfoSaveMain(response: LoginResponse): Promise<void> {
+    await this.support.setUserInfoSave(response);
+    try {
+      await registerPushToken(this.loginRepository, this.support, this.logger, { onlyWhenChanged: false });
+    } catch (error) {
+      this.logger.warning(`push token registration failed: ${describe(error)}`, error);
+    }
+    void Get.offAllNamed(Routes.MAIN);
+  }
+}

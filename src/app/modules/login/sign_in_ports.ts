@@ -1,0 +1,64 @@
+// What the sign-in screens need from the rest of the app, as interfaces, so the controllers are
+// built and tested against fakes; sign_in_support.ts wires the real ones.
+import type {
+  LoginMeta,
+  LoginResponse,
+  SignupResponse,
+  UserInfo,
+} from "../../data/model/generated/tarsel/pelto/pelto_pb";
+import type { LoginType } from "../../data/model/generated/tarsel/pelto/pelto_types_pb";
+
+/** The account calls of the login repository that these screens make. */
+export interface SignInRepository {
+  setRepositoryLogin(
+    meta: LoginMeta | undefined,
+    loginType: LoginType,
+    userId: string,
+    verifier: string,
+  ): Promise<LoginResponse | undefined>;
+  setRepositoryUserSingup(
+    meta: LoginMeta | undefined,
+    loginType: LoginType,
+    userId: string,
+    info: UserInfo,
+  ): Promise<SignupResponse | undefined>;
+  getRepositoryUserInfo(): Promise<UserInfo | undefined>;
+  setRepositoryUserUpdate(info: UserInfo): Promise<UserInfo | undefined>;
+  getRepositoryAuthCode(mobile: string): Promise<boolean>;
+  /** Not guarded: a failure reaches the caller. */
+  setRepositoryPushToken(token: string): Promise<void>;
+}
+
+export interface OneButtonDialog {
+  readonly content: string;
+  /** Runs on "확인"; `close` closes the dialog. */
+  readonly onConfirm: (close: () => void) => void;
+}
+
+export interface TwoButtonDialog {
+  readonly content: string;
+  readonly cancelText: string;
+  readonly confirmText: string;
+  readonly onConfirm: () => void;
+}
+
+export interface SignInSupport {
+  /** The stored sign-in record. */
+  getUserInfo(): Promise<LoginResponse | undefined>;
+  setUserInfoSave(response: LoginResponse): Promise<void>;
+  /** The device description sent with sign-in and sign-up. */
+  getDeviceInfo(): Promise<LoginMeta>;
+  /** The Android SDK level of the device; undefined where there is none (a browser). */
+  getAndroidSdkLevel(): Promise<number | undefined>;
+  /** The device's push token; undefined when the device has none. */
+  getPushToken(): Promise<string | undefined>;
+  /** The push token last registered with the server ("" when none). */
+  getStoredPushToken(): Promise<string>;
+  setFcmToken(token: string | undefined): Promise<void>;
+  /** The version of the running app ("1.2.3"). */
+  getInstalledVersion(): Promise<string>;
+  /** Modal, not closed by a tap outside nor by the system back; resolves when it closes. */
+  showOneButtonDialog(dialog: OneButtonDialog): Promise<unknown>;
+  /** Modal, not closed by a tap outside; "cancel" closes it; resolves when it closes. */
+  showTwoButtonDialog(dialog: TwoButtonDialog): Promise<unknown>;
+}
