@@ -1,3 +1,4 @@
+import "./app/core/styles/fonts";
 import { AppInit } from "./app/init/app_init";
 import { BuildConfig } from "./flavors/build_config";
 import { createEnvConfig } from "./flavors/env_config";

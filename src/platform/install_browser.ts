@@ -12,6 +12,8 @@ import { BrowserSystemOrientation } from "./orientation/browser_orientation";
 import { SystemOrientationKey } from "./orientation/orientation";
 import { BrowserPushPlatform } from "./push/browser_push";
 import { PushPlatformKey } from "./push/push";
+import { BrowserFiles } from "./files/browser_files";
+import { FilesKey } from "./files/files";
 import { providePlatform } from "./registry";
 import { BrowserSplashScreen } from "./splash/browser_splash";
 import { SplashScreenKey } from "./splash/splash";
@@ -19,6 +21,12 @@ import { BrowserStatusBar } from "./status_bar/browser_status_bar";
 import { StatusBarKey } from "./status_bar/status_bar";
 import { BrowserSystemBack } from "./system_back/browser_system_back";
 import { SystemBackKey } from "./system_back/system_back";
+import { BrowserDeviceInfoPlatform } from "./device_info/browser_device_info";
+import { DeviceInfoKey } from "./device_info/device_info";
+import { BrowserPreferences } from "./preferences/browser_preferences";
+import { PreferencesKey } from "./preferences/preferences";
+import { BrowserSecureStore } from "./secure_store/browser_secure_store";
+import { SecureStoreKey } from "./secure_store/secure_store";
 
 export function installBrowserPlatform(): void {
   providePlatform(SplashScreenKey, new BrowserSplashScreen());
@@ -30,4 +38,8 @@ export function installBrowserPlatform(): void {
   providePlatform(SystemBackKey, new BrowserSystemBack());
   providePlatform(AnalyticsPlatformKey, createBrowserAnalytics(browserAnalyticsChoice()));
   providePlatform(KakaoSdkKey, new BrowserKakaoSdk());
+  providePlatform(FilesKey, new BrowserFiles());
+  providePlatform(SecureStoreKey, new BrowserSecureStore());
+  providePlatform(PreferencesKey, new BrowserPreferences());
+  providePlatform(DeviceInfoKey, new BrowserDeviceInfoPlatform());
 }

@@ -12,6 +12,8 @@ import { FakeSystemOrientation } from "./orientation/fake_orientation";
 import { SystemOrientationKey } from "./orientation/orientation";
 import { FakePushPlatform } from "./push/fake_push";
 import { PushPlatformKey } from "./push/push";
+import { FilesKey } from "./files/files";
+import { MemoryFiles } from "./files/memory_files";
 import { providePlatform } from "./registry";
 import { FakeSplashScreen } from "./splash/fake_splash";
 import { SplashScreenKey } from "./splash/splash";
@@ -19,6 +21,12 @@ import { FakeStatusBar } from "./status_bar/fake_status_bar";
 import { StatusBarKey } from "./status_bar/status_bar";
 import { FakeSystemBack } from "./system_back/fake_system_back";
 import { SystemBackKey } from "./system_back/system_back";
+import { DeviceInfoKey } from "./device_info/device_info";
+import { FakeDeviceInfo } from "./device_info/fake_device_info";
+import { MemoryPreferences } from "./preferences/memory_preferences";
+import { PreferencesKey } from "./preferences/preferences";
+import { MemorySecureStore } from "./secure_store/memory_secure_store";
+import { SecureStoreKey } from "./secure_store/secure_store";
 
 export function installFakePlatform() {
   const fakes = {
@@ -31,6 +39,10 @@ export function installFakePlatform() {
     systemBack: new FakeSystemBack(),
     analytics: new FakeAnalyticsPlatform(),
     kakaoSdk: new FakeKakaoSdk(),
+    files: new MemoryFiles(),
+    secureStore: new MemorySecureStore(),
+    preferences: new MemoryPreferences(),
+    deviceInfo: new FakeDeviceInfo(),
   };
   providePlatform(SplashScreenKey, fakes.splash);
   providePlatform(SystemOrientationKey, fakes.orientation);
@@ -41,6 +53,10 @@ export function installFakePlatform() {
   providePlatform(SystemBackKey, fakes.systemBack);
   providePlatform(AnalyticsPlatformKey, fakes.analytics);
   providePlatform(KakaoSdkKey, fakes.kakaoSdk);
+  providePlatform(FilesKey, fakes.files);
+  providePlatform(SecureStoreKey, fakes.secureStore);
+  providePlatform(PreferencesKey, fakes.preferences);
+  providePlatform(DeviceInfoKey, fakes.deviceInfo);
   return fakes;
 }
 
