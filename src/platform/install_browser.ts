@@ -12,6 +12,8 @@ import { BrowserSystemOrientation } from "./orientation/browser_orientation";
 import { SystemOrientationKey } from "./orientation/orientation";
 import { BrowserPushPlatform } from "./push/browser_push";
 import { PushPlatformKey } from "./push/push";
+import { BrowserFiles } from "./files/browser_files";
+import { FilesKey } from "./files/files";
 import { providePlatform } from "./registry";
 import { BrowserSplashScreen } from "./splash/browser_splash";
 import { SplashScreenKey } from "./splash/splash";
@@ -36,6 +38,7 @@ export function installBrowserPlatform(): void {
   providePlatform(SystemBackKey, new BrowserSystemBack());
   providePlatform(AnalyticsPlatformKey, createBrowserAnalytics(browserAnalyticsChoice()));
   providePlatform(KakaoSdkKey, new BrowserKakaoSdk());
+  providePlatform(FilesKey, new BrowserFiles());
   providePlatform(SecureStoreKey, new BrowserSecureStore());
   providePlatform(PreferencesKey, new BrowserPreferences());
   providePlatform(DeviceInfoKey, new BrowserDeviceInfoPlatform());

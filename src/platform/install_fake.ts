@@ -12,6 +12,8 @@ import { FakeSystemOrientation } from "./orientation/fake_orientation";
 import { SystemOrientationKey } from "./orientation/orientation";
 import { FakePushPlatform } from "./push/fake_push";
 import { PushPlatformKey } from "./push/push";
+import { FilesKey } from "./files/files";
+import { MemoryFiles } from "./files/memory_files";
 import { providePlatform } from "./registry";
 import { FakeSplashScreen } from "./splash/fake_splash";
 import { SplashScreenKey } from "./splash/splash";
@@ -37,6 +39,7 @@ export function installFakePlatform() {
     systemBack: new FakeSystemBack(),
     analytics: new FakeAnalyticsPlatform(),
     kakaoSdk: new FakeKakaoSdk(),
+    files: new MemoryFiles(),
     secureStore: new MemorySecureStore(),
     preferences: new MemoryPreferences(),
     deviceInfo: new FakeDeviceInfo(),
@@ -50,6 +53,7 @@ export function installFakePlatform() {
   providePlatform(SystemBackKey, fakes.systemBack);
   providePlatform(AnalyticsPlatformKey, fakes.analytics);
   providePlatform(KakaoSdkKey, fakes.kakaoSdk);
+  providePlatform(FilesKey, fakes.files);
   providePlatform(SecureStoreKey, fakes.secureStore);
   providePlatform(PreferencesKey, fakes.preferences);
   providePlatform(DeviceInfoKey, fakes.deviceInfo);
