@@ -24,6 +24,9 @@ export class EnvConfig implements EnvSettings {
   readonly kakaoNativeAppKey: string;
   readonly kakaoApiBaseUrl: string;
   readonly naverClientId: string;
+  readonly kakaoAuthBaseUrl: string;
+  readonly naverAuthBaseUrl: string;
+  readonly naverApiBaseUrl: string;
   readonly storageBucketPrefix: string;
   readonly storageApiBaseUrl: string;
   readonly storageTokenUrl: string;
@@ -51,6 +54,9 @@ export class EnvConfig implements EnvSettings {
     this.kakaoNativeAppKey = settings.kakaoNativeAppKey;
     this.kakaoApiBaseUrl = settings.kakaoApiBaseUrl;
     this.naverClientId = settings.naverClientId;
+    this.kakaoAuthBaseUrl = settings.kakaoAuthBaseUrl;
+    this.naverAuthBaseUrl = settings.naverAuthBaseUrl;
+    this.naverApiBaseUrl = settings.naverApiBaseUrl;
     this.storageBucketPrefix = settings.storageBucketPrefix;
     this.storageApiBaseUrl = settings.storageApiBaseUrl;
     this.storageTokenUrl = settings.storageTokenUrl;

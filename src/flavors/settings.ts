@@ -11,6 +11,7 @@
 //   VITE_FIREBASE_PROJECT_ID, VITE_FIREBASE_STORAGE_BUCKET   push and analytics app options
 //   VITE_REALTIME_DATABASE_URL                            score texts and images
 //   VITE_KAKAO_NATIVE_APP_KEY, VITE_KAKAO_API_BASE_URL, VITE_NAVER_CLIENT_ID   social sign-in
+//   VITE_KAKAO_AUTH_BASE_URL, VITE_NAVER_AUTH_BASE_URL, VITE_NAVER_API_BASE_URL   their sign-in and profile hosts
 //   VITE_STORAGE_BUCKET_PREFIX, VITE_STORAGE_API_BASE_URL, VITE_STORAGE_TOKEN_URL   music storage
 //   VITE_STORE_BASE_URL, VITE_DOCS_BASE_URL, VITE_SERVICE_INTRO_URL, VITE_PRODUCT_PAGE_URL   web pages
 //   VITE_APPLICATION_ID                                   the app's id (package name)
@@ -33,6 +34,9 @@ export interface EnvSettings {
   readonly kakaoNativeAppKey: string;
   readonly kakaoApiBaseUrl: string;
   readonly naverClientId: string;
+  readonly kakaoAuthBaseUrl: string;
+  readonly naverAuthBaseUrl: string;
+  readonly naverApiBaseUrl: string;
   readonly storageBucketPrefix: string;
   readonly storageApiBaseUrl: string;
   readonly storageTokenUrl: string;
@@ -99,6 +103,9 @@ export function readEnvSettings(env: Env = buildEnv()): EnvSettings {
     kakaoNativeAppKey: textOf(env, "VITE_KAKAO_NATIVE_APP_KEY", "00000000000000000000000000000000"),
     kakaoApiBaseUrl: textOf(env, "VITE_KAKAO_API_BASE_URL", origin),
     naverClientId: textOf(env, "VITE_NAVER_CLIENT_ID", "local-naver-client"),
+    kakaoAuthBaseUrl: textOf(env, "VITE_KAKAO_AUTH_BASE_URL", origin),
+    naverAuthBaseUrl: textOf(env, "VITE_NAVER_AUTH_BASE_URL", origin),
+    naverApiBaseUrl: textOf(env, "VITE_NAVER_API_BASE_URL", origin),
     storageBucketPrefix: textOf(env, "VITE_STORAGE_BUCKET_PREFIX", `${origin}/storage/vastri/`),
     storageApiBaseUrl: textOf(env, "VITE_STORAGE_API_BASE_URL", `${origin}/storage/v1`),
     storageTokenUrl: textOf(env, "VITE_STORAGE_TOKEN_URL", `${origin}/storage/token`),

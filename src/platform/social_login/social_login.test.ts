@@ -75,14 +75,14 @@ function browserWithUser(choice: UserChoice) {
 
 const kakao = (browser: OAuthBrowser) =>
   new BrowserKakaoLogin(
-    { authBaseUrl: `${s.base}/kakao-auth/`, clientId: "kakao-app-key", redirectUri: REDIRECT },
+    { authBaseUrl: `${s.base}/`, clientId: "kakao-app-key", redirectUri: REDIRECT },
     browser,
   );
 const naver = (browser: OAuthBrowser) =>
   new BrowserNaverLogin(
     {
-      authBaseUrl: `${s.base}/naver-nid`,
-      apiBaseUrl: `${s.base}/naver-api`,
+      authBaseUrl: s.base,
+      apiBaseUrl: s.base,
       clientId: "naver-client",
       redirectUri: REDIRECT,
     },
@@ -96,14 +96,14 @@ describe("Kakao sign-in in a popup", () => {
     const token = await kakao(browser).loginWithKakaoAccount();
 
     const authorize = new URL(popups[0]?.urls[0] ?? "");
-    expect(authorize.pathname).toBe("/kakao-auth/oauth/authorize");
+    expect(authorize.pathname).toBe("/oauth/authorize");
     expect(Object.fromEntries(authorize.searchParams)).toMatchObject({
       response_type: "code",
       client_id: "kakao-app-key",
       redirect_uri: REDIRECT,
       code_challenge_method: "S256",
     });
-    const profile = await fetch(`${s.base}/kakao-api/v2/user/me`, {
+    const profile = await fetch(`${s.base}/v2/user/me`, {
       headers: { authorization: `Bearer ${token.accessToken}` },
     });
     expect(await profile.json()).toMatchObject({
@@ -119,8 +119,8 @@ describe("Kakao sign-in in a popup", () => {
     await expect(
       signInWithPopup(
         {
-          authorizeUrl: `${s.base}/kakao-auth/oauth/authorize`,
-          tokenUrl: `${s.base}/kakao-auth/oauth/token`,
+          authorizeUrl: `${s.base}/oauth/authorize`,
+          tokenUrl: `${s.base}/oauth/token`,
           clientId: "k",
           redirectUri: REDIRECT,
         },
@@ -136,8 +136,8 @@ describe("Kakao sign-in in a popup", () => {
     await expect(
       signInWithPopup(
         {
-          authorizeUrl: `${s.base}/kakao-auth/oauth/authorize`,
-          tokenUrl: `${s.base}/kakao-auth/oauth/token`,
+          authorizeUrl: `${s.base}/oauth/authorize`,
+          tokenUrl: `${s.base}/oauth/token`,
           clientId: "k",
           redirectUri: REDIRECT,
         },
