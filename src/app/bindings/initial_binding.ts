@@ -1,4 +1,6 @@
 import type { Bindings } from "../../framework/route";
+import { RemoteSourceBinding } from "./remote_source_binding";
+import { RepositoryBindings } from "./repository_bindings";
 
 /**
  * Registers what lives for the whole process: the shared repositories, then the shared
@@ -6,13 +8,7 @@ import type { Bindings } from "../../framework/route";
  */
 export class InitialBinding implements Bindings {
   dependencies(): void {
-    registerSharedRepositories();
-    registerSharedRemoteSources();
+    new RepositoryBindings().dependencies();
+    new RemoteSourceBinding().dependencies();
   }
 }
-
-// Registration points of the data-access layer: RepositoryBindings.dependencies() and
-// RemoteSourceBinding.dependencies() go here once it exists.
-function registerSharedRepositories(): void {}
-
-function registerSharedRemoteSources(): void {}

@@ -1,7 +1,72 @@
+import { Code, ConnectError } from "@connectrpc/connect";
 import { BuildConfig } from "../../../flavors/build_config";
 import type { Logger } from "../../../framework/logger";
+import { showToast } from "../../../framework/toast";
+import { analyticsHelper } from "../helpers/analytics_helper";
 
-/** The base of every remote source: the configuration's shared logger. */
+/** The toast of a server that cannot be reached (status UNAVAILABLE). */
+export const UNAVAILABLE_TEXT = "서버와 통신중 오류가 발생했습니다.";
+/** The usual default toast of a failed call whose status carries no message. */
+export const DEFAULT_ERROR_TEXT = "오류가 발생했습니다.";
+
+const GRPC_MESSAGE_HEADER = "grpc-message";
+
+/**
+ * The status message that `error` carries, or undefined when it carries none. A status sent with
+ * an empty "grpc-message" does carry one (the empty text); an error raised on this side without
+ * any message does not.
+ */
+export function grpcStatusMessage(error: ConnectError): string | undefined {
+  if (error.rawMessage !== "" || error.metadata.has(GRPC_MESSAGE_HEADER)) return error.rawMessage;
+  return undefined;
+}
+
+/** The toast for a failed call: the unreachable-server text, the server's message, or `defaultText`. */
+export function grpcErrorText(error: ConnectError, defaultText: string): string {
+  if (error.code === Code.Unavailable) return UNAVAILABLE_TEXT;
+  return grpcStatusMessage(error) ?? defaultText;
+}
+
+/**
+ * The base of every remote source: the configuration's shared logger and the error convention.
+ * Only a protocol error (`ConnectError`) is handled; anything else reaches the caller unchanged,
+ * with no analytics event and no toast.
+ */
 export abstract class BaseRemoteSource {
-  readonly logger: Logger = BuildConfig.instance.config.logger;
+  get logger(): Logger {
+    return BuildConfig.instance.config.logger;
+  }
+
+  /** A protocol error is logged as the event `label`, shown as a toast, and gives `failure`. */
+  protected async guarded<T, F>(label: string, defaultText: string, failure: F, body: () => Promise<T>): Promise<T | F> {
+    try {
+      return await body();
+    } catch (error) {
+      if (!(error instanceof ConnectError)) throw error;
+      analyticsHelper.setGrpcError(label, error.code, error.rawMessage);
+      showToast(grpcErrorText(error, defaultText));
+      return failure;
+    }
+  }
+
+  /** As `guarded`, without the analytics event. */
+  protected async guardedToastOnly<T, F>(defaultText: string, failure: F, body: () => Promise<T>): Promise<T | F> {
+    try {
+      return await body();
+    } catch (error) {
+      if (!(error instanceof ConnectError)) throw error;
+      showToast(grpcErrorText(error, defaultText));
+      return failure;
+    }
+  }
+
+  /** A protocol error is logged as the event `label` and raised again, for the caller to handle. */
+  protected async loggedAndRethrown<T>(label: string, body: () => Promise<T>): Promise<T> {
+    try {
+      return await body();
+    } catch (error) {
+      if (error instanceof ConnectError) analyticsHelper.setGrpcError(label, error.code, error.rawMessage);
+      throw error;
+    }
+  }
 }
