@@ -21,9 +21,18 @@ import { LoginResponseSchema } from "../data/model/generated/tarsel/pelto/pelto_
 import { CallRelayClient } from "./call_relay_client";
 import { CallRelayManagerClient } from "./call_relay_manger_client";
 import { RelayStreamError } from "./relay_failure";
-import { localhostCertificate, startConnectServer, type Certificate, type LocalServer } from "./testing/local_servers";
+import {
+  localhostCertificate,
+  startConnectServer,
+  type Certificate,
+  type LocalServer,
+} from "./testing/local_servers";
 import { AsyncQueue } from "./transports/async_queue";
-import { ChannelFactoryKey, type ChannelFactory, type RelayChannelTarget } from "./transports/channel_factory";
+import {
+  ChannelFactoryKey,
+  type ChannelFactory,
+  type RelayChannelTarget,
+} from "./transports/channel_factory";
 import { NodeChannelFactory } from "./transports/node_channel_factory";
 
 let standIns: GrpcStandIns;
@@ -31,7 +40,10 @@ let standIns: GrpcStandIns;
 beforeAll(async () => {
   standIns = await startGrpcStandIns();
   BuildConfig.resetForTests();
-  BuildConfig.instantiate(Environment.PRODUCTION, createEnvConfig({ relayHost: "127.0.0.1", relayPort: standIns.relayPort }));
+  BuildConfig.instantiate(
+    Environment.PRODUCTION,
+    createEnvConfig({ relayHost: "127.0.0.1", relayPort: standIns.relayPort }),
+  );
 });
 afterAll(async () => {
   await standIns.close();
@@ -44,7 +56,10 @@ beforeEach(() => {
   providePlatform(SecureStoreKey, new MemorySecureStore());
 });
 
-function event(eventType: ConnectionEvent_EventType, fields: { localId?: string; remoteId?: string; option?: string } = {}): CallRelayMessage {
+function event(
+  eventType: ConnectionEvent_EventType,
+  fields: { localId?: string; remoteId?: string; option?: string } = {},
+): CallRelayMessage {
   return create(CallRelayMessageSchema, { payload: { case: "event", value: { eventType, ...fields } } });
 }
 
@@ -65,7 +80,8 @@ async function readUntil(
   }
 }
 
-const isReply = (m: CallRelayMessage) => m.payload.case === "event" && m.payload.value.eventType === ConnectionEvent_EventType.ET_REPLY;
+const isReply = (m: CallRelayMessage) =>
+  m.payload.case === "event" && m.payload.value.eventType === ConnectionEvent_EventType.ET_REPLY;
 
 describe("a care call's relay stream on the relay stand-in", () => {
   it("registers, requests the call and hears the answer; terminate then ends it with code 1", async () => {
@@ -75,12 +91,25 @@ describe("a care call's relay stream on the relay stand-in", () => {
     const outgoing = new AsyncQueue<CallRelayMessage>();
     const incoming = client.callRelayProcess(outgoing);
     outgoing.push(event(ConnectionEvent_EventType.ET_REGIST, { localId: "relay-7", option: "force" }));
-    outgoing.push(event(ConnectionEvent_EventType.ET_REQUEST, { localId: "relay-7", remoteId: "01098765432", option: "sip,ch-1,line-2" }));
+    outgoing.push(
+      event(ConnectionEvent_EventType.ET_REQUEST, {
+        localId: "relay-7",
+        remoteId: "01098765432",
+        option: "sip,ch-1,line-2",
+      }),
+    );
 
     const iterator = incoming[Symbol.asyncIterator]();
     const first = await iterator.next();
-    expect(first.done === false && isReply(first.value) && first.value.payload.case === "event" && first.value.payload.value.option).toBe("y");
-    expect(standIns.control.relaySessions()).toMatchObject([{ localId: "relay-7", channel: "ch-1", lineId: "line-2", state: "talking" }]);
+    expect(
+      first.done === false &&
+        isReply(first.value) &&
+        first.value.payload.case === "event" &&
+        first.value.payload.value.option,
+    ).toBe("y");
+    expect(standIns.control.relaySessions()).toMatchObject([
+      { localId: "relay-7", channel: "ch-1", lineId: "line-2", state: "talking" },
+    ]);
 
     const ended = iterator.next();
     await client.terminate();
@@ -90,12 +119,22 @@ describe("a care call's relay stream on the relay stand-in", () => {
   });
 
   it("reports the relay's status with its code", async () => {
-    standIns.control.setRelayScenario({ ringMs: 10, farEnd: "silence", after: { afterMs: 10, action: { type: "end", code: Code.ResourceExhausted, message: "회선 부족" } } });
+    standIns.control.setRelayScenario({
+      ringMs: 10,
+      farEnd: "silence",
+      after: { afterMs: 10, action: { type: "end", code: Code.ResourceExhausted, message: "회선 부족" } },
+    });
     const client = new CallRelayClient("127.0.0.1", standIns.relayPort);
     await client.connect();
     const outgoing = new AsyncQueue<CallRelayMessage>();
     outgoing.push(event(ConnectionEvent_EventType.ET_REGIST, { localId: "relay-8", option: "force" }));
-    outgoing.push(event(ConnectionEvent_EventType.ET_REQUEST, { localId: "relay-8", remoteId: "01098765432", option: "sip,ch,line" }));
+    outgoing.push(
+      event(ConnectionEvent_EventType.ET_REQUEST, {
+        localId: "relay-8",
+        remoteId: "01098765432",
+        option: "sip,ch,line",
+      }),
+    );
     const { messages, error } = await readUntil(client.callRelayProcess(outgoing), () => false);
     expect(messages.filter(isReply)).toHaveLength(1);
     expect(error?.code).toBe(Code.ResourceExhausted);
@@ -103,12 +142,22 @@ describe("a care call's relay stream on the relay stand-in", () => {
   });
 
   it("reports a dropped connection as 2 once the stream was open", async () => {
-    standIns.control.setRelayScenario({ ringMs: 10, farEnd: "silence", after: { afterMs: 20, action: { type: "drop" } } });
+    standIns.control.setRelayScenario({
+      ringMs: 10,
+      farEnd: "silence",
+      after: { afterMs: 20, action: { type: "drop" } },
+    });
     const client = new CallRelayClient("127.0.0.1", standIns.relayPort);
     await client.connect();
     const outgoing = new AsyncQueue<CallRelayMessage>();
     outgoing.push(event(ConnectionEvent_EventType.ET_REGIST, { localId: "relay-9", option: "force" }));
-    outgoing.push(event(ConnectionEvent_EventType.ET_REQUEST, { localId: "relay-9", remoteId: "01098765432", option: "sip,ch,line" }));
+    outgoing.push(
+      event(ConnectionEvent_EventType.ET_REQUEST, {
+        localId: "relay-9",
+        remoteId: "01098765432",
+        option: "sip,ch,line",
+      }),
+    );
     const { error } = await readUntil(client.callRelayProcess(outgoing), () => false);
     expect(error?.code).toBe(Code.Unknown);
   });
@@ -125,7 +174,10 @@ describe("a care call's relay stream on the relay stand-in", () => {
     const manager = new CallRelayManagerClient();
     await manager.connect();
     expect(await manager.deleteSession("relay-10")).toBe(true);
-    expect(standIns.control.recordedRequests("DeleteSession")[0]?.message).toMatchObject({ caller: "relay-10", reciever: "" });
+    expect(standIns.control.recordedRequests("DeleteSession")[0]?.message).toMatchObject({
+      caller: "relay-10",
+      reciever: "",
+    });
     await manager.terminate();
     await caller.terminate();
     await reading;
@@ -167,7 +219,11 @@ describe("relay connections", () => {
     relayChannel: (target) => {
       targets.push(target);
       const port = target.port === 443 ? secure.port : plain.port;
-      return new NodeChannelFactory({ ca: certificate.cert }).relayChannel({ ...target, host: "localhost", port });
+      return new NodeChannelFactory({ ca: certificate.cert }).relayChannel({
+        ...target,
+        host: "localhost",
+        port,
+      });
     },
   };
 
@@ -211,7 +267,10 @@ describe("relay connections", () => {
     { port: 9000, tls: false },
   ])("the relay manager on port $port follows the same rule (TLS $tls)", async ({ port, tls }) => {
     BuildConfig.resetForTests();
-    BuildConfig.instantiate(Environment.PRODUCTION, createEnvConfig({ relayHost: "relay.example", relayPort: port }));
+    BuildConfig.instantiate(
+      Environment.PRODUCTION,
+      createEnvConfig({ relayHost: "relay.example", relayPort: port }),
+    );
     const manager = new CallRelayManagerClient(() => redirect);
     await manager.connect();
     expect(await manager.deleteSession("relay-1")).toBe(true);
@@ -221,7 +280,10 @@ describe("relay connections", () => {
 
   it("relay calls carry no token and no deadline, even when signed in", async () => {
     BuildConfig.resetForTests();
-    BuildConfig.instantiate(Environment.PRODUCTION, createEnvConfig({ relayHost: "relay.example", relayPort: 9000 }));
+    BuildConfig.instantiate(
+      Environment.PRODUCTION,
+      createEnvConfig({ relayHost: "relay.example", relayPort: 9000 }),
+    );
     await appUserInfo.setUserInfoSave(create(LoginResponseSchema, { authToken: "secret-token" }));
     await echoOnce(new CallRelayClient("relay.example", 9000, () => redirect));
     const manager = new CallRelayManagerClient(() => redirect);

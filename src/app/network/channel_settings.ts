@@ -10,7 +10,10 @@ export interface ChannelSettings {
 export const SERVER_CHANNEL_SETTINGS: ChannelSettings = { idleTimeoutMs: 30_000, maxConnectionAgeMs: 30_000 };
 
 /** The relay and relay-manager channels. */
-export const RELAY_CHANNEL_SETTINGS: ChannelSettings = { idleTimeoutMs: 300_000, maxConnectionAgeMs: 3_000_000 };
+export const RELAY_CHANNEL_SETTINGS: ChannelSettings = {
+  idleTimeoutMs: 300_000,
+  maxConnectionAgeMs: 3_000_000,
+};
 
 /**
  * Keep-alive of every channel: no pings at all (no interval, none without calls); a ping that is

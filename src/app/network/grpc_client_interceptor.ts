@@ -73,13 +73,19 @@ export class GrpcClientInterceptor {
 export function interceptedTransport(channel: Transport, interceptor: GrpcClientInterceptor): Transport {
   return {
     unary(method, signal, timeoutMs, header, input, contextValues) {
-      return interceptor.interceptUnary(method, input, { signal, timeoutMs, headers: header, contextValues }, (m, request, o) =>
-        channel.unary(m, o.signal, o.timeoutMs, o.headers, request, o.contextValues),
+      return interceptor.interceptUnary(
+        method,
+        input,
+        { signal, timeoutMs, headers: header, contextValues },
+        (m, request, o) => channel.unary(m, o.signal, o.timeoutMs, o.headers, request, o.contextValues),
       );
     },
     stream(method, signal, timeoutMs, header, input, contextValues) {
-      return interceptor.interceptStreaming(method, input, { signal, timeoutMs, headers: header, contextValues }, (m, requests, o) =>
-        channel.stream(m, o.signal, o.timeoutMs, o.headers, requests, o.contextValues),
+      return interceptor.interceptStreaming(
+        method,
+        input,
+        { signal, timeoutMs, headers: header, contextValues },
+        (m, requests, o) => channel.stream(m, o.signal, o.timeoutMs, o.headers, requests, o.contextValues),
       );
     },
   };

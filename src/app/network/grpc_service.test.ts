@@ -81,7 +81,9 @@ describe("the API channel's sign-in token", () => {
     for await (const _ of grpcVoiceService().contentsServiceClient.analyzeVoice(analysisRequest())) {
       // read to the end
     }
-    const tokens = ["ListContacts", "ListTags", "AnalyzeVoice"].flatMap((m) => standIns.control.recordedRequests(m).map((r) => r.authToken));
+    const tokens = ["ListContacts", "ListTags", "AnalyzeVoice"].flatMap((m) =>
+      standIns.control.recordedRequests(m).map((r) => r.authToken),
+    );
     expect(tokens).toEqual([token, token, token]);
   });
 });
@@ -98,7 +100,10 @@ describe("the voice-analysis deadline", () => {
       settings: SERVER_CHANNEL_SETTINGS,
     });
     const { ContentsService } = await import("../data/model/generated/tarsel/pelto/contents_pb");
-    const client = createClient(ContentsService, interceptedTransport(channel, new GrpcClientInterceptor(500)));
+    const client = createClient(
+      ContentsService,
+      interceptedTransport(channel, new GrpcClientInterceptor(500)),
+    );
     const results: unknown[] = [];
     const error = await (async () => {
       for await (const response of client.analyzeVoice(analysisRequest())) results.push(response);
@@ -155,7 +160,10 @@ describe("what a call carries", () => {
   it("puts the interceptor's token and deadline over the caller's own", async () => {
     await appUserInfo.setUserInfoSave(signInResponse("token-of-the-record"));
     // The caller's 5 ms would fail the 50 ms call; the interceptor's 30 s lets it through.
-    await new GrpcService(redirect).peltoServiceClient.getUserInfo({}, { headers: { "auth-token": "caller" }, timeoutMs: 5 });
+    await new GrpcService(redirect).peltoServiceClient.getUserInfo(
+      {},
+      { headers: { "auth-token": "caller" }, timeoutMs: 5 },
+    );
     expect(server.calls[0]?.headers["auth-token"]).toBe("token-of-the-record");
     expect(server.calls[0]?.headers["grpc-timeout"]).toBe("30000m");
   });

@@ -39,9 +39,18 @@ export class GrpcService {
       tls: !BuildConfig.instance.config.grpcPlaintext,
       settings: SERVER_CHANNEL_SETTINGS,
     });
-    this.peltoServiceClient = createClient(PeltoService, interceptedTransport(channel, new GrpcClientInterceptor()));
-    this.callServiceClient = createClient(CallService, interceptedTransport(channel, new GrpcClientInterceptor()));
-    this.contentsServiceClient = createClient(ContentsService, interceptedTransport(channel, new GrpcClientInterceptor()));
+    this.peltoServiceClient = createClient(
+      PeltoService,
+      interceptedTransport(channel, new GrpcClientInterceptor()),
+    );
+    this.callServiceClient = createClient(
+      CallService,
+      interceptedTransport(channel, new GrpcClientInterceptor()),
+    );
+    this.contentsServiceClient = createClient(
+      ContentsService,
+      interceptedTransport(channel, new GrpcClientInterceptor()),
+    );
   }
 
   /** Forgets the instance and the settings read; for tests that point the app elsewhere. */

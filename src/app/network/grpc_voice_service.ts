@@ -35,7 +35,10 @@ export class GrpcVoiceService {
       tls: !BuildConfig.instance.config.grpcPlaintext,
       settings: SERVER_CHANNEL_SETTINGS,
     });
-    this.contentsServiceClient = createClient(ContentsService, interceptedTransport(channel, new GrpcClientInterceptor()));
+    this.contentsServiceClient = createClient(
+      ContentsService,
+      interceptedTransport(channel, new GrpcClientInterceptor()),
+    );
   }
 
   /** Forgets the instance and the settings read; for tests that point the app elsewhere. */

@@ -32,13 +32,17 @@ interface Harness {
 const UNDECODABLE = new Uint8Array([0x0a, 0xff]);
 
 function voice(n: number): CallRelayMessage {
-  return create(CallRelayMessageSchema, { payload: { case: "voiceData", value: new Uint8Array([n, n + 1]) } });
+  return create(CallRelayMessageSchema, {
+    payload: { case: "voiceData", value: new Uint8Array([n, n + 1]) },
+  });
 }
 
 function reply(option: string): Uint8Array {
   return toBinary(
     CallRelayMessageSchema,
-    create(CallRelayMessageSchema, { payload: { case: "event", value: { eventType: ConnectionEvent_EventType.ET_REPLY, option } } }),
+    create(CallRelayMessageSchema, {
+      payload: { case: "event", value: { eventType: ConnectionEvent_EventType.ET_REPLY, option } },
+    }),
   );
 }
 
@@ -46,7 +50,12 @@ const grpcHarness: Harness = {
   name: "gRPC over HTTP/2",
   async start(behaviour) {
     const server = await startRawH2Server((stream) => answerGrpc(stream, behaviour));
-    const channel = new NodeRelayChannel({ host: "127.0.0.1", port: server.port, tls: false, settings: RELAY_CHANNEL_SETTINGS });
+    const channel = new NodeRelayChannel({
+      host: "127.0.0.1",
+      port: server.port,
+      tls: false,
+      settings: RELAY_CHANNEL_SETTINGS,
+    });
     return { channel, close: () => server.close() };
   },
   async unreachable() {
@@ -59,7 +68,9 @@ function answerGrpc(stream: http2.ServerHttp2Stream, behaviour: Behaviour): void
   const headers = { ":status": 200, "content-type": "application/grpc" };
   const trailers = (status: string, message = "") => {
     stream.respond(headers, { waitForTrailers: true });
-    stream.once("wantTrailers", () => stream.sendTrailers({ "grpc-status": status, "grpc-message": encodeURIComponent(message) }));
+    stream.once("wantTrailers", () =>
+      stream.sendTrailers({ "grpc-status": status, "grpc-message": encodeURIComponent(message) }),
+    );
   };
   switch (behaviour) {
     case "echo":
@@ -110,7 +121,9 @@ const socketHarness: Harness = {
 
 function answerSocket(socket: WebSocket, behaviour: Behaviour): void {
   const status = (code: number, message: string) =>
-    socket.send(JSON.stringify({ type: "status", code, message, details: "line-detail", trailers: { "x-line": "7" } }));
+    socket.send(
+      JSON.stringify({ type: "status", code, message, details: "line-detail", trailers: { "x-line": "7" } }),
+    );
   switch (behaviour) {
     case "echo":
       socket.on("message", (data: RawData, isBinary: boolean) => {
@@ -159,7 +172,9 @@ async function freePort(): Promise<number> {
 }
 
 /** Reads a stream to its end: the messages that came and the error that ended it, if any. */
-async function drain(stream: AsyncIterable<CallRelayMessage>): Promise<{ messages: CallRelayMessage[]; error?: RelayStreamError }> {
+async function drain(
+  stream: AsyncIterable<CallRelayMessage>,
+): Promise<{ messages: CallRelayMessage[]; error?: RelayStreamError }> {
   const messages: CallRelayMessage[] = [];
   try {
     for await (const message of stream) messages.push(message);
@@ -197,7 +212,9 @@ describe.each([grpcHarness, socketHarness])("relay failures over $name", (harnes
   });
 
   it("keeps the relay's own status message", async () => {
-    const { error } = await drain((await relay("status")).callRelayProcess(new AsyncQueue<CallRelayMessage>()));
+    const { error } = await drain(
+      (await relay("status")).callRelayProcess(new AsyncQueue<CallRelayMessage>()),
+    );
     expect(error?.rawMessage).toBe("회선이 모두 사용 중");
   });
 
@@ -286,7 +303,9 @@ describe("the bridge's status frame", () => {
     await done;
     await channel.close();
     expect(frames.map((f) => f.binary)).toEqual([true, true, false]);
-    expect(fromBinary(CallRelayMessageSchema, new Uint8Array(frames[1]?.data ?? [])).payload.value).toEqual(new Uint8Array([2, 3]));
+    expect(fromBinary(CallRelayMessageSchema, new Uint8Array(frames[1]?.data ?? [])).payload.value).toEqual(
+      new Uint8Array([2, 3]),
+    );
     expect(JSON.parse(frames[2]?.data.toString() ?? "")).toEqual({ type: "half-close" });
   });
 });

@@ -56,12 +56,30 @@ export function relayFailure(facts: RelayFailureFacts): RelayStreamError {
     return new RelayStreamError(message, code, details ?? "", trailers, facts.cause);
   }
   if (facts.undecodable === true) {
-    return new RelayStreamError(withCause("undecodable relay message", causeText), Code.Internal, "", undefined, facts.cause);
+    return new RelayStreamError(
+      withCause("undecodable relay message", causeText),
+      Code.Internal,
+      "",
+      undefined,
+      facts.cause,
+    );
   }
   if (facts.opened) {
-    return new RelayStreamError(withCause("relay connection lost", causeText), Code.Unknown, "", undefined, facts.cause);
+    return new RelayStreamError(
+      withCause("relay connection lost", causeText),
+      Code.Unknown,
+      "",
+      undefined,
+      facts.cause,
+    );
   }
-  return new RelayStreamError(withCause("relay unreachable", causeText), Code.Unavailable, "", undefined, facts.cause);
+  return new RelayStreamError(
+    withCause("relay unreachable", causeText),
+    Code.Unavailable,
+    "",
+    undefined,
+    facts.cause,
+  );
 }
 
 function textOf(cause: unknown): string {

@@ -21,8 +21,12 @@ export class BrowserDeviceInfoPlatform implements DeviceInfoPlatform {
     const fromText = parseUserAgent(nav.userAgent);
     const data = nav.userAgentData;
     if (data === undefined) return fromText;
-    const high = await data.getHighEntropyValues(["platformVersion", "model"]).catch(() => ({}) as { platformVersion?: string; model?: string });
-    const brand = data.brands.find((b) => !/not.?a.?brand/i.test(b.brand) && b.brand !== "Chromium") ?? data.brands.find((b) => b.brand === "Chromium");
+    const high = await data
+      .getHighEntropyValues(["platformVersion", "model"])
+      .catch(() => ({}) as { platformVersion?: string; model?: string });
+    const brand =
+      data.brands.find((b) => !/not.?a.?brand/i.test(b.brand) && b.brand !== "Chromium") ??
+      data.brands.find((b) => b.brand === "Chromium");
     return {
       kind: "browser",
       platform: data.platform !== "" ? data.platform : fromText.platform,
@@ -76,5 +80,12 @@ export function parseUserAgent(userAgent: string): BrowserDeviceInfo {
   }
   // Android browsers name the model after the release: "Android 14; SM-S918N)" or "... Build/...".
   const model = /Android\s+[\d.]+;\s*([^;)]+?)(?:\s+Build\/[^;)]*)?\)/.exec(userAgent)?.[1]?.trim() ?? "";
-  return { kind: "browser", platform, platformVersion, model: model === "K" ? "" : model, browser, browserVersion };
+  return {
+    kind: "browser",
+    platform,
+    platformVersion,
+    model: model === "K" ? "" : model,
+    browser,
+    browserVersion,
+  };
 }

@@ -11,6 +11,8 @@ export class FakeDeviceInfo implements DeviceInfoPlatform {
   };
 
   deviceInfo(): Promise<DeviceInfo> {
-    return this.info === undefined ? Promise.reject(new Error("device information unavailable")) : Promise.resolve(this.info);
+    return this.info === undefined
+      ? Promise.reject(new Error("device information unavailable"))
+      : Promise.resolve(this.info);
   }
 }

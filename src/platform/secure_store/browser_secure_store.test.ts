@@ -31,7 +31,10 @@ describe("the browser's secure store", () => {
 
   it("keeps the key that another instance installed first", async () => {
     const records = new MemorySealedRecords();
-    await Promise.all([new BrowserSecureStore(records).write("a", bytes("1")), new BrowserSecureStore(records).write("b", bytes("2"))]);
+    await Promise.all([
+      new BrowserSecureStore(records).write("a", bytes("1")),
+      new BrowserSecureStore(records).write("b", bytes("2")),
+    ]);
     const reader = new BrowserSecureStore(records);
     expect([await reader.read("a"), await reader.read("b")]).toEqual([bytes("1"), bytes("2")]);
   });

@@ -51,7 +51,10 @@ export class BrowserSecureStore implements SecureStore {
   private async entriesKey(): Promise<CryptoKey> {
     const existing = await this.records.key();
     if (existing !== undefined) return existing;
-    const candidate = await this.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
+    const candidate = await this.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+      "encrypt",
+      "decrypt",
+    ]);
     return this.records.installKey(candidate);
   }
 }

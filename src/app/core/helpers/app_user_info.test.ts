@@ -151,7 +151,10 @@ describe("the sign-in record in the browser's encrypted store", () => {
       },
     },
     { name: "a lost key", spoil: (r: MemorySealedRecords) => (r.storedKey = undefined) },
-    { name: "a malformed entry", spoil: (r: MemorySealedRecords) => r.entries.set(APP_USER_INFO_ENTRY, { iv: "x", data: 3 }) },
+    {
+      name: "a malformed entry",
+      spoil: (r: MemorySealedRecords) => r.entries.set(APP_USER_INFO_ENTRY, { iv: "x", data: 3 }),
+    },
   ])("an undecryptable record ($name) is deleted and reads as signed out", async ({ spoil }) => {
     const records = new MemorySealedRecords();
     await userInfoOver(new BrowserSecureStore(records)).setUserInfoSave(record());

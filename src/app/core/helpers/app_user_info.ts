@@ -1,7 +1,11 @@
 import { fromBinary, toBinary } from "@bufbuild/protobuf";
 import { LoginResponseSchema, type LoginResponse } from "../../data/model/generated/tarsel/pelto/pelto_pb";
 import { platformService } from "../../../platform/registry";
-import { SecureStoreKey, SecureStoreUnreadableError, type SecureStore } from "../../../platform/secure_store/secure_store";
+import {
+  SecureStoreKey,
+  SecureStoreUnreadableError,
+  type SecureStore,
+} from "../../../platform/secure_store/secure_store";
 import { normalizeEnums } from "../protocol";
 
 /** The name of the stored sign-in record. */

@@ -5,7 +5,10 @@ import { FakeDeviceInfo } from "../../../platform/device_info/fake_device_info";
 import { providePlatform, resetPlatform } from "../../../platform/registry";
 import { DeviceHelper } from "./device_helper";
 
-const meta = (m: { osVersion: string; deviceModel: string }) => ({ osVersion: m.osVersion, deviceModel: m.deviceModel });
+const meta = (m: { osVersion: string; deviceModel: string }) => ({
+  osVersion: m.osVersion,
+  deviceModel: m.deviceModel,
+});
 
 let device: FakeDeviceInfo;
 beforeEach(() => {
@@ -17,14 +20,23 @@ beforeEach(() => {
 describe("the device description", () => {
   it("describes an Android device by release, SDK level, manufacturer and model", async () => {
     device.info = { kind: "android", release: "13", sdkInt: 33, manufacturer: "samsung", model: "SM-A536N" };
-    expect(meta(await DeviceHelper.getDeviceInfo())).toEqual({ osVersion: "Android 13 (SDK 33)", deviceModel: "samsung SM-A536N" });
+    expect(meta(await DeviceHelper.getDeviceInfo())).toEqual({
+      osVersion: "Android 13 (SDK 33)",
+      deviceModel: "samsung SM-A536N",
+    });
   });
 
   it("is unKnown in both fields when the device cannot be read", async () => {
     device.info = undefined;
-    expect(meta(await DeviceHelper.getDeviceInfo())).toEqual({ osVersion: "unKnown", deviceModel: "unKnown" });
+    expect(meta(await DeviceHelper.getDeviceInfo())).toEqual({
+      osVersion: "unKnown",
+      deviceModel: "unKnown",
+    });
     resetPlatform();
-    expect(meta(await DeviceHelper.getDeviceInfo())).toEqual({ osVersion: "unKnown", deviceModel: "unKnown" });
+    expect(meta(await DeviceHelper.getDeviceInfo())).toEqual({
+      osVersion: "unKnown",
+      deviceModel: "unKnown",
+    });
   });
 
   it.each([
@@ -53,14 +65,19 @@ describe("the device description", () => {
       ua: "Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) HeadlessChrome/140.0.0.0 Safari/537.36",
       expected: { osVersion: "Linux", deviceModel: "Chrome 140" },
     },
-    { name: "a text that tells nothing", ua: "curl/8.0", expected: { osVersion: "unKnown", deviceModel: "unKnown" } },
+    {
+      name: "a text that tells nothing",
+      ua: "curl/8.0",
+      expected: { osVersion: "unKnown", deviceModel: "unKnown" },
+    },
   ])("describes a browser from its user-agent text: $name", ({ ua, expected }) => {
     expect(meta(DeviceHelper.getBrowserDeviceInfo(parseUserAgent(ua)))).toEqual(expected);
   });
 
   it("prefers the browser's structured data to its user-agent text", async () => {
     const platform = new BrowserDeviceInfoPlatform(() => ({
-      userAgent: "Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Mobile Safari/537.36",
+      userAgent:
+        "Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Mobile Safari/537.36",
       userAgentData: {
         platform: "Android",
         brands: [
@@ -72,6 +89,9 @@ describe("the device description", () => {
       },
     }));
     providePlatform(DeviceInfoKey, platform);
-    expect(meta(await DeviceHelper.getDeviceInfo())).toEqual({ osVersion: "Android 15.0.0", deviceModel: "SM-S928N" });
+    expect(meta(await DeviceHelper.getDeviceInfo())).toEqual({
+      osVersion: "Android 15.0.0",
+      deviceModel: "SM-S928N",
+    });
   });
 });

@@ -23,7 +23,9 @@ export const DeviceHelper = {
   async getDeviceInfo(): Promise<LoginMeta> {
     try {
       const info = await platformService(DeviceInfoKey).deviceInfo();
-      return info.kind === "android" ? DeviceHelper.getAndroidDeviceInfo(info) : DeviceHelper.getBrowserDeviceInfo(info);
+      return info.kind === "android"
+        ? DeviceHelper.getAndroidDeviceInfo(info)
+        : DeviceHelper.getBrowserDeviceInfo(info);
     } catch {
       return unknownDevice();
     }
@@ -38,7 +40,8 @@ export const DeviceHelper = {
 
   getBrowserDeviceInfo(info: BrowserDeviceInfo): LoginMeta {
     const osVersion = joined(info.platform, info.platformVersion);
-    const deviceModel = info.model.trim() !== "" ? info.model.trim() : joined(info.browser, info.browserVersion);
+    const deviceModel =
+      info.model.trim() !== "" ? info.model.trim() : joined(info.browser, info.browserVersion);
     if (osVersion === "" && deviceModel === "") return unknownDevice();
     return create(LoginMetaSchema, {
       osVersion: osVersion === "" ? UNKNOWN_DEVICE : osVersion,

@@ -13,7 +13,7 @@ beforeEach(() => {
 });
 
 describe("the fcmToken preference", () => {
-  it("stores the token under \"fcmToken\", and the empty text for no token", async () => {
+  it('stores the token under "fcmToken", and the empty text for no token', async () => {
     await setFcmToken("push-token-1");
     expect(preferences.values.get("fcmToken")).toBe("push-token-1");
     await setFcmToken(undefined);

@@ -39,7 +39,23 @@ export function localhostCertificate(): Certificate {
     const cert = join(dir, "cert.pem");
     execFileSync(
       "openssl",
-      ["req", "-x509", "-newkey", "rsa:2048", "-nodes", "-keyout", key, "-out", cert, "-days", "2", "-subj", "/CN=localhost", "-addext", "subjectAltName=DNS:localhost"],
+      [
+        "req",
+        "-x509",
+        "-newkey",
+        "rsa:2048",
+        "-nodes",
+        "-keyout",
+        key,
+        "-out",
+        cert,
+        "-days",
+        "2",
+        "-subj",
+        "/CN=localhost",
+        "-addext",
+        "subjectAltName=DNS:localhost",
+      ],
       { stdio: "ignore" },
     );
     return { key: readFileSync(key, "utf8"), cert: readFileSync(cert, "utf8") };
@@ -53,7 +69,12 @@ export async function startConnectServer(
   routes: (router: ConnectRouter) => void,
   options: { tls?: Certificate; web?: boolean } = {},
 ): Promise<LocalServer> {
-  const adapter = connectNodeAdapter({ routes, grpc: !options.web, grpcWeb: options.web === true, connect: false });
+  const adapter = connectNodeAdapter({
+    routes,
+    grpc: !options.web,
+    grpcWeb: options.web === true,
+    connect: false,
+  });
   const calls: SeenCall[] = [];
   const record = (req: http.IncomingMessage | http2.Http2ServerRequest) =>
     calls.push({ path: req.url ?? "", headers: { ...req.headers }, remotePort: req.socket.remotePort });
@@ -69,7 +90,10 @@ export async function startConnectServer(
       record(req);
       adapter(req, res);
     };
-    server = options.tls === undefined ? http2.createServer(handler) : http2.createSecureServer({ ...options.tls }, handler);
+    server =
+      options.tls === undefined
+        ? http2.createServer(handler)
+        : http2.createSecureServer({ ...options.tls }, handler);
   }
   return listen(server, calls);
 }
@@ -83,7 +107,11 @@ export function startRawH2Server(handle: RawStreamHandler): Promise<LocalServer>
   server.on("stream", (stream, headers) => {
     // A client that resets its stream is part of what these tests do.
     stream.on("error", () => undefined);
-    calls.push({ path: String(headers[":path"] ?? ""), headers, remotePort: stream.session?.socket?.remotePort });
+    calls.push({
+      path: String(headers[":path"] ?? ""),
+      headers,
+      remotePort: stream.session?.socket?.remotePort,
+    });
     handle(stream, headers);
   });
   return listen(server, calls);

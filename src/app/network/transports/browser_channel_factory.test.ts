@@ -41,17 +41,30 @@ afterAll(async () => {
 
 function factory(urls: { api?: string; analysis?: string } = {}) {
   const base = `http://127.0.0.1:${api.port}`;
-  return new BrowserChannelFactory({ apiBaseUrl: urls.api ?? base, analysisBaseUrl: urls.analysis ?? base, relayBridgeUrl: "ws://127.0.0.1:1/relay" });
+  return new BrowserChannelFactory({
+    apiBaseUrl: urls.api ?? base,
+    analysisBaseUrl: urls.analysis ?? base,
+    relayBridgeUrl: "ws://127.0.0.1:1/relay",
+  });
 }
 
 function channel(server: ServerName, f = factory()) {
-  return f.serverChannel({ server, host: "ignored", port: 443, tls: true, settings: SERVER_CHANNEL_SETTINGS });
+  return f.serverChannel({
+    server,
+    host: "ignored",
+    port: 443,
+    tls: true,
+    settings: SERVER_CHANNEL_SETTINGS,
+  });
 }
 
 describe("the browser's server channels", () => {
   it("send the token entry and the deadline over gRPC-web", async () => {
     const from = api.calls.length;
-    await createClient(PeltoService, interceptedTransport(channel("api"), new GrpcClientInterceptor(30_000, () => "tok"))).getUserInfo({});
+    await createClient(
+      PeltoService,
+      interceptedTransport(channel("api"), new GrpcClientInterceptor(30_000, () => "tok")),
+    ).getUserInfo({});
     const headers = api.calls[from]?.headers;
     expect(headers?.["auth-token"]).toBe("tok");
     expect(headers?.["grpc-timeout"]).toBe("30000m");
@@ -72,7 +85,10 @@ describe("the browser's server channels", () => {
   });
 
   it("report a response cut off mid-stream as UNAVAILABLE", async () => {
-    const client = createClient(ContentsService, channel("analysis", factory({ analysis: `http://127.0.0.1:${cutPort}` })));
+    const client = createClient(
+      ContentsService,
+      channel("analysis", factory({ analysis: `http://127.0.0.1:${cutPort}` })),
+    );
     let received = 0;
     const error = await (async () => {
       for await (const _ of client.analyzeVoice({})) received += 1;

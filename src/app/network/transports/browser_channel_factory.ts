@@ -42,12 +42,19 @@ export class BrowserChannelFactory implements ChannelFactory {
   }
 
   serverChannel(target: ServerChannelTarget): Transport {
-    return this.webTransport(target.server === "analysis" ? this.options.analysisBaseUrl : this.options.apiBaseUrl);
+    return this.webTransport(
+      target.server === "analysis" ? this.options.analysisBaseUrl : this.options.apiBaseUrl,
+    );
   }
 
   relayChannel(): RelayChannel {
-    const WebSocketImpl = this.options.WebSocket ?? (globalThis.WebSocket as unknown as RelayWebSocketConstructor);
-    return new BrowserRelayChannel(this.options.relayBridgeUrl, WebSocketImpl, this.webTransport(this.options.apiBaseUrl));
+    const WebSocketImpl =
+      this.options.WebSocket ?? (globalThis.WebSocket as unknown as RelayWebSocketConstructor);
+    return new BrowserRelayChannel(
+      this.options.relayBridgeUrl,
+      WebSocketImpl,
+      this.webTransport(this.options.apiBaseUrl),
+    );
   }
 
   private webTransport(baseUrl: string): Transport {

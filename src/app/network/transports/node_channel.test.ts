@@ -3,7 +3,12 @@ import { Code, ConnectError, createClient } from "@connectrpc/connect";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ContentsService } from "../../data/model/generated/tarsel/pelto/contents_pb";
 import { PeltoService } from "../../data/model/generated/tarsel/pelto/pelto_pb";
-import { localhostCertificate, startConnectServer, type Certificate, type LocalServer } from "../testing/local_servers";
+import {
+  localhostCertificate,
+  startConnectServer,
+  type Certificate,
+  type LocalServer,
+} from "../testing/local_servers";
 import { createNodeChannel, type NodeChannelOptions } from "./node_channel";
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -91,7 +96,13 @@ describe("a channel's connection", () => {
   });
 
   it("reports a server that cannot be reached as UNAVAILABLE", async () => {
-    const c = createNodeChannel({ host: "127.0.0.1", port: 1, tls: false, idleTimeoutMs: 1000, maxConnectionAgeMs: 1000 });
+    const c = createNodeChannel({
+      host: "127.0.0.1",
+      port: 1,
+      tls: false,
+      idleTimeoutMs: 1000,
+      maxConnectionAgeMs: 1000,
+    });
     const error = await createClient(PeltoService, c.transport)
       .getUserInfo({})
       .catch((e: unknown) => e);
@@ -105,7 +116,9 @@ describe("TLS", () => {
 
   beforeAll(async () => {
     certificate = localhostCertificate();
-    secure = await startConnectServer((router) => router.service(PeltoService, { getUserInfo: () => ({}) }), { tls: certificate });
+    secure = await startConnectServer((router) => router.service(PeltoService, { getUserInfo: () => ({}) }), {
+      tls: certificate,
+    });
   });
   afterAll(() => secure.close());
 
@@ -131,7 +144,9 @@ describe("TLS", () => {
   });
 
   it("refuses a certificate for another host name", async () => {
-    await expect(call({ host: "127.0.0.1", tlsOptions: { ca: certificate.cert } })).rejects.toBeInstanceOf(ConnectError);
+    await expect(call({ host: "127.0.0.1", tlsOptions: { ca: certificate.cert } })).rejects.toBeInstanceOf(
+      ConnectError,
+    );
   });
 
   it("does not speak plaintext to a TLS server", async () => {

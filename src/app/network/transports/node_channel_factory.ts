@@ -1,6 +1,11 @@
 import type * as http2 from "node:http2";
 import type { Transport } from "@connectrpc/connect";
-import type { ChannelFactory, RelayChannel, RelayChannelTarget, ServerChannelTarget } from "./channel_factory";
+import type {
+  ChannelFactory,
+  RelayChannel,
+  RelayChannelTarget,
+  ServerChannelTarget,
+} from "./channel_factory";
 import { createNodeChannel } from "./node_channel";
 import { NodeRelayChannel } from "./node_relay_channel";
 

@@ -106,5 +106,7 @@ export function factsOf(error: unknown, terminated: boolean): RelayFailureFacts 
 }
 
 function detailsText(error: ConnectError): string {
-  return error.details.length === 0 ? "" : JSON.stringify(error.details.map((d) => ("type" in d ? d.type : d.desc.typeName)));
+  return error.details.length === 0
+    ? ""
+    : JSON.stringify(error.details.map((d) => ("type" in d ? d.type : d.desc.typeName)));
 }

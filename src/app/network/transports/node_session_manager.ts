@@ -3,7 +3,10 @@ import { Code, ConnectError } from "@connectrpc/connect";
 import { Http2SessionManager } from "@connectrpc/connect-node";
 
 // The library takes any object of this shape as a channel's connection manager.
-type NodeHttp2ClientSessionManager = Pick<Http2SessionManager, "authority" | "request" | "notifyResponseByteRead">;
+type NodeHttp2ClientSessionManager = Pick<
+  Http2SessionManager,
+  "authority" | "request" | "notifyResponseByteRead"
+>;
 
 /** A call whose connection could not be opened (refused, unresolvable, TLS failed...). */
 export class ConnectionNotOpenedError extends ConnectError {
@@ -13,7 +16,12 @@ export class ConnectionNotOpenedError extends ConnectError {
   }
 
   constructor(cause: unknown) {
-    const text = cause instanceof ConnectError ? cause.rawMessage : cause instanceof Error ? cause.message : String(cause);
+    const text =
+      cause instanceof ConnectError
+        ? cause.rawMessage
+        : cause instanceof Error
+          ? cause.message
+          : String(cause);
     super(text, Code.Unavailable, undefined, undefined, cause);
   }
 }

@@ -37,7 +37,11 @@ export class RelaySocketStream {
   private closed = false;
   private terminated = false;
 
-  constructor(url: string, WebSocketImpl: RelayWebSocketConstructor, outgoing: AsyncIterable<CallRelayMessage>) {
+  constructor(
+    url: string,
+    WebSocketImpl: RelayWebSocketConstructor,
+    outgoing: AsyncIterable<CallRelayMessage>,
+  ) {
     this.incoming = new AsyncQueue(() => this.terminate());
     this.socket = new WebSocketImpl(url);
     this.socket.binaryType = "arraybuffer";
@@ -84,7 +88,11 @@ export class RelaySocketStream {
       if (bytes === undefined) throw new Error("unexpected frame type");
       message = normalizeEnums(CallRelayMessageSchema, fromBinary(CallRelayMessageSchema, bytes));
     } catch (error) {
-      this.finish(() => this.incoming.fail(relayFailure({ terminated: false, opened: true, undecodable: true, cause: error })));
+      this.finish(() =>
+        this.incoming.fail(
+          relayFailure({ terminated: false, opened: true, undecodable: true, cause: error }),
+        ),
+      );
       return;
     }
     this.incoming.push(message);
@@ -94,7 +102,14 @@ export class RelaySocketStream {
     const status = statusOf(text);
     if (status === undefined) {
       this.finish(() =>
-        this.incoming.fail(relayFailure({ terminated: false, opened: true, undecodable: true, cause: new Error("malformed status frame") })),
+        this.incoming.fail(
+          relayFailure({
+            terminated: false,
+            opened: true,
+            undecodable: true,
+            cause: new Error("malformed status frame"),
+          }),
+        ),
       );
       return;
     }
@@ -155,7 +170,13 @@ function statusOf(text: string): StatusFrame | undefined {
   if (typeof value !== "object" || value === null) return undefined;
   const frame = value as Record<string, unknown>;
   const code = frame.code;
-  if (frame.type !== "status" || typeof code !== "number" || !Number.isInteger(code) || code < 0 || code > 16) {
+  if (
+    frame.type !== "status" ||
+    typeof code !== "number" ||
+    !Number.isInteger(code) ||
+    code < 0 ||
+    code > 16
+  ) {
     return undefined;
   }
   return {
@@ -171,7 +192,11 @@ function trailersOf(value: unknown): Record<string, string> {
   if (typeof value !== "object" || value === null) return trailers;
   for (const [key, entry] of Object.entries(value)) {
     // Only what a header could carry; anything else would make the error itself fail to build.
-    if (typeof entry === "string" && /^[a-z0-9!#$%&'*+.^_`|~-]+$/i.test(key) && /^[\t\x20-\x7e]*$/.test(entry)) {
+    if (
+      typeof entry === "string" &&
+      /^[a-z0-9!#$%&'*+.^_`|~-]+$/i.test(key) &&
+      /^[\t\x20-\x7e]*$/.test(entry)
+    ) {
       trailers[key] = entry;
     }
   }

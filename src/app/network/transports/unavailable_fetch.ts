@@ -6,7 +6,9 @@ import { Code, ConnectError } from "@connectrpc/connect";
  * fetch only says "failed to fetch", which the web transport would report as UNKNOWN. An abort
  * (cancel, deadline) goes through unchanged so the call keeps its own code.
  */
-export function unavailableOnNetworkFailure(inner: typeof fetch = globalThis.fetch.bind(globalThis)): typeof fetch {
+export function unavailableOnNetworkFailure(
+  inner: typeof fetch = globalThis.fetch.bind(globalThis),
+): typeof fetch {
   return async (input, init) => {
     let response: Response;
     try {
@@ -33,7 +35,10 @@ function isAbort(error: unknown): boolean {
   return error instanceof Error && (error.name === "AbortError" || error.name === "TimeoutError");
 }
 
-function guardedBody(body: ReadableStream<Uint8Array>, signal: AbortSignal | null | undefined): ReadableStream<Uint8Array> {
+function guardedBody(
+  body: ReadableStream<Uint8Array>,
+  signal: AbortSignal | null | undefined,
+): ReadableStream<Uint8Array> {
   const reader = body.getReader();
   return new ReadableStream<Uint8Array>({
     async pull(controller) {
