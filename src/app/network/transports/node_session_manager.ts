@@ -85,6 +85,8 @@ export class AgeLimitedSessionManager implements NodeHttp2ClientSessionManager {
     try {
       stream = await this.inner.request(method, path, headers, options);
     } catch (error) {
+      // Our own abort of a connection still being opened stays a cancel.
+      if (error instanceof ConnectError && error.code === Code.Canceled) throw error;
       throw new ConnectionNotOpenedError(error);
     }
     const session = stream.session;
