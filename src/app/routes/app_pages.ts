@@ -2,6 +2,8 @@ import { lazy, type ComponentType } from "react";
 import type { Bindings, GetPage } from "../../framework/route";
 import { Routes } from "./app_routes";
 import { RoutePlaceholderBinding } from "./route_placeholder";
+import { PolicyBinding } from "../modules/policy/bindings/policy_binding";
+import { PolicyDetailBinding } from "../modules/policy/bindings/policy_detail_binding";
 
 /** A screen loaded on first use, so each route is its own chunk. */
 export function lazyPage<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): ComponentType {
@@ -17,6 +19,9 @@ function placeholder(name: string, fenix: boolean): GetPage {
   const binding: Bindings = new RoutePlaceholderBinding(name, fenix);
   return { name, page: placeholderPage, binding };
 }
+
+const policyPage = lazyPage(() => import("../modules/policy/views/policy_view"), (m) => m.PolicyView);
+const policyDetailPage = lazyPage(() => import("../modules/policy/views/policy_detail_view"), (m) => m.PolicyDetailView);
 
 export const AppPages = {
   INITIAL: Routes.INTRO,
@@ -43,8 +48,8 @@ export const AppPages = {
     placeholder(Routes.PROFILE_UPDATE, false),
     placeholder(Routes.APP_INFO, true),
     placeholder(Routes.NOTICE, true),
-    placeholder(Routes.POLICY, false),
-    placeholder(Routes.POLICY_DETAIL, false),
+    { name: Routes.POLICY, page: policyPage, binding: new PolicyBinding() },
+    { name: Routes.POLICY_DETAIL, page: policyDetailPage, binding: new PolicyDetailBinding() },
     placeholder(Routes.CONTACT_RECOMMENDATION, false),
     placeholder(Routes.SEARCH_CONTACTS, false),
     placeholder(Routes.CONTACT_INPUT, false),

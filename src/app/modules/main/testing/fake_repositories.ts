@@ -1,0 +1,132 @@
+// Repositories with scripted answers, for the account and main-screen controller tests.
+import type { RxList } from "../../../../framework/rx";
+import { RxList as List } from "../../../../framework/rx";
+import type {
+  AddContactRequest,
+  CallCloseResponse,
+  CallConnectResponse,
+  CallList,
+  CallOpenResponse,
+  CallSendResponse,
+  ContactList,
+  GetCallAnalysisResponse,
+} from "../../../data/model/generated/tarsel/pelto/call_pb";
+import type {
+  LoginMeta,
+  LoginResponse,
+  SignupResponse,
+  UserInfo,
+} from "../../../data/model/generated/tarsel/pelto/pelto_pb";
+import type {
+  CallStatus,
+  LogLevel,
+  LogType,
+  LoginType,
+} from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
+import { CareCallRepository } from "../../../data/repository/care_call_repository";
+import { LoginRepository } from "../../../data/repository/login_repository";
+
+/** An answer that can be held back until the test releases it. */
+export class Pending<T> {
+  private resolveWith: (value: T) => void = () => undefined;
+  readonly promise = new Promise<T>((resolve) => {
+    this.resolveWith = resolve;
+  });
+  resolve(value: T): void {
+    this.resolveWith(value);
+  }
+}
+
+function unused(name: string): never {
+  throw new Error(`${name} is not used by these screens`);
+}
+
+export class FakeLoginRepository extends LoginRepository {
+  readonly calls: string[] = [];
+  /** GetUserInfo's answer; undefined is the failure result (after the remote source's toast). */
+  userInfo: UserInfo | undefined;
+  /** When set, GetUserInfo waits for it instead of answering at once. */
+  userInfoPending: Pending<UserInfo | undefined> | undefined;
+  readonly updates: UserInfo[] = [];
+  /** UpdateUser's answer; by default the stored user, echoed. */
+  updateAnswer: (info: UserInfo) => UserInfo | undefined = (info) => info;
+  withdrawalAnswer = true;
+  /** When set, QuitUser waits for it. */
+  withdrawalPending: Pending<boolean> | undefined;
+
+  override async getRepositoryUserInfo(): Promise<UserInfo | undefined> {
+    this.calls.push("GetUserInfo");
+    if (this.userInfoPending) return this.userInfoPending.promise;
+    return this.userInfo;
+  }
+
+  override async setRepositoryUserUpdate(info: UserInfo): Promise<UserInfo | undefined> {
+    this.calls.push("UpdateUser");
+    this.updates.push(info);
+    return this.updateAnswer(info);
+  }
+
+  override async setRepositoryWithdrawal(): Promise<boolean> {
+    this.calls.push("QuitUser");
+    if (this.withdrawalPending) return this.withdrawalPending.promise;
+    return this.withdrawalAnswer;
+  }
+
+  override setRepositoryLogin(
+    _meta: LoginMeta | undefined,
+    _loginType?: LoginType,
+  ): Promise<LoginResponse | undefined> {
+    return unused("Login");
+  }
+  override setRepositoryUserSingup(): Promise<SignupResponse | undefined> {
+    return unused("Signup");
+  }
+  override getRepositoryAuthCode(): Promise<boolean> {
+    return unused("AskLoginCode");
+  }
+  override setRepositoryPushToken(): Promise<void> {
+    return unused("SetPushToken");
+  }
+  override setRepositoryAddContact(_request: AddContactRequest): Promise<boolean> {
+    return unused("AddContact");
+  }
+}
+
+export class FakeCareCallRepository extends CareCallRepository {
+  readonly calls: string[] = [];
+  /** ListContacts' answer; undefined is the failure result. */
+  contacts: ContactList[] | undefined = [];
+
+  override async getRepositoryContactList(): Promise<RxList<ContactList> | undefined> {
+    this.calls.push("ListContacts");
+    return this.contacts === undefined ? undefined : new List(this.contacts);
+  }
+
+  override setRepositoryCallOpen(): Promise<CallOpenResponse> {
+    return unused("CallOpen");
+  }
+  override setRepositoryCallSend(): Promise<CallSendResponse> {
+    return unused("CallSend");
+  }
+  override setRepositoryCallConnect(): Promise<CallConnectResponse | undefined> {
+    return unused("CallConnect");
+  }
+  override setRepositoryCallClose(
+    _channel: string,
+    _status: CallStatus,
+  ): Promise<CallCloseResponse | undefined> {
+    return unused("CallClose");
+  }
+  override setRepositoryReportLog(_c: string, _j: string, _t: LogType, _l?: LogLevel): Promise<boolean> {
+    return unused("ReportLog");
+  }
+  override getRepositoryRecentList(): Promise<RxList<CallList> | undefined> {
+    return unused("ListCalls");
+  }
+  override getRepositoryCallList(): Promise<RxList<CallList> | undefined> {
+    return unused("ListCalls");
+  }
+  override getRepositoryCallAnalysis(): Promise<GetCallAnalysisResponse | undefined> {
+    return unused("GetCallAnalysis");
+  }
+}
