@@ -2,6 +2,7 @@
 // own re-create flag, so the route opens, closes and disposes as the real one will.
 import { Get } from "../../framework/get";
 import type { Bindings } from "../../framework/route";
+import { registerRouteDataAccess } from "../bindings/route_data_bindings";
 import { BaseController } from "../core/base/base_controller";
 
 export class RoutePlaceholderController extends BaseController {}
@@ -14,6 +15,7 @@ export class RoutePlaceholderBinding implements Bindings {
   ) {}
 
   dependencies(): void {
+    registerRouteDataAccess(this.routeName);
     Get.lazyPut(RoutePlaceholderController, () => new RoutePlaceholderController(), {
       tag: this.routeName,
       fenix: this.fenix,
