@@ -14,7 +14,7 @@ import { BrowserPushPlatform } from "./push/browser_push";
 import { PushPlatformKey } from "./push/push";
 import { BrowserFiles } from "./files/browser_files";
 import { FilesKey } from "./files/files";
-import { providePlatform } from "./registry";
+import { platformService, providePlatform } from "./registry";
 import { BrowserSplashScreen } from "./splash/browser_splash";
 import { SplashScreenKey } from "./splash/splash";
 import { BrowserStatusBar } from "./status_bar/browser_status_bar";
@@ -27,6 +27,8 @@ import { BrowserPreferences } from "./preferences/browser_preferences";
 import { PreferencesKey } from "./preferences/preferences";
 import { BrowserSecureStore } from "./secure_store/browser_secure_store";
 import { SecureStoreKey } from "./secure_store/secure_store";
+import { BrowserFileAudioPlayers } from "./file_audio_player/browser_file_audio_player";
+import { FileAudioPlayersKey } from "./file_audio_player/file_audio_player";
 
 export function installBrowserPlatform(): void {
   providePlatform(SplashScreenKey, new BrowserSplashScreen());
@@ -42,4 +44,5 @@ export function installBrowserPlatform(): void {
   providePlatform(SecureStoreKey, new BrowserSecureStore());
   providePlatform(PreferencesKey, new BrowserPreferences());
   providePlatform(DeviceInfoKey, new BrowserDeviceInfoPlatform());
+  providePlatform(FileAudioPlayersKey, new BrowserFileAudioPlayers(() => platformService(FilesKey)));
 }

@@ -27,6 +27,8 @@ import { MemoryPreferences } from "./preferences/memory_preferences";
 import { PreferencesKey } from "./preferences/preferences";
 import { MemorySecureStore } from "./secure_store/memory_secure_store";
 import { SecureStoreKey } from "./secure_store/secure_store";
+import { FakeFileAudioPlayers } from "./file_audio_player/fake_file_audio_player";
+import { FileAudioPlayersKey } from "./file_audio_player/file_audio_player";
 
 export function installFakePlatform() {
   const fakes = {
@@ -43,6 +45,7 @@ export function installFakePlatform() {
     secureStore: new MemorySecureStore(),
     preferences: new MemoryPreferences(),
     deviceInfo: new FakeDeviceInfo(),
+    fileAudioPlayers: new FakeFileAudioPlayers(),
   };
   providePlatform(SplashScreenKey, fakes.splash);
   providePlatform(SystemOrientationKey, fakes.orientation);
@@ -57,6 +60,7 @@ export function installFakePlatform() {
   providePlatform(SecureStoreKey, fakes.secureStore);
   providePlatform(PreferencesKey, fakes.preferences);
   providePlatform(DeviceInfoKey, fakes.deviceInfo);
+  providePlatform(FileAudioPlayersKey, fakes.fileAudioPlayers);
   return fakes;
 }
 
