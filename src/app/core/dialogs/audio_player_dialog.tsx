@@ -95,11 +95,18 @@ export function AudioPlayerDialog({
       <button type="button" className="core-dialog-close" aria-label="닫기" onClick={onClose}>
         <MaterialIcon svg={closeIcon} size={28} />
       </button>
-      <p className="core-dialog-line" style={AppTextStyles.bodyMDeepGray}>
+      {/* Kept clear of the close button at the top right, and centred all the same. */}
+      <p className="core-dialog-line" style={{ ...AppTextStyles.bodyMDeepGray, padding: "0 36px" }}>
         {options.dateText}
       </p>
       <div className="core-dialog-title-row">
-        <img src={assetUrl(audioPlayerImage(options.contentType))} alt="" width={40} height={40} />
+        <img
+          src={assetUrl(audioPlayerImage(options.contentType))}
+          alt=""
+          width={40}
+          height={40}
+          style={{ flex: "none" }}
+        />
         <p id={titleId} className="core-dialog-line" style={AppTextStyles.titleL}>
           {options.title}
         </p>
