@@ -194,3 +194,34 @@ describe("relay bridge", () => {
     }
   });
 });
+
+describe("relay bridge keep-alive", () => {
+  let quick: LocalStack;
+  beforeAll(async () => {
+    quick = await startLocalStack({ gateway: { pingIntervalMs: 100 } });
+  });
+  afterAll(() => quick.close());
+
+  const socket = (options: { autoPong?: boolean } = {}): WebSocket =>
+    new WebSocket(`${quick.gateway.url.replace("http", "ws")}/relay`, { origin: quick.gateway.url, ...options });
+
+  it("pings a quiet socket and keeps it open for as long as it answers", async () => {
+    const ws = socket();
+    let pings = 0;
+    ws.on("ping", () => (pings += 1));
+    let closed = false;
+    ws.on("close", () => (closed = true));
+    await new Promise((r) => ws.once("open", r));
+    await new Promise((r) => setTimeout(r, 800));
+    expect(pings).toBeGreaterThanOrEqual(3);
+    expect(closed).toBe(false);
+    ws.close();
+  });
+
+  it("drops a socket that stops answering", async () => {
+    const ws = socket({ autoPong: false });
+    const code = await new Promise<number>((resolve) => ws.on("close", (c) => resolve(c)));
+    expect(code).toBe(1006);
+    await until(() => quick.gateway.relayBridge.openSockets === 0);
+  });
+});

@@ -1,17 +1,9 @@
 import { readFileSync } from "node:fs";
-import type { SecureClientSessionOptions } from "node:http2";
 import type { Transport } from "@connectrpc/connect";
-import { Http2SessionManager, createGrpcTransport } from "@connectrpc/connect-node";
+import type { ChannelSettings } from "../src/app/network/channel_settings.js";
+import { RELAY_CHANNEL_SETTINGS, SERVER_CHANNEL_SETTINGS } from "../src/app/network/channel_settings.js";
+import { createNodeChannel } from "../src/app/network/transports/node_channel.js";
 import type { GatewaySettings, UpstreamTarget } from "./settings.js";
-
-/** Channel settings of one kind of upstream, as the app's own channels use them. */
-interface ChannelOptions {
-  readonly idleConnectionTimeoutMs: number;
-  readonly pingTimeoutMs: number;
-}
-
-const API_CHANNEL: ChannelOptions = { idleConnectionTimeoutMs: 30_000, pingTimeoutMs: 20_000 };
-const RELAY_CHANNEL: ChannelOptions = { idleConnectionTimeoutMs: 300_000, pingTimeoutMs: 20_000 };
 
 export interface UpstreamChannel {
   readonly transport: Transport;
@@ -26,25 +18,27 @@ export interface UpstreamChannels {
   close(): void;
 }
 
-/**
- * The gateway's upstream channel factory: one HTTP/2 gRPC channel per upstream.
- * Meant to give way to the app's Node channel factory once that exists, so
- * both use one set of channel settings.
- */
-export function createUpstreamChannel(target: UpstreamTarget, options: ChannelOptions, ca?: Buffer): UpstreamChannel {
-  const nodeOptions: SecureClientSessionOptions = target.tls && ca !== undefined ? { ca } : {};
-  // No keep-alive pings: the app's channels send none either.
-  const sessionManager = new Http2SessionManager(target.url, options, nodeOptions);
-  const transport = createGrpcTransport({ baseUrl: target.url, sessionManager });
-  return { transport, close: () => sessionManager.abort() };
+/** One upstream channel, made by the app's own Node channel factory with the app's settings. */
+export function createUpstreamChannel(target: UpstreamTarget, settings: ChannelSettings, ca?: Buffer): UpstreamChannel {
+  const url = new URL(target.url);
+  const port = url.port === "" ? (target.tls ? 443 : 80) : Number(url.port);
+  const channel = createNodeChannel({
+    host: url.hostname.replace(/^\[|\]$/g, ""),
+    port,
+    tls: target.tls,
+    idleTimeoutMs: settings.idleTimeoutMs,
+    maxConnectionAgeMs: settings.maxConnectionAgeMs,
+    ...(target.tls && ca !== undefined ? { tlsOptions: { ca } } : {}),
+  });
+  return { transport: channel.transport, close: () => channel.close() };
 }
 
 export function createUpstreamChannels(s: GatewaySettings): UpstreamChannels {
   const ca = s.upstreamCaFile === undefined ? undefined : readFileSync(s.upstreamCaFile);
-  const api = createUpstreamChannel(s.api, API_CHANNEL, ca);
-  const voice = createUpstreamChannel(s.voice, API_CHANNEL, ca);
-  const relay = createUpstreamChannel(s.relay, RELAY_CHANNEL, ca);
-  const relayManager = createUpstreamChannel(s.relayManager, RELAY_CHANNEL, ca);
+  const api = createUpstreamChannel(s.api, SERVER_CHANNEL_SETTINGS, ca);
+  const voice = createUpstreamChannel(s.voice, SERVER_CHANNEL_SETTINGS, ca);
+  const relay = createUpstreamChannel(s.relay, RELAY_CHANNEL_SETTINGS, ca);
+  const relayManager = createUpstreamChannel(s.relayManager, RELAY_CHANNEL_SETTINGS, ca);
   return {
     api,
     voice,
