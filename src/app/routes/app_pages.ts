@@ -2,7 +2,10 @@ import { lazy, type ComponentType } from "react";
 import type { Bindings, GetPage } from "../../framework/route";
 import { Routes } from "./app_routes";
 import { RoutePlaceholderBinding } from "./route_placeholder";
+import { AppInfoBinding } from "../modules/app_info/bindings/app_info_binding";
 import { PolicyBinding } from "../modules/policy/bindings/policy_binding";
+import { ProfileBinding } from "../modules/profile/bindings/profile_binding";
+import { ProfileUpdateBinding } from "../modules/profile/bindings/profile_update_binding";
 import { PolicyDetailBinding } from "../modules/policy/bindings/policy_detail_binding";
 
 /** A screen loaded on first use, so each route is its own chunk. */
@@ -20,6 +23,9 @@ function placeholder(name: string, fenix: boolean): GetPage {
   return { name, page: placeholderPage, binding };
 }
 
+const profilePage = lazyPage(() => import("../modules/profile/views/profile_view"), (m) => m.ProfileView);
+const profileUpdatePage = lazyPage(() => import("../modules/profile/views/profile_update_view"), (m) => m.ProfileUpdateView);
+const appInfoPage = lazyPage(() => import("../modules/app_info/views/app_info_view"), (m) => m.AppInfoView);
 const policyPage = lazyPage(() => import("../modules/policy/views/policy_view"), (m) => m.PolicyView);
 const policyDetailPage = lazyPage(() => import("../modules/policy/views/policy_detail_view"), (m) => m.PolicyDetailView);
 
@@ -44,9 +50,9 @@ export const AppPages = {
     placeholder(Routes.MUSIC, false),
     placeholder(Routes.MUSIC_PLAYER, false),
     placeholder(Routes.PUSH_LIST, true),
-    placeholder(Routes.PROFILE, true),
-    placeholder(Routes.PROFILE_UPDATE, false),
-    placeholder(Routes.APP_INFO, true),
+    { name: Routes.PROFILE, page: profilePage, binding: new ProfileBinding() },
+    { name: Routes.PROFILE_UPDATE, page: profileUpdatePage, binding: new ProfileUpdateBinding() },
+    { name: Routes.APP_INFO, page: appInfoPage, binding: new AppInfoBinding() },
     placeholder(Routes.NOTICE, true),
     { name: Routes.POLICY, page: policyPage, binding: new PolicyBinding() },
     { name: Routes.POLICY_DETAIL, page: policyDetailPage, binding: new PolicyDetailBinding() },

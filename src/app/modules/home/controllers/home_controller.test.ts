@@ -54,11 +54,35 @@ describe("HomeController loading", () => {
 
 describe("HomeController card buttons", () => {
   it.each([
-    [0, contact("김민수"), Routes.CARE_CALL_LIST, [["care_call_contact", { type: "call" }], ["care_call_list", { type: "contact" }]]],
-    [1, contact("김민수"), Routes.CARE_CALL_SEND_ANDROID, [["care_call_contact", { type: "record" }], ["care_call_send", { type: "contact" }]]],
+    [
+      0,
+      contact("김민수"),
+      Routes.CARE_CALL_LIST,
+      [
+        ["care_call_contact", { type: "call" }],
+        ["care_call_list", { type: "contact" }],
+      ],
+    ],
+    [
+      1,
+      contact("김민수"),
+      Routes.CARE_CALL_SEND_ANDROID,
+      [
+        ["care_call_contact", { type: "record" }],
+        ["care_call_send", { type: "contact" }],
+      ],
+    ],
     [2, contact("김민수"), Routes.CONTACT_INFO, [["care_call_contact", { type: "contact" }]]],
     [2, contact("선생님", ""), Routes.CONTACT_INFO, [["care_call_contact", { type: "contact" }]]],
-    [0, contact("선생님", ""), Routes.CARE_CALL_LIST, [["care_call_contact", { type: "call" }], ["care_call_list", { type: "contact" }]]],
+    [
+      0,
+      contact("선생님", ""),
+      Routes.CARE_CALL_LIST,
+      [
+        ["care_call_contact", { type: "call" }],
+        ["care_call_list", { type: "contact" }],
+      ],
+    ],
   ])("button %i of %o opens %s with the very contact", async (index, card, route, logged) => {
     const home = await startHome();
     w.platform.analytics.clear();
@@ -81,7 +105,10 @@ describe("HomeController card buttons", () => {
 
 describe("HomeController adding contacts", () => {
   const user = (mobile: string | undefined) =>
-    create(UserInfoSchema, mobile === undefined ? {} : { profile: create(ProfileSchema, { name: "이순자", mobile }) });
+    create(
+      UserInfoSchema,
+      mobile === undefined ? {} : { profile: create(ProfileSchema, { name: "이순자", mobile }) },
+    );
 
   it.each([
     ["an empty mobile", user("")],

@@ -68,7 +68,12 @@ export function HomeView() {
       </div>
       <ul style={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto", margin: 0, padding: "8px 20px" }}>
         {contacts.map((contact, index) => (
-          <ContactListItem key={`${index}:${contact.id}`} controller={controller} contact={contact} buttonTitles={buttonTitles} />
+          <ContactListItem
+            key={`${index}:${contact.id}`}
+            controller={controller}
+            contact={contact}
+            buttonTitles={buttonTitles}
+          />
         ))}
       </ul>
       <div style={{ flex: "none", padding: "12px 20px 20px" }}>

@@ -15,7 +15,8 @@ export function shownDialog<O = Record<string, unknown>>(): ShownDialog<O> | und
   const dialog = dialogs.at(-1);
   if (!dialog) return undefined;
   const element = typeof dialog.content === "function" ? dialog.content(dialog.close) : dialog.content;
-  if (!isValidElement<{ options: O }>(element)) throw new Error("the dialog is not built from a component with options");
+  if (!isValidElement<{ options: O }>(element))
+    throw new Error("the dialog is not built from a component with options");
   return { component: element.type, options: element.props.options, close: dialog.close };
 }
 

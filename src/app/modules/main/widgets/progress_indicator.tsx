@@ -8,7 +8,12 @@ export function ProgressIndicator({ size = 40 }: { size?: number }) {
       role="progressbar"
       aria-label="불러오는 중"
       className="account-progress"
-      style={{ width: size, height: size, borderWidth: Math.max(3, Math.round(size / 10)), borderColor: AppColors.primary }}
+      style={{
+        width: size,
+        height: size,
+        borderWidth: Math.max(3, Math.round(size / 10)),
+        borderColor: AppColors.primary,
+      }}
     />
   );
 }

@@ -37,7 +37,11 @@ export class AllMenuController extends BaseController {
   readonly userInfo = new Rx<UserInfo | undefined>(undefined);
 
   readonly sections: readonly MenuSection[] = [
-    { key: "home", header: "홈", rows: new RxList<MenuRow>([{ icon: "home", title: "나나솔 서비스 알아보기" }]) },
+    {
+      key: "home",
+      header: "홈",
+      rows: new RxList<MenuRow>([{ icon: "home", title: "나나솔 서비스 알아보기" }]),
+    },
     { key: "careCall", header: "안부전화", rows: new RxList<MenuRow>([{ icon: "list", title: "최근기록" }]) },
     {
       key: "appInfo",
@@ -88,7 +92,8 @@ export class AllMenuController extends BaseController {
     // Which sub-tab a row means depends on the role, so nothing acts before it is known.
     if (user === undefined) return;
     const subTabs = isManager(user) ? 3 : 2;
-    if (Number.isInteger(index) && index >= 0 && index < subTabs) eventBus.fire(new SetBottomTabChange(1, index));
+    if (Number.isInteger(index) && index >= 0 && index < subTabs)
+      eventBus.fire(new SetBottomTabChange(1, index));
     if (Get.canPop) Get.back();
   }
 

@@ -52,7 +52,9 @@ function MenuSectionBlock({ controller, section }: { controller: AllMenuControll
                 textAlign: "left",
               }}
             >
-              {ICONS[row.icon] !== undefined && <MaterialIcon svg={ICONS[row.icon] ?? ""} size={24} color={argb(0xff010b13)} />}
+              {ICONS[row.icon] !== undefined && (
+                <MaterialIcon svg={ICONS[row.icon] ?? ""} size={24} color={argb(0xff010b13)} />
+              )}
               <span style={AppTextStyles.bodyL}>{row.title}</span>
             </button>
           </Fragment>

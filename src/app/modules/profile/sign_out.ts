@@ -1,0 +1,26 @@
+// What signing out and withdrawing leave behind on the device: no sign-in record, and no push
+// token, so the next account on this device does not receive this one's messages.
+import { PushPlatformKey } from "../../../platform/push/push";
+import { hasPlatform, platformService } from "../../../platform/registry";
+import { appUserInfo } from "../../core/helpers/app_user_info";
+import { setFcmToken } from "../../core/helpers/preferences_keys";
+import { reportError } from "../main/report_error";
+
+/**
+ * Deletes the sign-in record, gives the device's push token up and clears "fcmToken". Once the
+ * record is gone the user is signed out, so a failing push platform or preference only goes to
+ * the error sink; a storage failure of the record itself reaches the caller.
+ */
+export async function clearLocalAccount(): Promise<void> {
+  await appUserInfo.setUserLogout();
+  await Promise.all([deletePushToken(), setFcmToken("").catch(reportError)]);
+}
+
+async function deletePushToken(): Promise<void> {
+  if (!hasPlatform(PushPlatformKey)) return;
+  try {
+    await platformService(PushPlatformKey).deleteToken();
+  } catch (error) {
+    reportError(error);
+  }
+}
