@@ -4,6 +4,7 @@ import { createGrpcTransport } from "@connectrpc/connect-node";
 import { PING_ACK_TIMEOUT_MS } from "../channel_settings";
 import { normalizeResponses } from "./normalize_responses";
 import { AgeLimitedSessionManager } from "./node_session_manager";
+import { refusedStreamsAreUnavailable } from "./refused_streams";
 
 export interface NodeChannelOptions {
   readonly host: string;
@@ -42,7 +43,7 @@ export function createNodeChannel(options: NodeChannelOptions): NodeChannel {
   const transport = createGrpcTransport({
     baseUrl,
     sessionManager,
-    interceptors: [normalizeResponses, ...(options.interceptors ?? [])],
+    interceptors: [refusedStreamsAreUnavailable, normalizeResponses, ...(options.interceptors ?? [])],
   });
   return {
     transport,
