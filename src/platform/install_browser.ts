@@ -10,7 +10,8 @@ import { BrowserLocalNotifications } from "./local_notifications/browser_local_n
 import { LocalNotificationsKey } from "./local_notifications/local_notifications";
 import { BrowserSystemOrientation } from "./orientation/browser_orientation";
 import { SystemOrientationKey } from "./orientation/orientation";
-import { BrowserPushPlatform } from "./push/browser_push";
+import { createBrowserPushPlatform } from "./push/create_browser_push";
+import { browserPushChoice } from "../flavors/push_settings";
 import { PushPlatformKey } from "./push/push";
 import { BrowserFiles } from "./files/browser_files";
 import { FilesKey } from "./files/files";
@@ -33,7 +34,7 @@ import { FileAudioPlayersKey } from "./file_audio_player/file_audio_player";
 export function installBrowserPlatform(): void {
   providePlatform(SplashScreenKey, new BrowserSplashScreen());
   providePlatform(SystemOrientationKey, new BrowserSystemOrientation());
-  providePlatform(PushPlatformKey, new BrowserPushPlatform());
+  providePlatform(PushPlatformKey, createBrowserPushPlatform(browserPushChoice()));
   providePlatform(LocalNotificationsKey, new BrowserLocalNotifications());
   providePlatform(AppLifecycleKey, new BrowserAppLifecycle());
   providePlatform(StatusBarKey, new BrowserStatusBar());

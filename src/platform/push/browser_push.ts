@@ -1,26 +1,62 @@
-// The page's side of push: the app registry and the message streams. Delivery into these
-// streams (the service worker and the push service) is wired by push handling.
+// The page's side of push: the app registry, the message streams, the device token and the
+// launching message. Where messages come from is the delivery's business (the local push
+// service's event stream, or web push through the service worker).
+import type { LaunchMessageSource } from "./launch_message_store";
 import type {
   BackgroundMessageHandler,
   FirebaseOptions,
   PresentationOptions,
   PushApp,
+  PushAuthorization,
   PushListener,
   PushMessage,
   PushPlatform,
 } from "./push";
 
+/** Gives and takes back the device's token. */
+export interface PushDelivery {
+  getToken(): Promise<string | undefined>;
+  deleteToken(): Promise<void>;
+}
+
+/** The browser's notification permission, as far as push needs it. */
+export interface NotificationPermissionApi {
+  readonly permission: NotificationPermission;
+  requestPermission(): Promise<NotificationPermission>;
+}
+
+export interface BrowserPushParts {
+  readonly delivery: PushDelivery;
+  /** The message whose tap opened this window; none where there is no service worker. */
+  readonly launch?: LaunchMessageSource;
+  /** Shows a message's notification while the page is hidden; none where it cannot. */
+  readonly showNotification?: (message: PushMessage) => Promise<void>;
+  readonly isVisible?: () => boolean;
+  readonly notifications?: NotificationPermissionApi;
+  /** Where problems nobody asked about go (a notification that could not be shown). */
+  readonly onProblem?: (problem: unknown) => void;
+}
+
+const noDelivery: PushDelivery = {
+  getToken: async () => undefined,
+  deleteToken: async () => undefined,
+};
+
 export class BrowserPushPlatform implements PushPlatform {
   private readonly appList: PushApp[] = [];
   private readonly foreground = new Set<PushListener>();
   private readonly opened = new Set<PushListener>();
+  private initialTaken = false;
   backgroundHandler: BackgroundMessageHandler | undefined;
   presentationOptions: PresentationOptions | undefined;
+
+  constructor(private readonly parts: BrowserPushParts = { delivery: noDelivery }) {}
 
   get apps(): readonly PushApp[] {
     return this.appList;
   }
 
+  // Only recorded: the SDK of a deployment with Firebase is loaded when a token is first needed.
   async initializeApp(options: FirebaseOptions): Promise<PushApp> {
     const existing = this.appList[0];
     if (existing) return existing;
@@ -43,12 +79,48 @@ export class BrowserPushPlatform implements PushPlatform {
     };
   }
 
+  // The background context here is the service worker, which runs none of the app's code: the
+  // handler is kept, and the worker shows the notification itself.
   onBackgroundMessage(handler: BackgroundMessageHandler): void {
     this.backgroundHandler = handler;
   }
 
   async setForegroundNotificationPresentationOptions(options: PresentationOptions): Promise<void> {
     this.presentationOptions = options;
+  }
+
+  async getInitialMessage(): Promise<PushMessage | undefined> {
+    if (this.initialTaken) return undefined;
+    this.initialTaken = true;
+    return this.parts.launch?.take();
+  }
+
+  getToken(): Promise<string | undefined> {
+    return this.parts.delivery.getToken();
+  }
+
+  deleteToken(): Promise<void> {
+    return this.parts.delivery.deleteToken();
+  }
+
+  async requestPermission(): Promise<PushAuthorization> {
+    const api = this.parts.notifications;
+    if (api === undefined) return "denied";
+    const answer = api.permission === "default" ? await api.requestPermission() : api.permission;
+    if (answer === "granted") return "authorized";
+    return answer === "denied" ? "denied" : "notDetermined";
+  }
+
+  /**
+   * A message that reached the page itself: the app hears it while it is visible; otherwise its
+   * notification is shown, and a tap on it comes back as an opened message.
+   */
+  receive(message: PushMessage): void {
+    if (this.parts.isVisible?.() ?? true) {
+      this.deliverForeground(message);
+      return;
+    }
+    this.parts.showNotification?.(message).catch((error: unknown) => this.parts.onProblem?.(error));
   }
 
   /** Hands a message to the foreground listeners. */

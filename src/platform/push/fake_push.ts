@@ -3,6 +3,7 @@ import type {
   FirebaseOptions,
   PresentationOptions,
   PushApp,
+  PushAuthorization,
   PushListener,
   PushMessage,
   PushPlatform,
@@ -17,6 +18,16 @@ export class FakePushPlatform implements PushPlatform {
   presentationOptions: PresentationOptions | undefined;
   /** When set, `initializeApp` rejects with it. */
   initializeError: Error | undefined;
+  /** The device's token; undefined for a device without push. */
+  token: string | undefined = "fake-push-token";
+  /** When set, `getToken` rejects with it. */
+  tokenError: Error | undefined;
+  deleteTokenCalls = 0;
+  /** The message whose tap launched the app; handed out once, as by the platform. */
+  initialMessage: PushMessage | undefined;
+  /** When set, `getInitialMessage` rejects with it. */
+  initialMessageError: Error | undefined;
+  authorization: PushAuthorization = "authorized";
 
   get apps(): readonly PushApp[] {
     return this.appList;
@@ -56,6 +67,27 @@ export class FakePushPlatform implements PushPlatform {
 
   async setForegroundNotificationPresentationOptions(options: PresentationOptions): Promise<void> {
     this.presentationOptions = options;
+  }
+
+  async getInitialMessage(): Promise<PushMessage | undefined> {
+    if (this.initialMessageError) throw this.initialMessageError;
+    const message = this.initialMessage;
+    this.initialMessage = undefined;
+    return message;
+  }
+
+  async getToken(): Promise<string | undefined> {
+    if (this.tokenError) throw this.tokenError;
+    return this.token;
+  }
+
+  async deleteToken(): Promise<void> {
+    this.deleteTokenCalls += 1;
+    this.token = undefined;
+  }
+
+  async requestPermission(): Promise<PushAuthorization> {
+    return this.authorization;
   }
 
   get foregroundListenerCount(): number {

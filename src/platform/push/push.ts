@@ -1,5 +1,5 @@
-// The push platform as start-up needs it. Push handling adds token, permission and
-// initial-message calls to this interface.
+// The push platform: the device's token, the message streams, the message whose notification
+// launched the app, the notification permission.
 import { PlatformKey } from "../registry";
 
 /** Options of the push platform's app (the deployment's settings). */
@@ -33,6 +33,9 @@ export interface PresentationOptions {
   readonly sound: boolean;
 }
 
+/** Whether the app may show notifications. */
+export type PushAuthorization = "authorized" | "denied" | "notDetermined";
+
 export type PushListener = (message: PushMessage) => void;
 export type BackgroundMessageHandler = (message: PushMessage) => Promise<void>;
 
@@ -47,6 +50,17 @@ export interface PushPlatform {
   /** The handler run in a separate context while the app is not in the foreground. */
   onBackgroundMessage(handler: BackgroundMessageHandler): void;
   setForegroundNotificationPresentationOptions(options: PresentationOptions): Promise<void>;
+  /**
+   * The message whose notification tap launched the app. Handed out once per process: later
+   * calls give undefined.
+   */
+  getInitialMessage(): Promise<PushMessage | undefined>;
+  /** The device's push token; undefined when this device cannot receive push messages. */
+  getToken(): Promise<string | undefined>;
+  /** Gives the device's token up; the next `getToken` makes a new one. */
+  deleteToken(): Promise<void>;
+  /** Asks the user, where the platform still may, whether the app may show notifications. */
+  requestPermission(): Promise<PushAuthorization>;
 }
 
 export const PushPlatformKey = new PlatformKey<PushPlatform>("push");
