@@ -30,6 +30,17 @@ import { BrowserSecureStore } from "./secure_store/browser_secure_store";
 import { SecureStoreKey } from "./secure_store/secure_store";
 import { BrowserFileAudioPlayers } from "./file_audio_player/browser_file_audio_player";
 import { FileAudioPlayersKey } from "./file_audio_player/file_audio_player";
+import { readEnvSettings } from "../flavors/settings";
+import { AppUpdateKey } from "./app_update/app_update";
+import { BrowserAppUpdate } from "./app_update/browser_app_update";
+import { BrowserPermissions } from "./permissions/browser_permissions";
+import { PermissionsKey } from "./permissions/permissions";
+import { browserSocialLogins } from "./social_login/browser_social_logins";
+import { KakaoLoginKey, NaverLoginKey } from "./social_login/social_login";
+import { NewVersionPlus } from "./store_version/new_version_plus";
+import { StoreVersionKey } from "./store_version/store_version";
+import { BrowserUrlLauncher } from "./url_launcher/browser_url_launcher";
+import { UrlLauncherKey } from "./url_launcher/url_launcher";
 
 export function installBrowserPlatform(): void {
   providePlatform(SplashScreenKey, new BrowserSplashScreen());
@@ -46,4 +57,12 @@ export function installBrowserPlatform(): void {
   providePlatform(PreferencesKey, new BrowserPreferences());
   providePlatform(DeviceInfoKey, new BrowserDeviceInfoPlatform());
   providePlatform(FileAudioPlayersKey, new BrowserFileAudioPlayers(() => platformService(FilesKey)));
+  const settings = readEnvSettings();
+  const socialLogins = browserSocialLogins(settings);
+  providePlatform(KakaoLoginKey, socialLogins.kakao);
+  providePlatform(NaverLoginKey, socialLogins.naver);
+  providePlatform(PermissionsKey, new BrowserPermissions());
+  providePlatform(StoreVersionKey, new NewVersionPlus({ storeBaseUrl: settings.storeBaseUrl, packageName: settings.applicationId }));
+  providePlatform(AppUpdateKey, new BrowserAppUpdate());
+  providePlatform(UrlLauncherKey, new BrowserUrlLauncher());
 }

@@ -29,6 +29,16 @@ import { MemorySecureStore } from "./secure_store/memory_secure_store";
 import { SecureStoreKey } from "./secure_store/secure_store";
 import { FakeFileAudioPlayers } from "./file_audio_player/fake_file_audio_player";
 import { FileAudioPlayersKey } from "./file_audio_player/file_audio_player";
+import { AppUpdateKey } from "./app_update/app_update";
+import { FakeAppUpdate } from "./app_update/fake_app_update";
+import { FakePermissions } from "./permissions/fake_permissions";
+import { PermissionsKey } from "./permissions/permissions";
+import { FakeKakaoLogin, FakeNaverLogin } from "./social_login/fake_social_login";
+import { KakaoLoginKey, NaverLoginKey } from "./social_login/social_login";
+import { FakeStoreVersionLookup } from "./store_version/fake_store_version";
+import { StoreVersionKey } from "./store_version/store_version";
+import { FakeUrlLauncher } from "./url_launcher/fake_url_launcher";
+import { UrlLauncherKey } from "./url_launcher/url_launcher";
 
 export function installFakePlatform() {
   const fakes = {
@@ -46,6 +56,12 @@ export function installFakePlatform() {
     preferences: new MemoryPreferences(),
     deviceInfo: new FakeDeviceInfo(),
     fileAudioPlayers: new FakeFileAudioPlayers(),
+    permissions: new FakePermissions(),
+    storeVersion: new FakeStoreVersionLookup(),
+    appUpdate: new FakeAppUpdate(),
+    kakaoLogin: new FakeKakaoLogin(),
+    naverLogin: new FakeNaverLogin(),
+    urlLauncher: new FakeUrlLauncher(),
   };
   providePlatform(SplashScreenKey, fakes.splash);
   providePlatform(SystemOrientationKey, fakes.orientation);
@@ -61,6 +77,12 @@ export function installFakePlatform() {
   providePlatform(PreferencesKey, fakes.preferences);
   providePlatform(DeviceInfoKey, fakes.deviceInfo);
   providePlatform(FileAudioPlayersKey, fakes.fileAudioPlayers);
+  providePlatform(PermissionsKey, fakes.permissions);
+  providePlatform(StoreVersionKey, fakes.storeVersion);
+  providePlatform(AppUpdateKey, fakes.appUpdate);
+  providePlatform(KakaoLoginKey, fakes.kakaoLogin);
+  providePlatform(NaverLoginKey, fakes.naverLogin);
+  providePlatform(UrlLauncherKey, fakes.urlLauncher);
   return fakes;
 }
 

@@ -3,10 +3,15 @@ import type { Bindings, GetPage } from "../../framework/route";
 import { Routes } from "./app_routes";
 import { RoutePlaceholderBinding } from "./route_placeholder";
 import { AppInfoBinding } from "../modules/app_info/bindings/app_info_binding";
+import { MainBinding } from "../modules/main/bindings/main_binding";
 import { PolicyBinding } from "../modules/policy/bindings/policy_binding";
 import { ProfileBinding } from "../modules/profile/bindings/profile_binding";
 import { ProfileUpdateBinding } from "../modules/profile/bindings/profile_update_binding";
 import { PolicyDetailBinding } from "../modules/policy/bindings/policy_detail_binding";
+import { IntroBinding } from "../modules/intro/bindings/intro_binding";
+import { LoginBinding } from "../modules/login/bindings/login_binding";
+import { TermsBinding } from "../modules/login/bindings/terms_binding";
+import { UserInfoBinding } from "../modules/login/bindings/user_info_binding";
 
 /** A screen loaded on first use, so each route is its own chunk. */
 export function lazyPage<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): ComponentType {
@@ -23,6 +28,11 @@ function placeholder(name: string, fenix: boolean): GetPage {
   return { name, page: placeholderPage, binding };
 }
 
+const introPage = lazyPage(() => import("../modules/intro/views/intro_view"), (m) => m.default);
+const loginPage = lazyPage(() => import("../modules/login/views/login_view"), (m) => m.default);
+const termsPage = lazyPage(() => import("../modules/login/views/terms_view"), (m) => m.default);
+const userInfoPage = lazyPage(() => import("../modules/login/views/user_info_view"), (m) => m.default);
+const mainPage = lazyPage(() => import("../modules/main/views/main_view"), (m) => m.MainView);
 const profilePage = lazyPage(() => import("../modules/profile/views/profile_view"), (m) => m.ProfileView);
 const profileUpdatePage = lazyPage(() => import("../modules/profile/views/profile_update_view"), (m) => m.ProfileUpdateView);
 const appInfoPage = lazyPage(() => import("../modules/app_info/views/app_info_view"), (m) => m.AppInfoView);
@@ -33,11 +43,11 @@ export const AppPages = {
   INITIAL: Routes.INTRO,
   /** Every named route, in this order; each screen's binding registers its controller. */
   routes: [
-    placeholder(Routes.INTRO, false),
-    placeholder(Routes.LOGIN, false),
-    placeholder(Routes.TERMS, false),
-    placeholder(Routes.USER_INFO, false),
-    placeholder(Routes.MAIN, false),
+    { name: Routes.INTRO, page: introPage, binding: new IntroBinding() },
+    { name: Routes.LOGIN, page: loginPage, binding: new LoginBinding() },
+    { name: Routes.TERMS, page: termsPage, binding: new TermsBinding() },
+    { name: Routes.USER_INFO, page: userInfoPage, binding: new UserInfoBinding() },
+    { name: Routes.MAIN, page: mainPage, binding: new MainBinding() },
     placeholder(Routes.VOICE_LIST, false),
     placeholder(Routes.VOICE_RECORD, false),
     placeholder(Routes.VOICE_RESULT, true),

@@ -1,12 +1,13 @@
 import type { Logger } from "../../../framework/logger";
-import type { SignInRepository, SignInSupport } from "./sign_in_ports";
+import type { LoginRepository } from "../../data/repository/login_repository";
+import type { SignInSupport } from "./sign_in_ports";
 
 /**
  * Hands the device's push token to the server and, once the server has it, remembers it as the
  * registered one. A device without a token has nothing to register. Failures reach the caller.
  */
 export async function registerPushToken(
-  repository: SignInRepository,
+  repository: LoginRepository,
   support: SignInSupport,
   logger: Logger,
   options: { onlyWhenChanged: boolean },

@@ -1,38 +1,12 @@
-// What the sign-in screens need from the rest of the app, as interfaces, so the controllers are
-// built and tested against fakes; sign_in_support.ts wires the real ones.
-import type {
-  LoginMeta,
-  LoginResponse,
-  SignupResponse,
-  UserInfo,
-} from "../../data/model/generated/tarsel/pelto/pelto_pb";
-import type { LoginType } from "../../data/model/generated/tarsel/pelto/pelto_types_pb";
-
-/** The account calls of the login repository that these screens make. */
-export interface SignInRepository {
-  setRepositoryLogin(
-    meta: LoginMeta | undefined,
-    loginType: LoginType,
-    userId: string,
-    verifier: string,
-  ): Promise<LoginResponse | undefined>;
-  setRepositoryUserSingup(
-    meta: LoginMeta | undefined,
-    loginType: LoginType,
-    userId: string,
-    info: UserInfo,
-  ): Promise<SignupResponse | undefined>;
-  getRepositoryUserInfo(): Promise<UserInfo | undefined>;
-  setRepositoryUserUpdate(info: UserInfo): Promise<UserInfo | undefined>;
-  getRepositoryAuthCode(mobile: string): Promise<boolean>;
-  /** Not guarded: a failure reaches the caller. */
-  setRepositoryPushToken(token: string): Promise<void>;
-}
+// What the sign-in screens need from the rest of the app besides the login repository, as one
+// interface, so the controllers are built and tested against fakes; sign_in_support.ts wires the
+// real ones.
+import type { LoginMeta, LoginResponse } from "../../data/model/generated/tarsel/pelto/pelto_pb";
 
 export interface OneButtonDialog {
   readonly content: string;
-  /** Runs on "확인"; `close` closes the dialog. */
-  readonly onConfirm: (close: () => void) => void;
+  /** Runs on "확인"; `close` closes the dialog. A second tap waits while a returned promise is pending. */
+  readonly onConfirm: (close: () => void) => unknown;
 }
 
 export interface TwoButtonDialog {

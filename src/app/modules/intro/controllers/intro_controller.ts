@@ -22,7 +22,8 @@ import {
 import { LoginType } from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
 import { Routes } from "../../../routes/app_routes";
 import { registerPushToken } from "../../login/push_token_registration";
-import type { SignInRepository, SignInSupport } from "../../login/sign_in_ports";
+import type { LoginRepository } from "../../../data/repository/login_repository";
+import type { SignInSupport } from "../../login/sign_in_ports";
 import { apiService } from "../api_service";
 import { parseKakaoProfile } from "../kakao_profile";
 
@@ -76,7 +77,7 @@ export class IntroController extends BaseController {
   private socialSignInRunning = false;
 
   constructor(
-    readonly loginRepository: SignInRepository,
+    readonly loginRepository: LoginRepository,
     private readonly support: SignInSupport,
   ) {
     super();
@@ -114,7 +115,7 @@ export class IntroController extends BaseController {
     const appUpdate = platformService(AppUpdateKey);
     return this.support.showOneButtonDialog({
       content: `${BuildConfig.instance.config.appName} 새 버전이 나왔어요.`,
-      onConfirm: (close) => {
+      onConfirm: (close) =>
         appUpdate.checkForUpdate().then(
           (info) => {
             if (info.updateAvailability === "updateAvailable")
@@ -123,8 +124,7 @@ export class IntroController extends BaseController {
           },
           // The dialog stays, so the user can try again.
           (error: unknown) => this.logger.error(`update check failed: ${describe(error)}`, error),
-        );
-      },
+        ),
     });
   }
 

@@ -14,7 +14,8 @@ import { LoginType } from "../../../data/model/generated/tarsel/pelto/pelto_type
 import { Routes } from "../../../routes/app_routes";
 import { applyPhoneMask, codeInput } from "../phone_input";
 import { registerPushToken } from "../push_token_registration";
-import type { SignInRepository, SignInSupport } from "../sign_in_ports";
+import type { LoginRepository } from "../../../data/repository/login_repository";
+import type { SignInSupport } from "../sign_in_ports";
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -39,7 +40,7 @@ export class LoginController extends BaseController {
   readonly editPhoneInfo: boolean;
 
   constructor(
-    readonly loginRepository: SignInRepository,
+    readonly loginRepository: LoginRepository,
     private readonly support: SignInSupport,
     routeArguments: unknown,
   ) {

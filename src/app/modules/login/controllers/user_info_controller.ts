@@ -15,7 +15,8 @@ import {
 import { LoginType, UserMetaSchema } from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
 import { Routes } from "../../../routes/app_routes";
 import { registerPushToken } from "../push_token_registration";
-import type { SignInRepository, SignInSupport } from "../sign_in_ports";
+import type { LoginRepository } from "../../../data/repository/login_repository";
+import type { SignInSupport } from "../sign_in_ports";
 import { signUpArgumentsOf, type SignUpArguments } from "../sign_up_arguments";
 
 export type UserInfoField = "name" | "userId" | "gender";
@@ -38,7 +39,7 @@ export class UserInfoController extends BaseController {
   private signedUp: SignupResponse | undefined;
 
   constructor(
-    readonly loginRepository: SignInRepository,
+    readonly loginRepository: LoginRepository,
     private readonly support: SignInSupport,
     routeArguments: unknown,
   ) {

@@ -10,8 +10,9 @@ import {
   type SignupResponse,
   type UserInfo,
 } from "../../../data/model/generated/tarsel/pelto/pelto_pb";
-import type { LoginType } from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
-import type { OneButtonDialog, SignInRepository, SignInSupport, TwoButtonDialog } from "../sign_in_ports";
+import { LoginType } from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
+import { LoginRepository } from "../../../data/repository/login_repository";
+import type { OneButtonDialog, SignInSupport, TwoButtonDialog } from "../sign_in_ports";
 
 export interface LoginCall {
   meta: LoginMeta | undefined;
@@ -46,7 +47,7 @@ async function give<T>(answer: Answer<T>): Promise<T> {
   return answer;
 }
 
-export class FakeSignInRepository implements SignInRepository {
+export class FakeSignInRepository extends LoginRepository {
   readonly timeline: string[];
   readonly logins: LoginCall[] = [];
   readonly signups: SignupCall[] = [];
@@ -63,6 +64,7 @@ export class FakeSignInRepository implements SignInRepository {
   pushToken: Answer<void> = undefined;
 
   constructor(timeline: string[] = []) {
+    super();
     this.timeline = timeline;
   }
 
@@ -106,10 +108,18 @@ export class FakeSignInRepository implements SignInRepository {
     return give(this.authCode);
   }
 
-  setRepositoryPushToken(token: string): Promise<void> {
+  setRepositoryPushToken(token = ""): Promise<void> {
     this.timeline.push(`SetPushToken ${token}`);
     this.pushTokens.push(token);
     return give(this.pushToken);
+  }
+
+  setRepositoryWithdrawal(): Promise<boolean> {
+    throw new Error("not used by the sign-in screens");
+  }
+
+  setRepositoryAddContact(): Promise<boolean> {
+    throw new Error("not used by the sign-in screens");
   }
 }
 

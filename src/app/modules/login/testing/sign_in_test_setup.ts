@@ -5,16 +5,11 @@ import { BuildConfig, Environment } from "../../../../flavors/build_config";
 import { createEnvConfig } from "../../../../flavors/env_config";
 import { appNavigator, resetFramework } from "../../../../framework/get";
 import { clearToast, recordToasts } from "../../../../framework/toast";
-import { AppUpdateKey } from "../../../../platform/app_update/app_update";
-import { FakeAppUpdate } from "../../../../platform/app_update/fake_app_update";
+import type { FakeAppUpdate } from "../../../../platform/app_update/fake_app_update";
 import { installFakePlatform } from "../../../../platform/install_fake";
-import { FakePermissions } from "../../../../platform/permissions/fake_permissions";
-import { PermissionsKey } from "../../../../platform/permissions/permissions";
-import { providePlatform } from "../../../../platform/registry";
-import { FakeKakaoLogin, FakeNaverLogin } from "../../../../platform/social_login/fake_social_login";
-import { KakaoLoginKey, NaverLoginKey } from "../../../../platform/social_login/social_login";
-import { FakeStoreVersionLookup } from "../../../../platform/store_version/fake_store_version";
-import { StoreVersionKey } from "../../../../platform/store_version/store_version";
+import type { FakePermissions } from "../../../../platform/permissions/fake_permissions";
+import type { FakeKakaoLogin, FakeNaverLogin } from "../../../../platform/social_login/fake_social_login";
+import type { FakeStoreVersionLookup } from "../../../../platform/store_version/fake_store_version";
 import { AppPages } from "../../../routes/app_pages";
 import { FakeSignInRepository, FakeSignInSupport } from "./sign_in_fakes";
 
@@ -40,17 +35,7 @@ export function setUpSignInWorld(): SignInWorld {
   });
   beforeEach(() => {
     const timeline: string[] = [];
-    const permissions = new FakePermissions();
-    const store = new FakeStoreVersionLookup();
-    const appUpdate = new FakeAppUpdate();
-    const kakao = new FakeKakaoLogin();
-    const naver = new FakeNaverLogin();
     const platform = installFakePlatform();
-    providePlatform(PermissionsKey, permissions);
-    providePlatform(StoreVersionKey, store);
-    providePlatform(AppUpdateKey, appUpdate);
-    providePlatform(KakaoLoginKey, kakao);
-    providePlatform(NaverLoginKey, naver);
     appNavigator.defineRoutes(AppPages.routes);
     const toasts = recordToasts();
     stopToasts = toasts.stop;
@@ -59,11 +44,11 @@ export function setUpSignInWorld(): SignInWorld {
       repository: new FakeSignInRepository(timeline),
       support: new FakeSignInSupport(timeline),
       platform,
-      permissions,
-      store,
-      appUpdate,
-      kakao,
-      naver,
+      permissions: platform.permissions,
+      store: platform.storeVersion,
+      appUpdate: platform.appUpdate,
+      kakao: platform.kakaoLogin,
+      naver: platform.naverLogin,
       toasts: toasts.messages,
     });
   });

@@ -1,0 +1,28 @@
+// The real counterparts of SignInSupport: the stored sign-in record, the device, the push
+// token and its preference, the app's version and the shared dialogs.
+import { version as packageVersion } from "../../../../package.json";
+import { DeviceInfoKey } from "../../../platform/device_info/device_info";
+import { PushPlatformKey } from "../../../platform/push/push";
+import { platformService } from "../../../platform/registry";
+import { showBaseDialogOneButton } from "../../core/dialogs/base_dialog_one_button";
+import { showBaseDialogTwoButton } from "../../core/dialogs/base_dialog_two_button";
+import { appUserInfo } from "../../core/helpers/app_user_info";
+import { DeviceHelper } from "../../core/helpers/device_helper";
+import { getFcmToken, setFcmToken } from "../../core/helpers/preferences_keys";
+import type { SignInSupport } from "./sign_in_ports";
+
+export const signInSupport: SignInSupport = {
+  getUserInfo: () => appUserInfo.getUserInfo(),
+  setUserInfoSave: (response) => appUserInfo.setUserInfoSave(response),
+  getDeviceInfo: () => DeviceHelper.getDeviceInfo(),
+  async getAndroidSdkLevel() {
+    const info = await platformService(DeviceInfoKey).deviceInfo();
+    return info.kind === "android" ? info.sdkInt : undefined;
+  },
+  getPushToken: () => platformService(PushPlatformKey).getToken(),
+  getStoredPushToken: () => getFcmToken(),
+  setFcmToken: (token) => setFcmToken(token),
+  getInstalledVersion: async () => packageVersion,
+  showOneButtonDialog: (dialog) => showBaseDialogOneButton(dialog, { backDismissible: false }),
+  showTwoButtonDialog: (dialog) => showBaseDialogTwoButton(dialog),
+};
