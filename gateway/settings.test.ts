@@ -25,10 +25,12 @@ describe("gateway settings", () => {
     expect(parseUpstream("X", value)).toEqual({ url, tls });
   });
 
-  it("keeps DeleteSession on plaintext even when the relay stream uses TLS", () => {
-    const s = readGatewaySettings({ GATEWAY_RELAY_UPSTREAM: "relay.example.com:443" });
-    expect(s.relay).toEqual({ url: "https://relay.example.com", tls: true });
-    expect(s.relayManager).toEqual({ url: "http://relay.example.com:443", tls: false });
+  it.each([
+    ["relay.example.com:443", { url: "https://relay.example.com", tls: true }],
+    ["relay.example.com:9000", { url: "http://relay.example.com:9000", tls: false }],
+  ])("sends DeleteSession to the relay %s with the relay's own TLS rule", (relay, manager) => {
+    const s = readGatewaySettings({ GATEWAY_RELAY_UPSTREAM: relay });
+    expect(s.relayManager).toEqual(manager);
   });
 
   it.each([

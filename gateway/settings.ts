@@ -87,8 +87,9 @@ export function readGatewaySettings(env: Env = process.env): GatewaySettings {
     relay,
     relayManager: parseUpstream(
       "GATEWAY_RELAY_MANAGER_UPSTREAM",
-      // The same host and port, spelled out: the default port of https is not that of http.
-      text("GATEWAY_RELAY_MANAGER_UPSTREAM") ?? `http://${relayAddress.hostname}:${relayAddress.port === "" ? (relay.tls ? "443" : "80") : relayAddress.port}`,
+      // The relay's host and port; like the relay itself, TLS exactly when the port is 443.
+      text("GATEWAY_RELAY_MANAGER_UPSTREAM") ??
+        `${relayAddress.hostname}:${relayAddress.port === "" ? (relay.tls ? "443" : "80") : relayAddress.port}`,
     ),
     peersUpstream: optionalUpstream("GATEWAY_PEERS_UPSTREAM", text("GATEWAY_PEERS_UPSTREAM")),
     upstreamCaFile: text("GATEWAY_UPSTREAM_CA_FILE"),
@@ -97,8 +98,18 @@ export function readGatewaySettings(env: Env = process.env): GatewaySettings {
     imageOrigins: origins("GATEWAY_IMAGE_ORIGINS", text("GATEWAY_IMAGE_ORIGINS")),
     mediaOrigins: origins("GATEWAY_MEDIA_ORIGINS", text("GATEWAY_MEDIA_ORIGINS")),
     frameOrigins: origins("GATEWAY_FRAME_ORIGINS", text("GATEWAY_FRAME_ORIGINS")),
-    maxRequestBytes: integer("GATEWAY_MAX_REQUEST_BYTES", text("GATEWAY_MAX_REQUEST_BYTES") ?? String(16 * 1024 * 1024), 1024, 2 ** 31 - 1),
-    pingIntervalMs: integer("GATEWAY_PING_INTERVAL_MS", text("GATEWAY_PING_INTERVAL_MS") ?? "30000", 1000, 3_600_000),
+    maxRequestBytes: integer(
+      "GATEWAY_MAX_REQUEST_BYTES",
+      text("GATEWAY_MAX_REQUEST_BYTES") ?? String(16 * 1024 * 1024),
+      1024,
+      2 ** 31 - 1,
+    ),
+    pingIntervalMs: integer(
+      "GATEWAY_PING_INTERVAL_MS",
+      text("GATEWAY_PING_INTERVAL_MS") ?? "30000",
+      1000,
+      3_600_000,
+    ),
     tlsCertFile: certFile,
     tlsKeyFile: keyFile,
   };
@@ -109,15 +120,24 @@ export function readGatewaySettings(env: Env = process.env): GatewaySettings {
  * for the app's own channels: 443 is TLS, anything else plaintext.
  */
 export function parseUpstream(name: string, value: string): UpstreamTarget {
-  const withScheme = /^[a-z]+:\/\//i.test(value) ? value : `${/:443$/.test(value) ? "https" : "http"}://${value}`;
+  const withScheme = /^[a-z]+:\/\//i.test(value)
+    ? value
+    : `${/:443$/.test(value) ? "https" : "http"}://${value}`;
   let url: URL;
   try {
     url = new URL(withScheme);
   } catch {
     throw new SettingsError(`${name}: "${value}" is not an address`);
   }
-  if (url.protocol !== "http:" && url.protocol !== "https:") throw new SettingsError(`${name}: use http:// or https://`);
-  if (url.pathname !== "/" || url.search !== "" || url.hash !== "" || url.username !== "" || url.password !== "") {
+  if (url.protocol !== "http:" && url.protocol !== "https:")
+    throw new SettingsError(`${name}: use http:// or https://`);
+  if (
+    url.pathname !== "/" ||
+    url.search !== "" ||
+    url.hash !== "" ||
+    url.username !== "" ||
+    url.password !== ""
+  ) {
     throw new SettingsError(`${name}: give only a scheme, host and port`);
   }
   return { url: url.origin, tls: url.protocol === "https:" };
@@ -137,7 +157,8 @@ function origins(name: string, value: string | undefined): string[] {
     } catch {
       throw new SettingsError(`${name}: "${v}" is not an origin`);
     }
-    if (url.origin === "null" || url.origin !== v.replace(/\/$/, "")) throw new SettingsError(`${name}: "${v}" is not an origin (scheme://host[:port])`);
+    if (url.origin === "null" || url.origin !== v.replace(/\/$/, ""))
+      throw new SettingsError(`${name}: "${v}" is not an origin (scheme://host[:port])`);
     return url.origin;
   });
 }
