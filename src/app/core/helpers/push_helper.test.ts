@@ -1,7 +1,6 @@
 // Push landings over real gRPC to the stand-ins: which messages ask first, where each lands,
 // which tab events it fires and what it does to the server's badge count.
 import { create } from "@bufbuild/protobuf";
-import { isValidElement } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { appNavigator, resetFramework } from "../../../framework/get";
 import type { PushMessage } from "../../../platform/push/push";
@@ -9,6 +8,7 @@ import { ContentsSchema, type Contents } from "../../data/model/generated/tarsel
 import { CountType, ContentType } from "../../data/model/generated/tarsel/pelto/pelto_types_pb";
 import { startRemoteTestWorld, TEST_MOBILE, type RemoteTestWorld } from "../../data/remote/testing/remote_test_setup";
 import { grpcService } from "../../network/grpc_service";
+import { shownDialog } from "../../modules/main/testing/shown_dialog";
 import { AppPages } from "../../routes/app_pages";
 import { BaseDialogOneButton } from "../dialogs/base_dialog_one_button";
 import { BaseDialogTwoButton } from "../dialogs/base_dialog_two_button";
@@ -62,27 +62,8 @@ async function landed(badgeCalls = 1): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 30));
 }
 
-interface Shown {
-  readonly component: unknown;
-  readonly options: { content: string; cancelText?: string; confirmText?: string; onConfirm: (close: DialogClose) => unknown };
-  readonly close: DialogClose;
-  /** Presses the cancel button of a two-button dialog. */
-  cancel(): void;
-}
-
-/** The dialog on top of the current route, read from the element its caller built. */
-function shownDialog(): Shown | undefined {
-  const dialog = current()?.dialogs.at(-1);
-  if (!dialog) return undefined;
-  const element = typeof dialog.content === "function" ? dialog.content(dialog.close) : dialog.content;
-  if (!isValidElement<{ options: Shown["options"] }>(element)) throw new Error("not a dialog of the family");
-  return {
-    component: element.type,
-    options: element.props.options,
-    close: dialog.close,
-    cancel: () => dialog.close(true),
-  };
-}
+type DialogOptions = { content: string; cancelText?: string; confirmText?: string; onConfirm: (close: DialogClose) => unknown };
+const shown = () => shownDialog<DialogOptions>();
 
 describe("landing of a tapped or launching message (no question)", () => {
   const contentArgument = (id: string) => expect.objectContaining({ id }) as unknown as Contents;
@@ -139,7 +120,7 @@ describe("landing of a tapped or launching message (no question)", () => {
 
   it("opens an exercise only when the server answers with that very content", async () => {
     // A server that answers with the next content when it no longer has the one asked for.
-    const next = create(ContentsSchema, { id: "q-102", type: ContentType.QUESTION });
+    const next = create(ContentsSchema, { id: "q-102" });
     vi.spyOn(grpcService().contentsServiceClient, "listContents").mockResolvedValue({ type: ContentType.QUESTION, contents: [next] } as never);
     await PushHelper.goToPage(message({ id: "q-999", type: "CONTENT_TYPE_QUESTION" }), false);
     await landed();
@@ -169,7 +150,7 @@ describe("landing of a tapped or launching message (no question)", () => {
 describe("a message in the foreground (asked first)", () => {
   it("asks about a call result with its body, 닫기 and 이동; 이동 closes, lands and decrements", async () => {
     const done = PushHelper.goToPage(message({ id: "an-3001", type: "CONTENT_TYPE_CALL_RESULT" }, "김민수님과의 통화 분석이 완료되었어요."));
-    const dialog = shownDialog();
+    const dialog = shown();
     expect(dialog?.component).toBe(BaseDialogTwoButton);
     expect(dialog?.options).toMatchObject({ content: "김민수님과의 통화 분석이 완료되었어요.", cancelText: "닫기", confirmText: "이동" });
     expect(stack()).toEqual(["/main"]);
@@ -184,9 +165,9 @@ describe("a message in the foreground (asked first)", () => {
 
   it("닫기 only closes: nothing opens and the badge stays", async () => {
     const done = PushHelper.goToPage(message({ id: "an-3005", type: "3" }));
-    const dialog = shownDialog();
+    const dialog = shown();
     expect(dialog?.options.content).toBe("");
-    dialog?.cancel();
+    dialog?.close(true);
     await done;
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(stack()).toEqual(["/main"]);
@@ -196,7 +177,7 @@ describe("a message in the foreground (asked first)", () => {
 
   it.each(["1", "4"])("type %s asks with one button that lands on 전화", async (type) => {
     const done = PushHelper.goToPage(message({ id: "", type }, "가족에게 전화해 보세요."));
-    const dialog = shownDialog();
+    const dialog = shown();
     expect(dialog?.component).toBe(BaseDialogOneButton);
     expect(dialog?.options.content).toBe("가족에게 전화해 보세요.");
     dialog?.options.onConfirm(dialog.close);
@@ -223,7 +204,7 @@ describe("a message in the foreground (asked first)", () => {
     void PushHelper.goToPage(message({ id: "an-3001", type: "CONTENT_TYPE_CALL_RESULT" }, "첫째"));
     void PushHelper.goToPage(message({ id: "", type: "1" }, "둘째"));
     expect(current()?.dialogs).toHaveLength(2);
-    expect(shownDialog()?.options.content).toBe("둘째");
+    expect(shown()?.options.content).toBe("둘째");
   });
 });
 
