@@ -1,0 +1,217 @@
+// Signing in and up in the browser, as a new and a returning user would: by phone with the code
+// the stand-ins "send", and through the Kakao and Naver sign-in pages of the stand-ins.
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { launchChromium, newPhoneContext } from "./harness/chromium";
+import { collectPageLog, type PageLog } from "./harness/page_log";
+import { startServers, type Servers } from "./harness/servers";
+
+let servers: Servers;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let log: PageLog;
+let nextNumber = 1;
+
+beforeAll(async () => {
+  servers = await startServers();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await servers?.close();
+});
+
+beforeEach(async () => {
+  await control("POST", "/__control/reset");
+  await context?.close();
+  context = await newPhoneContext(browser);
+  page = await context.newPage();
+  log = collectPageLog(page);
+});
+
+async function control(method: "GET" | "POST", path: string, body?: unknown): Promise<unknown> {
+  const response = await fetch(`${servers.standIns.httpBase}${path}`, {
+    method,
+    ...(body === undefined
+      ? {}
+      : { body: JSON.stringify(body), headers: { "content-type": "application/json" } }),
+  });
+  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
+  return response.json();
+}
+
+/** The code the stand-in "texted" to the number. */
+async function codeSentTo(mobile: string): Promise<string> {
+  const answer = (await control("GET", `/__control/grpc/code?mobile=${mobile}`)) as { code: string };
+  return answer.code;
+}
+
+/** A number no fixture user has, new for every test. */
+function freshNumber(): string {
+  return `0105555${String(nextNumber++).padStart(4, "0")}`;
+}
+
+/** The route on screen (the covered ones are hidden). */
+function currentRoute(target: Page = page): Promise<string | null> {
+  return target.locator(".app-route:not([hidden])").getAttribute("data-route");
+}
+
+async function expectRoute(route: string): Promise<void> {
+  await expect.poll(() => currentRoute(), { timeout: 15_000 }).toBe(route);
+}
+
+async function openIntro(): Promise<void> {
+  await page.goto(servers.url);
+  await page.getByRole("button", { name: "휴대폰으로 계속하기" }).waitFor();
+}
+
+/** From the intro to a sent code, typing the number as a user would. */
+async function requestCode(mobile: string): Promise<void> {
+  await openIntro();
+  await page.getByRole("button", { name: "휴대폰으로 계속하기" }).click();
+  const phone = page.getByLabel("휴대폰 번호");
+  await phone.pressSequentially(mobile);
+  expect(await phone.inputValue()).toBe(`${mobile.slice(0, 3)}-${mobile.slice(3, 7)}-${mobile.slice(7)}`);
+  await page.getByRole("button", { name: "인증번호 발송" }).click();
+  await page.getByLabel("인증번호").waitFor();
+}
+
+async function enterCode(code: string): Promise<void> {
+  await page.getByLabel("인증번호").fill(code);
+  await page.getByRole("button", { name: "인증확인" }).click();
+}
+
+async function agreeToRequiredTerms(): Promise<void> {
+  await expectRoute("/terms");
+  await page.getByRole("checkbox", { name: "이용약관 (필수) 동의합니다" }).check();
+  await page.getByRole("checkbox", { name: "개인정보 이용 (필수) 동의합니다" }).check();
+  await page.getByRole("button", { name: "시작하기" }).click();
+  await expectRoute("/user-info");
+}
+
+async function signInThroughPopup(button: string): Promise<void> {
+  await openIntro();
+  const popupOpened = page.waitForEvent("popup");
+  await page.getByRole("button", { name: button }).click();
+  const popup = await popupOpened;
+  await popup.getByRole("button", { name: "동의하고 계속하기" }).click();
+  await popup.waitForEvent("close");
+}
+
+describe("phone sign-in", () => {
+  it("signs a new user up: number, code, the two required terms, name and gender, then the contact recommendation", async () => {
+    const mobile = freshNumber();
+    await requestCode(mobile);
+    expect(await page.getByRole("button", { name: "재발송" }).isVisible()).toBe(true);
+    await enterCode(await codeSentTo(mobile));
+
+    await agreeToRequiredTerms();
+    await page.getByText(mobile, { exact: true }).waitFor();
+    await page.getByLabel("이름").fill("한가람");
+    await page.getByLabel("성별").selectOption("여성");
+    await page.getByRole("button", { name: "시작하기" }).click();
+    await expectRoute("/contact-recommendation");
+
+    const { requests } = (await control("GET", "/__control/grpc/requests?method=Signup")) as {
+      requests: { message: unknown }[];
+    };
+    expect(requests.map((r) => r.message)).toEqual([
+      {
+        loginType: "LOGIN_TYPE_MOBILE",
+        userId: mobile,
+        info: { profile: { name: "한가람", mobile }, meta: { gender: "GENDER_FEMALE" }, agreement: {} },
+        meta: expect.anything(),
+      },
+    ]);
+
+    // The next start signs the new user in from the stored record, straight to the main screen.
+    await page.goto(servers.url);
+    await expectRoute("/main");
+    expect(await page.getByRole("button", { name: "휴대폰으로 계속하기" }).count()).toBe(0);
+  });
+
+  it("signs a returning user in again from the stored record, straight to /main", async () => {
+    const mobile = "01012345678";
+    await requestCode(mobile);
+    await enterCode(await codeSentTo(mobile));
+    await expectRoute("/main");
+
+    await page.reload();
+    await expectRoute("/main");
+    expect(await page.getByRole("button", { name: "휴대폰으로 계속하기" }).count()).toBe(0);
+  });
+
+  it("tells a wrong code and keeps the screen", async () => {
+    const mobile = freshNumber();
+    await requestCode(mobile);
+    const code = await codeSentTo(mobile);
+    await enterCode(String((Number(code) + 1) % 1_000_000).padStart(6, "0"));
+    await page.getByText("인증번호를 확인해주세요.").waitFor();
+    expect(await currentRoute()).toBe("/login");
+  });
+
+  it("tells a number that is too short without asking the server", async () => {
+    await openIntro();
+    await page.getByRole("button", { name: "휴대폰으로 계속하기" }).click();
+    await page.getByLabel("휴대폰 번호").pressSequentially("01012345");
+    await page.getByRole("button", { name: "인증번호 발송" }).click();
+    await page.getByText("올바른 전화번호를 입력해주세요.").waitFor();
+    expect(await page.getByLabel("인증번호").count()).toBe(0);
+  });
+});
+
+describe("social sign-in", () => {
+  it("signs a known Kakao account in to /main", async () => {
+    await signInThroughPopup("카카오로 계속하기");
+    await expectRoute("/main");
+  });
+
+  it("takes a new Naver account to the terms and signs it up with the provider's name", async () => {
+    await control("POST", "/__control/oauth/account", {
+      provider: "naver",
+      account: { id: "nv-new-001", name: "오세린" },
+    });
+    await signInThroughPopup("네이버로 계속하기");
+    await agreeToRequiredTerms();
+    expect(await page.getByLabel("이름").inputValue()).toBe("오세린");
+    expect(await page.getByText("핸드폰 번호").count()).toBe(0);
+    await page.getByRole("button", { name: "시작하기" }).click();
+    await expectRoute("/main");
+  });
+
+  it("stays on the intro when the user cancels the Naver sign-in, and sends no sign-in", async () => {
+    await control("POST", "/__control/grpc/requests/clear");
+    await openIntro();
+    const popupOpened = page.waitForEvent("popup");
+    await page.getByRole("button", { name: "네이버로 계속하기" }).click();
+    const popup = await popupOpened;
+    await popup.getByRole("button", { name: "취소" }).click();
+    await popup.waitForEvent("close");
+    await expect.poll(() => log.errors.some((e) => e.includes("Naver sign-in failed"))).toBe(true);
+    expect(await currentRoute()).toBe("/intro");
+    const { requests } = (await control("GET", "/__control/grpc/requests?method=Login")) as {
+      requests: unknown[];
+    };
+    expect(requests).toEqual([]);
+  });
+});
+
+describe("with the servers down", () => {
+  it("tells the user that the server cannot be reached", async () => {
+    const down = await startServers();
+    try {
+      await down.standIns.grpc.close();
+      await page.goto(down.url);
+      await page.getByRole("button", { name: "휴대폰으로 계속하기" }).click();
+      await page.getByLabel("휴대폰 번호").pressSequentially("01012345678");
+      await page.getByRole("button", { name: "인증번호 발송" }).click();
+      await page.getByText("서버와 통신중 오류가 발생했습니다.").waitFor();
+      expect(await page.getByLabel("인증번호").count()).toBe(0);
+      expect(await page.getByRole("button", { name: "인증번호 발송" }).isEnabled()).toBe(true);
+    } finally {
+      await down.close();
+    }
+  });
+});
