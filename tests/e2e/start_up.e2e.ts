@@ -5,7 +5,7 @@ let app: AppSession;
 
 beforeAll(async () => {
   app = await openApp();
-  await app.page.getByText("/intro", { exact: true }).waitFor();
+  await app.page.getByRole("button", { name: "휴대폰으로 계속하기" }).waitFor();
 });
 
 afterAll(async () => {
@@ -44,6 +44,6 @@ describe("start-up in the browser", () => {
     expect(app.log.errors).toHaveLength(1);
     expect(app.log.errors[0]).not.toMatch(/^uncaught/);
     expect(app.log.lines).toContain("log: log: from the page");
-    expect(await app.page.getByText("/intro", { exact: true }).isVisible()).toBe(true);
+    expect(await app.page.getByRole("button", { name: "휴대폰으로 계속하기" }).isVisible()).toBe(true);
   });
 });
