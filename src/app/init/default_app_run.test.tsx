@@ -48,7 +48,7 @@ describe("DefaultApp.run", () => {
     expect(fakes.kakaoSdk.nativeAppKey).toBe(BuildConfig.instance.config.kakaoNativeAppKey);
     expect(fakes.kakaoSdk.customScheme).toBe(`kakao${BuildConfig.instance.config.kakaoNativeAppKey}`);
     expect(fakes.splash.calls[0]).toBe("preserve");
-    await waitForText("/intro");
+    await waitForText("휴대폰으로 계속하기");
     expect(appNavigator.currentRoute).toBe("/intro");
     expect(document.title).toBe("나나솔");
     expect(document.documentElement.style.getPropertyValue("--color-primary")).toBe("#EF4050");
@@ -70,13 +70,13 @@ describe("DefaultApp.run", () => {
       (b) => b.textContent === STARTUP_ERROR_TEXTS.retry,
     );
     await act(async () => retry?.click());
-    await waitForText("/intro");
+    await waitForText("휴대폰으로 계속하기");
     expect(text()).not.toContain(STARTUP_ERROR_TEXTS.message);
   });
 
   it("routes the system back through the app once it runs", async () => {
     await act(async () => DefaultApp.run());
-    await waitForText("/intro");
+    await waitForText("휴대폰으로 계속하기");
     await act(async () => void appNavigator.toNamed("/notice"));
     await act(async () => void (await fakes.systemBack.press()));
     expect(appNavigator.currentRoute).toBe("/intro");
