@@ -198,6 +198,37 @@ describe("social sign-in", () => {
   });
 });
 
+describe("before the sign-in buttons", () => {
+  it("offers a newer published version, and goes on once the running build turns out to be the published one", async () => {
+    await control("POST", "/__control/store", { version: "9.0.0" });
+    await page.goto(servers.url);
+    await page.getByText("나나솔 새 버전이 나왔어요.").waitFor();
+    expect(await page.getByRole("button", { name: "휴대폰으로 계속하기" }).count()).toBe(0);
+    await page.getByRole("button", { name: "확인" }).click();
+    await page.getByRole("button", { name: "휴대폰으로 계속하기" }).waitFor();
+    expect(await page.getByText("나나솔 새 버전이 나왔어요.").count()).toBe(0);
+  });
+
+  it("asks for a notification permission the browser refused, shows how to allow it, and goes on after 취소", async () => {
+    await context.clearPermissions();
+    await context.grantPermissions(["microphone"]);
+    await page.addInitScript(() => {
+      // The user refused notifications for this site before.
+      Object.defineProperty(Notification, "permission", { get: () => "denied" });
+    });
+    await page.goto(servers.url);
+    await page.getByText("알림 권한이 설정되지 않았습니다. 권한을 설정해주세요.").waitFor();
+    await page.getByRole("button", { name: "확인" }).click();
+    await page.getByRole("dialog", { name: "권한을 허용하는 방법" }).waitFor();
+    await page.getByRole("button", { name: "닫기" }).click();
+    expect(await page.getByText("알림 권한이 설정되지 않았습니다. 권한을 설정해주세요.").isVisible()).toBe(
+      true,
+    );
+    await page.getByRole("button", { name: "취소" }).click();
+    await page.getByRole("button", { name: "휴대폰으로 계속하기" }).waitFor();
+  });
+});
+
 describe("with the servers down", () => {
   it("tells the user that the server cannot be reached", async () => {
     const down = await startServers();
