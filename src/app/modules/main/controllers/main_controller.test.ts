@@ -10,9 +10,9 @@ import {
 } from "../../../core/event_bus/event_records";
 import { APP_USER_INFO_ENTRY } from "../../../core/helpers/app_user_info";
 import { PushHelper } from "../../../core/helpers/push_helper";
-import { AppInit } from "../../../init/app_init";
 import { LoginResponseSchema } from "../../../data/model/generated/tarsel/pelto/pelto_pb";
 import { Routes } from "../../../routes/app_routes";
+import { ErrorReport } from "../report_error";
 import { setUpAccountWorld, settle } from "../testing/account_test_world";
 import { MainController } from "./main_controller";
 
@@ -22,7 +22,7 @@ const BACK_TOAST = "'뒤로' 버튼을 한번 더 누르면 앱이 종료됩니�
 const spies = () => ({
   badge: vi.spyOn(PushHelper, "getAppBadgeCount").mockResolvedValue(0),
   landings: vi.spyOn(PushHelper, "goToPage").mockResolvedValue(undefined),
-  sink: vi.spyOn(AppInit, "reportErrorAndLog").mockImplementation(() => undefined),
+  sink: vi.spyOn(ErrorReport, "sink").mockImplementation(() => undefined),
 });
 let { badge, landings, sink } = spies();
 

@@ -1,5 +1,5 @@
 import { create, toBinary } from "@bufbuild/protobuf";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { appNavigator, Get } from "../../../../framework/get";
 import {
   BaseDialogTwoButton,
@@ -14,6 +14,7 @@ import {
 } from "../../../data/model/generated/tarsel/pelto/pelto_pb";
 import { Gender, UserMetaSchema } from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
 import { Routes } from "../../../routes/app_routes";
+import { ErrorReport } from "../../main/report_error";
 import { setUpAccountWorld, settle } from "../../main/testing/account_test_world";
 import { dialogCount, shownDialog } from "../../main/testing/shown_dialog";
 import { ProfileController } from "./profile_controller";
@@ -136,7 +137,9 @@ describe("ProfileController sign-out", () => {
 
   it("signs out even when the push platform cannot give its token up", async () => {
     const profile = await signedIn();
-    w.platform.push.deleteToken = () => Promise.reject(new Error("push service unreachable"));
+    const failure = new Error("push service unreachable");
+    w.platform.push.deleteToken = () => Promise.reject(failure);
+    const sink = vi.spyOn(ErrorReport, "sink").mockImplementation(() => undefined);
     profile.setLogout();
     const dialog = shownDialog<BaseDialogTwoButtonOptions>();
     await dialog?.options.onConfirm((result) => dialog.close(result));
@@ -144,5 +147,7 @@ describe("ProfileController sign-out", () => {
     expect(w.secureStore.entries.has(APP_USER_INFO_ENTRY)).toBe(false);
     expect(w.preferences.values.get("fcmToken")).toBe("");
     expect(appNavigator.entries.map((e) => e.name)).toEqual([Routes.INTRO]);
+    expect(sink.mock.calls).toEqual([[failure]]);
+    sink.mockRestore();
   });
 });

@@ -1,0 +1,61 @@
+// Getting a fixture user signed in through the app itself, the way a returning user does: the
+// intro's phone sign-in with the code the stand-ins "sent". Also the small control and route
+// helpers the browser tests share.
+import { expect } from "vitest";
+import type { Page } from "playwright-core";
+import type { Servers } from "./servers";
+
+export async function control(
+  servers: Servers,
+  method: "GET" | "POST",
+  path: string,
+  body?: unknown,
+): Promise<unknown> {
+  const response = await fetch(`${servers.standIns.httpBase}${path}`, {
+    method,
+    ...(body === undefined
+      ? {}
+      : { body: JSON.stringify(body), headers: { "content-type": "application/json" } }),
+  });
+  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
+  return response.json();
+}
+
+/** The route on screen (the covered ones are hidden). */
+export function currentRoute(page: Page): Promise<string | null> {
+  return page.locator(".app-route:not([hidden])").getAttribute("data-route");
+}
+
+export async function expectRoute(page: Page, route: string): Promise<void> {
+  await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe(route);
+}
+
+/** The visible screen, for finding texts on it rather than on the screens it covers. */
+export function screen(page: Page) {
+  return page.locator(".app-route:not([hidden])");
+}
+
+/** Opens the app and signs the fixture user with this number in by phone, ending on "/main". */
+export async function signInByPhone(page: Page, servers: Servers, mobile: string): Promise<void> {
+  await page.goto(servers.url);
+  await page.getByRole("button", { name: "휴대폰으로 계속하기" }).click();
+  await page.getByLabel("휴대폰 번호").pressSequentially(mobile);
+  await page.getByRole("button", { name: "인증번호 발송" }).click();
+  await page.getByLabel("인증번호").waitFor();
+  const { code } = (await control(servers, "GET", `/__control/grpc/code?mobile=${mobile}`)) as {
+    code: string;
+  };
+  await page.getByLabel("인증번호").fill(code);
+  await page.getByRole("button", { name: "인증확인" }).click();
+  await expectRoute(page, "/main");
+}
+
+/** The fixture users' numbers. */
+export const FIXTURE_MOBILES = {
+  /** 김영희: a member with five contacts (one without a number) and a badge of 3. */
+  member: "01012345678",
+  /** 박철수: a manager. */
+  manager: "01098765432",
+  /** 정다은: no contacts. */
+  noContacts: "01055554444",
+} as const;
