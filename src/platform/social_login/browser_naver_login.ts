@@ -1,5 +1,5 @@
 import { joinUrl } from "./browser_kakao_login";
-import { signInWithPopup, type OAuthBrowser } from "./oauth_popup";
+import { isRecord, signInWithPopup, type OAuthBrowser } from "./oauth_popup";
 import {
   SocialLoginCancelled,
   type NaverAccount,
@@ -17,10 +17,6 @@ export interface NaverLoginSettings {
 }
 
 const NO_ACCOUNT: NaverAccount = { id: "", name: "" };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null;
-}
 
 function textOf(value: unknown): string {
   return typeof value === "string" ? value : "";

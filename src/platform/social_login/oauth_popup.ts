@@ -47,7 +47,7 @@ interface CallbackAnswer {
   readonly errorDescription: string | undefined;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null;
 }
 

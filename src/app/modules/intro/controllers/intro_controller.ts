@@ -26,6 +26,7 @@ import type { LoginRepository } from "../../../data/repository/login_repository"
 import type { SignInSupport } from "../../login/sign_in_ports";
 import { apiService } from "../api_service";
 import { parseKakaoProfile } from "../kakao_profile";
+import { errorText } from "../../login/error_text";
 
 interface PermissionStep {
   readonly permission: AppPermission;
@@ -61,10 +62,6 @@ export const PERMISSION_STEPS: readonly PermissionStep[] = [
 
 /** From this Android SDK level on, files need no storage permission. */
 const SCOPED_STORAGE_SDK = 33;
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The first screen: checks the store version and the permissions behind the splash, then signs
@@ -107,7 +104,7 @@ export class IntroController extends BaseController {
       this.removeSplash();
       await this.getVersionUpdateDialog();
     } catch (error) {
-      this.logger.error(`store version check failed: ${describe(error)}`, error);
+      this.logger.error(`store version check failed: ${errorText(error)}`, error);
     }
   }
 
@@ -123,7 +120,7 @@ export class IntroController extends BaseController {
             close();
           },
           // The dialog stays, so the user can try again.
-          (error: unknown) => this.logger.error(`update check failed: ${describe(error)}`, error),
+          (error: unknown) => this.logger.error(`update check failed: ${errorText(error)}`, error),
         ),
     });
   }
@@ -142,7 +139,7 @@ export class IntroController extends BaseController {
           await this.getPermissionDialog(step.text);
         }
       } catch (error) {
-        this.logger.error(`${step.permission} permission request failed: ${describe(error)}`, error);
+        this.logger.error(`${step.permission} permission request failed: ${errorText(error)}`, error);
       }
     }
   }
@@ -156,7 +153,7 @@ export class IntroController extends BaseController {
         platformService(PermissionsKey)
           .openAppSettings()
           .catch((error: unknown) =>
-            this.logger.error(`the settings could not be opened: ${describe(error)}`, error),
+            this.logger.error(`the settings could not be opened: ${errorText(error)}`, error),
           );
       },
     });
@@ -172,12 +169,12 @@ export class IntroController extends BaseController {
       try {
         await registerPushToken(this.loginRepository, this.support, this.logger, { onlyWhenChanged: true });
       } catch (error) {
-        this.logger.error(`push token registration failed: ${describe(error)}`, error);
+        this.logger.error(`push token registration failed: ${errorText(error)}`, error);
       }
       void Get.offAllNamed(Routes.MAIN);
     } catch (error) {
       // Whatever went wrong, the user can still sign in by hand.
-      this.logger.error(`automatic sign-in failed: ${describe(error)}`, error);
+      this.logger.error(`automatic sign-in failed: ${errorText(error)}`, error);
       this.setShowLoginButtons();
     }
   }
@@ -186,7 +183,7 @@ export class IntroController extends BaseController {
     try {
       this.hasKakaoTalk = await platformService(KakaoLoginKey).isKakaoTalkInstalled();
     } catch (error) {
-      this.logger.error(`KakaoTalk check failed: ${describe(error)}`, error);
+      this.logger.error(`KakaoTalk check failed: ${errorText(error)}`, error);
     }
   }
 
@@ -226,7 +223,7 @@ export class IntroController extends BaseController {
     try {
       await registerPushToken(this.loginRepository, this.support, this.logger, { onlyWhenChanged: false });
     } catch (error) {
-      this.logger.error(`push token registration failed: ${describe(error)}`, error);
+      this.logger.error(`push token registration failed: ${errorText(error)}`, error);
     }
     void Get.offAllNamed(Routes.MAIN);
   }
@@ -244,7 +241,7 @@ export class IntroController extends BaseController {
       const response = await signIn(meta);
       if (response !== undefined) await this.setUserInfoSaveMain(response);
     } catch (error) {
-      this.logger.error(`${provider} sign-in failed: ${describe(error)}`, error);
+      this.logger.error(`${provider} sign-in failed: ${errorText(error)}`, error);
     } finally {
       this.socialSignInRunning = false;
     }

@@ -16,10 +16,7 @@ import { applyPhoneMask, codeInput } from "../phone_input";
 import { registerPushToken } from "../push_token_registration";
 import type { LoginRepository } from "../../../data/repository/login_repository";
 import type { SignInSupport } from "../sign_in_ports";
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { errorText } from "../error_text";
 
 /** Opened with {"editPhoneInfo": true}, the screen registers the number instead of signing in. */
 function isPhoneRegistration(args: unknown): boolean {
@@ -80,7 +77,7 @@ export class LoginController extends BaseController {
         this.isCodeSent.value = true;
       }
     } catch (error) {
-      this.logger.error(`code request failed: ${describe(error)}`, error);
+      this.logger.error(`code request failed: ${errorText(error)}`, error);
     } finally {
       this.isSendEnabled.value = true;
     }
@@ -98,7 +95,7 @@ export class LoginController extends BaseController {
         showToast("저장되었습니다.");
         Get.back("refresh");
       } catch (error) {
-        this.logger.error(`phone registration failed: ${describe(error)}`, error);
+        this.logger.error(`phone registration failed: ${errorText(error)}`, error);
       }
       return;
     }
@@ -108,7 +105,7 @@ export class LoginController extends BaseController {
       const response = await this.loginRepository.setRepositoryLogin(meta, LoginType.MOBILE, mobile, code);
       if (response !== undefined) await this.setUserInfoSaveMain(response);
     } catch (error) {
-      this.logger.error(`sign-in failed: ${describe(error)}`, error);
+      this.logger.error(`sign-in failed: ${errorText(error)}`, error);
     }
   }
 
@@ -117,7 +114,7 @@ export class LoginController extends BaseController {
     try {
       await registerPushToken(this.loginRepository, this.support, this.logger, { onlyWhenChanged: false });
     } catch (error) {
-      this.logger.warning(`push token registration failed: ${describe(error)}`, error);
+      this.logger.warning(`push token registration failed: ${errorText(error)}`, error);
     }
     void Get.offAllNamed(Routes.MAIN);
   }

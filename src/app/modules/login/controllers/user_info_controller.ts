@@ -18,13 +18,10 @@ import { registerPushToken } from "../push_token_registration";
 import type { LoginRepository } from "../../../data/repository/login_repository";
 import type { SignInSupport } from "../sign_in_ports";
 import { signUpArgumentsOf, type SignUpArguments } from "../sign_up_arguments";
+import { errorText } from "../error_text";
 
 export type UserInfoField = "name" | "userId" | "gender";
 export const GENDER_OPTIONS = ["남성", "여성"] as const;
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The sign-up form: name and gender (and the verified phone number), then sign-up and sign-in. */
 export class UserInfoController extends BaseController {
@@ -132,7 +129,7 @@ export class UserInfoController extends BaseController {
       signedIn = true;
       void this.setUserInfoSaveMain(response);
     } catch (error) {
-      this.logger.error(`sign-up failed: ${describe(error)}`, error);
+      this.logger.error(`sign-up failed: ${errorText(error)}`, error);
     } finally {
       if (!signedIn) this.isSaving.value = false;
     }
@@ -143,7 +140,7 @@ export class UserInfoController extends BaseController {
     try {
       await registerPushToken(this.loginRepository, this.support, this.logger, { onlyWhenChanged: false });
     } catch (error) {
-      this.logger.warning(`push token registration failed: ${describe(error)}`, error);
+      this.logger.warning(`push token registration failed: ${errorText(error)}`, error);
     }
     if (this.isPhoneSignUp)
       void Get.offAllNamed(Routes.CONTACT_RECOMMENDATION, { arguments: { isFirstLogin: true } });
