@@ -100,6 +100,19 @@ describe("confirming the code", () => {
     expect(Get.currentRoute).toBe("/main");
   });
 
+  it("sends one Login when the button is tapped again while the first is in flight", async () => {
+    const gate = new Gate<ReturnType<typeof create<typeof LoginResponseSchema>> | undefined>();
+    w.repository.login = gate;
+    const { controller } = await withCode("123456");
+    const first = controller.setPhoneAuthCode();
+    await controller.setPhoneAuthCode();
+    gate.open(create(LoginResponseSchema, { authToken: "t" }));
+    await first;
+    expect(w.repository.logins).toHaveLength(1);
+    await controller.setPhoneAuthCode();
+    expect(w.repository.logins).toHaveLength(2);
+  });
+
   it("stays with the fields as they are when the server gives no answer", async () => {
     w.repository.login = undefined;
     const { controller } = await withCode("123456");

@@ -84,6 +84,20 @@ export class LoginController extends BaseController {
   }
 
   async setPhoneAuthCode(): Promise<void> {
+    // A second tap while the first confirmation runs would spend the code twice and show a
+    // spurious "wrong code" after a successful sign-in.
+    if (this.isConfirming) return;
+    this.isConfirming = true;
+    try {
+      await this.confirmCode();
+    } finally {
+      this.isConfirming = false;
+    }
+  }
+
+  private isConfirming = false;
+
+  private async confirmCode(): Promise<void> {
     const mobile = this.phoneController.value.replace(/-/g, "");
     const code = this.codeController.value;
     if (!Utils.setPhoneValidateAug(mobile) || !Utils.setAuthCodeValidate(code)) return;
