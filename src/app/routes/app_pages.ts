@@ -12,6 +12,8 @@ import { IntroBinding } from "../modules/intro/bindings/intro_binding";
 import { LoginBinding } from "../modules/login/bindings/login_binding";
 import { TermsBinding } from "../modules/login/bindings/terms_binding";
 import { UserInfoBinding } from "../modules/login/bindings/user_info_binding";
+import { NoticeBinding } from "../modules/notice/bindings/notice_binding";
+import { PushListBinding } from "../modules/push/bindings/push_list_binding";
 
 /** A screen loaded on first use, so each route is its own chunk. */
 export function lazyPage<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): ComponentType {
@@ -38,6 +40,8 @@ const profileUpdatePage = lazyPage(() => import("../modules/profile/views/profil
 const appInfoPage = lazyPage(() => import("../modules/app_info/views/app_info_view"), (m) => m.AppInfoView);
 const policyPage = lazyPage(() => import("../modules/policy/views/policy_view"), (m) => m.PolicyView);
 const policyDetailPage = lazyPage(() => import("../modules/policy/views/policy_detail_view"), (m) => m.PolicyDetailView);
+const pushListPage = lazyPage(() => import("../modules/push/views/push_list_view"), (m) => m.PushListView);
+const noticePage = lazyPage(() => import("../modules/notice/views/notice_view"), (m) => m.NoticeView);
 
 export const AppPages = {
   INITIAL: Routes.INTRO,
@@ -59,11 +63,11 @@ export const AppPages = {
     placeholder(Routes.CONTACT_INFO, false),
     placeholder(Routes.MUSIC, false),
     placeholder(Routes.MUSIC_PLAYER, false),
-    placeholder(Routes.PUSH_LIST, true),
+    { name: Routes.PUSH_LIST, page: pushListPage, binding: new PushListBinding() },
     { name: Routes.PROFILE, page: profilePage, binding: new ProfileBinding() },
     { name: Routes.PROFILE_UPDATE, page: profileUpdatePage, binding: new ProfileUpdateBinding() },
     { name: Routes.APP_INFO, page: appInfoPage, binding: new AppInfoBinding() },
-    placeholder(Routes.NOTICE, true),
+    { name: Routes.NOTICE, page: noticePage, binding: new NoticeBinding() },
     { name: Routes.POLICY, page: policyPage, binding: new PolicyBinding() },
     { name: Routes.POLICY_DETAIL, page: policyDetailPage, binding: new PolicyDetailBinding() },
     placeholder(Routes.CONTACT_RECOMMENDATION, false),

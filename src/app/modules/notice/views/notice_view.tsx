@@ -1,0 +1,34 @@
+import { useController } from "../../../../framework/use_controller";
+import { useRx } from "../../../../framework/use_rx";
+import { BaseView } from "../../../core/base/base_view";
+import { BaseAppBar } from "../../../core/widgets/base_app_bar";
+import { CentredProgressIndicator } from "../../main/widgets/progress_indicator";
+import { PagedScrollView } from "../../push/widgets/paged_scroll_view";
+import { NoticeController } from "../controllers/notice_controller";
+import { NoticeEmptyList } from "../widgets/notice_empty_list";
+import { NoticeListItem } from "../widgets/notice_list_item";
+
+export function NoticeView() {
+  const controller = useController(NoticeController);
+  const isLoading = useRx(controller.isLoading);
+  const notices = useRx(controller.notices);
+  const hasMore = useRx(controller.hasMore);
+
+  let body;
+  if (isLoading) body = <CentredProgressIndicator />;
+  else if (notices.length === 0) body = <NoticeEmptyList />;
+  else
+    body = (
+      <PagedScrollView scrollController={controller.scrollController} hasMore={hasMore} contentKey={notices}>
+        <ul style={{ margin: 0, padding: 0 }}>
+          {notices.map((notice, index) => (
+            <NoticeListItem key={index} notice={notice} />
+          ))}
+        </ul>
+      </PagedScrollView>
+    );
+
+  return <BaseView appBar={<BaseAppBar title="공지사항" />}>{body}</BaseView>;
+}
+
+export default NoticeView;

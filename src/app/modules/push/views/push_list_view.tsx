@@ -1,0 +1,50 @@
+import { useMemo, useState } from "react";
+import { useController } from "../../../../framework/use_controller";
+import { useRx } from "../../../../framework/use_rx";
+import { BaseView } from "../../../core/base/base_view";
+import { argb } from "../../../core/styles/app_colors";
+import { Utils } from "../../../core/utils/utils";
+import { BaseAppBar } from "../../../core/widgets/base_app_bar";
+import { CentredProgressIndicator } from "../../main/widgets/progress_indicator";
+import { PushListController } from "../controllers/push_list_controller";
+import { PagedScrollView } from "../widgets/paged_scroll_view";
+import { PushEmptyList } from "../widgets/push_empty_list";
+import { PushListItem } from "../widgets/push_list_item";
+
+export function PushListView() {
+  const controller = useController(PushListController);
+  const isLoading = useRx(controller.isLoading);
+  const messages = useRx(controller.messages);
+  const hasMore = useRx(controller.hasMore);
+  // The relative times are measured from when the screen opened.
+  const [now] = useState(() => new Date());
+  const dates = useMemo(() => messages.map((m) => Utils.timeFormatDateToLocal(m.createdAt)), [messages]);
+
+  let body;
+  if (isLoading) body = <CentredProgressIndicator />;
+  else if (messages.length === 0) body = <PushEmptyList />;
+  else
+    body = (
+      <PagedScrollView scrollController={controller.scrollController} hasMore={hasMore} contentKey={messages}>
+        <ul style={{ margin: 0, padding: "0 0 10px" }}>
+          {messages.map((message, index) => (
+            <PushListItem
+              key={index}
+              message={message}
+              showDateHeader={index === 0 || dates[index] !== dates[index - 1]}
+              now={now}
+              onTap={() => void controller.setGoToDetail(message.type, message.data)}
+            />
+          ))}
+        </ul>
+      </PagedScrollView>
+    );
+
+  return (
+    <BaseView appBar={<BaseAppBar title="알림" />}>
+      <div style={{ height: "100%", background: argb(0xfff9f9f9) }}>{body}</div>
+    </BaseView>
+  );
+}
+
+export default PushListView;
