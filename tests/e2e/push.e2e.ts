@@ -1,0 +1,264 @@
+// Push messages as a signed-in user meets them: the inbox page by page with its date headers,
+// what each kind of message opens, the badge reset; a push in the foreground that asks first;
+// and the notification tap that launches the app, landing once.
+import type { Browser, BrowserContext, Page, Worker } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { FIXTURE_MESSAGES } from "../../stand-ins/fixtures/messages";
+import { launchChromium, newPhoneContext } from "./harness/chromium";
+import { startServers, type Servers } from "./harness/servers";
+import { control, currentRoute, expectRoute, FIXTURE_MOBILES, screen, signInByPhone } from "./harness/sign_in";
+
+let servers: Servers;
+let browser: Browser;
+let context: BrowserContext | undefined;
+let page: Page;
+
+beforeAll(async () => {
+  servers = await startServers();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await servers?.close();
+});
+
+beforeEach(async () => {
+  await control(servers, "POST", "/__control/reset");
+  await context?.close();
+  context = await newPhoneContext(browser);
+  page = await context.newPage();
+});
+
+const MEMBER = FIXTURE_MOBILES.member;
+
+async function badge(): Promise<number> {
+  return ((await control(servers, "GET", `/__control/grpc/badge?user=${MEMBER}`)) as { badge: number }).badge;
+}
+
+async function messageRequests(): Promise<number[]> {
+  const { requests } = (await control(servers, "GET", "/__control/grpc/requests?method=ListMessages")) as {
+    requests: { message: { page?: number } }[];
+  };
+  return requests.map((r) => r.message.page ?? 0);
+}
+
+async function pushDetailEvents(): Promise<string[]> {
+  const { events } = (await control(servers, "GET", "/__control/analytics/events?name=push_detail")) as {
+    events: { params: { type?: string } }[];
+  };
+  return events.map((e) => e.params.type ?? "");
+}
+
+async function openInbox(): Promise<void> {
+  await signInByPhone(page, servers, MEMBER);
+  await page.getByRole("button", { name: "알림" }).click();
+  await expectRoute(page, "/push/list");
+  await screen(page).getByRole("heading", { name: "알림" }).waitFor();
+}
+
+const card = (text: string) => screen(page).getByRole("button", { name: text, exact: true });
+
+/** "05월 12일" in Seoul time, as the inbox writes the day of a message. */
+function monthDay(time: Date): string {
+  const parts = new Intl.DateTimeFormat("en-US", { timeZone: "Asia/Seoul", month: "2-digit", day: "2-digit" }).formatToParts(time);
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? "";
+  return `${part("month")}월 ${part("day")}일`;
+}
+
+/** Waits until the device of the page listens for pushes. */
+async function listeningDevice(): Promise<void> {
+  await expect
+    .poll(
+      async () => ((await control(servers, "GET", "/__control/push/devices")) as { devices: { listening: boolean }[] }).devices.some((d) => d.listening),
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+}
+
+async function pushWorker(): Promise<Worker> {
+  const running = context?.serviceWorkers().find((w) => w.url().endsWith("/push_sw.js"));
+  if (running) return running;
+  const worker = await context?.waitForEvent("serviceworker", { predicate: (w) => w.url().endsWith("/push_sw.js") });
+  if (!worker) throw new Error("no push service worker");
+  return worker;
+}
+
+/** Shows the message's notification from the worker, as the app does, and taps it. */
+async function tapNotification(worker: Worker, message: { data: Record<string, string>; notification: { title: string; body: string } }): Promise<void> {
+  await worker.evaluate(async (m) => {
+    const sw = self as unknown as ServiceWorkerGlobalScope;
+    await sw.registration.showNotification(m.notification.title, { body: m.notification.body, data: { pushMessage: m } });
+    const shown = await sw.registration.getNotifications();
+    const notification = shown.at(-1);
+    if (!notification) throw new Error("no notification shown");
+    sw.dispatchEvent(new NotificationEvent("notificationclick", { notification }));
+  }, message);
+}
+
+describe("push inbox", () => {
+  it("lists the messages page by page under a header for each day, and clears the badge on opening", async () => {
+    expect(await badge()).toBe(3);
+    await openInbox();
+    const mine = FIXTURE_MESSAGES.filter((m) => m.owner === "u-1001");
+    await expect.poll(() => screen(page).locator(".push-list-card").count()).toBe(mine.length);
+    await expect.poll(() => badge()).toBe(0);
+    // A message without description shows its title.
+    await card("제목만 있는 알림").waitFor();
+
+    // One header per day, in order, where the day changes (the stand-ins date the messages from now).
+    const now = Date.now();
+    const days = mine.map((m) => monthDay(new Date(now - m.hoursAgo * 3_600_000)));
+    const expectedDays = days.filter((day, i) => i === 0 || day !== days[i - 1]);
+    const headers = await screen(page).locator("li > p").allTextContents();
+    expect(headers.map((h) => /\((\d{2}월 \d{2}일)\)$/.exec(h)?.[1])).toEqual(expectedDays);
+    expect(headers[0]).toMatch(/^(\d+분 전|\d+시간 전|지금) \(/);
+
+    // Sixteen on the first page: another may follow, asked for at the end of the list.
+    expect(await messageRequests()).toEqual([1]);
+    await screen(page).getByRole("progressbar").evaluate((indicator) => indicator.scrollIntoView());
+    await expect.poll(() => messageRequests()).toEqual([1, 2]);
+    await expect.poll(() => screen(page).getByRole("progressbar").count()).toBe(0);
+  });
+
+  it("opens what each message points to", async () => {
+    await openInbox();
+    const opens = async (text: string, route: string) => {
+      await card(text).click();
+      await expectRoute(page, route);
+      await page.goBack();
+      await expectRoute(page, "/push/list");
+    };
+    await opens("김민수님과의 통화 분석이 완료되었어요.", "/recent/detail");
+    await opens("지난 통화의 분석 결과가 도착했어요.", "/recent/detail");
+    await opens("오늘의 질문에 답해 보세요.", "/voice/record");
+    await opens("새 그림을 보고 이야기해 보세요.", "/voice/record");
+    await opens("나나솔 새 기능 안내", "/notice");
+
+    // A content the server no longer has, a call without a contact and an unknown kind open nothing.
+    for (const text of ["기간이 지난 질문이에요.", "오늘도 안부를 전해 보세요.", "봄맞이 이벤트에 참여해 보세요."]) await card(text).click();
+    await expect.poll(() => pushDetailEvents()).toContain("EVENT");
+    expect(await currentRoute(page)).toBe("/push/list");
+
+    // A call to a contact asks first.
+    await card("김민수님께 안부전화를 걸어 보세요.").click();
+    await page.getByText("돌봄전화를 연결하시겠습니까?").waitFor();
+    await page.getByRole("button", { name: "취소" }).click();
+    expect(await page.getByText("돌봄전화를 연결하시겠습니까?").count()).toBe(0);
+    expect(await currentRoute(page)).toBe("/push/list");
+    await card("김민수님께 안부전화를 걸어 보세요.").click();
+    await page.getByRole("button", { name: "확인" }).click();
+    await expectRoute(page, "/care/call/send/android");
+    await page.goBack();
+    await expectRoute(page, "/push/list");
+
+    // Music closes the inbox and shows the main screen's third tab.
+    await card("새 힐링음악이 추가되었어요.").click();
+    await expectRoute(page, "/main");
+    expect(await page.getByRole("tab", { name: "더보기" }).getAttribute("aria-selected")).toBe("true");
+
+    expect((await pushDetailEvents()).sort()).toEqual(
+      ["CONTENT_TYPE_CALL_RESULT", "3", "CONTENT_TYPE_QUESTION", "CONTENT_TYPE_PICTURE", "NOTICE", "CONTENT_TYPE_QUESTION", "CONTENT_TYPE_CALL", "EVENT", "CONTENT_TYPE_MUSIC"].sort(),
+    );
+  });
+});
+
+describe("push messages", () => {
+  it("asks about a call result in the foreground with 닫기 and 이동, and 이동 opens its analysis", async () => {
+    await signInByPhone(page, servers, MEMBER);
+    await listeningDevice();
+    const send = (body: string) =>
+      control(servers, "POST", "/__control/push/send", {
+        data: { id: "an-3001", type: "CONTENT_TYPE_CALL_RESULT" },
+        notification: { title: "통화 분석 완료", body },
+      });
+
+    await send("첫 번째 분석이 완료되었어요.");
+    await page.getByText("첫 번째 분석이 완료되었어요.").waitFor();
+    await page.getByRole("button", { name: "닫기" }).click();
+    expect(await page.getByText("첫 번째 분석이 완료되었어요.").count()).toBe(0);
+    expect(await currentRoute(page)).toBe("/main");
+    expect(await badge()).toBe(3);
+
+    await send("김민수님과의 통화 분석이 완료되었어요.");
+    await page.getByText("김민수님과의 통화 분석이 완료되었어요.").waitFor();
+    await page.getByRole("button", { name: "이동" }).click();
+    await expectRoute(page, "/recent/detail");
+    await expect.poll(() => badge()).toBe(2);
+  });
+
+  it("takes a web push through the service worker: asked about while the app is visible, a notification otherwise", async () => {
+    await signInByPhone(page, servers, MEMBER);
+    const worker = await pushWorker();
+    const cdp = await page.context().newCDPSession(page);
+    const registrations: { registrationId: string; scopeURL: string }[] = [];
+    cdp.on("ServiceWorker.workerRegistrationUpdated", (event) => registrations.push(...event.registrations));
+    await cdp.send("ServiceWorker.enable");
+    await expect.poll(() => registrations.some((r) => r.scopeURL.endsWith("/app-push-scope/"))).toBe(true);
+    const registrationId = registrations.find((r) => r.scopeURL.endsWith("/app-push-scope/"))?.registrationId ?? "";
+    // The payload as the push service delivers it to the worker.
+    const deliver = (body: string) =>
+      cdp.send("ServiceWorker.deliverPushMessage", {
+        origin: new URL(servers.url).origin,
+        registrationId,
+        data: JSON.stringify({ data: { id: "an-3005", type: "3" }, notification: { title: "통화 분석 완료", body }, fcmMessageId: "m-1", from: "1234" }),
+      });
+
+    await deliver("웹 푸시로 온 분석 결과");
+    await page.getByText("웹 푸시로 온 분석 결과").waitFor();
+    await page.getByRole("button", { name: "이동" }).click();
+    await expectRoute(page, "/recent/detail");
+
+    await page.goto("about:blank");
+    await deliver("창이 없을 때 온 분석 결과");
+    await expect
+      .poll(() =>
+        worker.evaluate(async () => {
+          const shown = await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications();
+          return shown.map((n) => [n.title, n.body, (n.data as { pushMessage?: { data?: unknown } }).pushMessage?.data]);
+        }),
+      )
+      .toEqual([["통화 분석 완료", "창이 없을 때 온 분석 결과", { id: "an-3005", type: "3" }]]);
+  });
+
+  it("lands a notification tapped while the app runs, without asking", async () => {
+    await signInByPhone(page, servers, MEMBER);
+    const worker = await pushWorker();
+    await tapNotification(worker, { data: { id: "an-3001", type: "CONTENT_TYPE_CALL_RESULT" }, notification: { title: "통화 분석 완료", body: "탭한 알림" } });
+    await expectRoute(page, "/recent/detail");
+    expect(await page.getByRole("button", { name: "이동" }).count()).toBe(0);
+    await expect.poll(() => badge()).toBe(2);
+  });
+
+  it("lands the message whose notification tap launched the app, once", async () => {
+    await signInByPhone(page, servers, MEMBER);
+    const worker = await pushWorker();
+    // The app's window goes; then the user taps a notice's notification.
+    await page.goto("about:blank");
+    await tapNotification(worker, { data: { id: "n-118", type: "NOTICE" }, notification: { title: "공지사항", body: "나나솔 새 기능 안내" } });
+    // The browser opens the app's window for the tap (a tap made by a test may not open one itself).
+    await expect
+      .poll(() =>
+        worker.evaluate(
+          () =>
+            new Promise<boolean>((resolve) => {
+              const request = indexedDB.open("app-push", 1);
+              request.onsuccess = () => {
+                const read = request.result.transaction("launch").objectStore("launch").get("message");
+                read.onsuccess = () => resolve(read.result !== undefined);
+              };
+            }),
+        ),
+      )
+      .toBe(true);
+    await page.goto(servers.url);
+    await expectRoute(page, "/notice");
+    await page.goBack();
+    await expectRoute(page, "/main");
+
+    await page.reload();
+    await expectRoute(page, "/main");
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(await currentRoute(page)).toBe("/main");
+  });
+});
