@@ -84,15 +84,25 @@ async function pushWorker(): Promise<Worker> {
   return worker;
 }
 
+/** What these tests use of the service worker's global scope (the project's types are the page's). */
+interface WorkerScope {
+  readonly registration: {
+    showNotification(title: string, options: NotificationOptions): Promise<void>;
+    getNotifications(): Promise<Notification[]>;
+  };
+  readonly NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+  dispatchEvent(event: Event): boolean;
+}
+
 /** Shows the message's notification from the worker, as the app does, and taps it. */
 async function tapNotification(worker: Worker, message: { data: Record<string, string>; notification: { title: string; body: string } }): Promise<void> {
   await worker.evaluate(async (m) => {
-    const sw = self as unknown as ServiceWorkerGlobalScope;
+    const sw = self as unknown as WorkerScope;
     await sw.registration.showNotification(m.notification.title, { body: m.notification.body, data: { pushMessage: m } });
     const shown = await sw.registration.getNotifications();
     const notification = shown.at(-1);
     if (!notification) throw new Error("no notification shown");
-    sw.dispatchEvent(new NotificationEvent("notificationclick", { notification }));
+    sw.dispatchEvent(new sw.NotificationEvent("notificationclick", { notification }));
   }, message);
 }
 
@@ -214,8 +224,8 @@ describe("push messages", () => {
     await expect
       .poll(() =>
         worker.evaluate(async () => {
-          const shown = await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications();
-          return shown.map((n) => [n.title, n.body, (n.data as { pushMessage?: { data?: unknown } }).pushMessage?.data]);
+          const shown = await (self as unknown as WorkerScope).registration.getNotifications();
+          return shown.map((n: Notification) => [n.title, n.body, (n.data as { pushMessage?: { data?: unknown } }).pushMessage?.data]);
         }),
       )
       .toEqual([["통화 분석 완료", "창이 없을 때 온 분석 결과", { id: "an-3005", type: "3" }]]);
