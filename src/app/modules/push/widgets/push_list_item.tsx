@@ -3,6 +3,7 @@ import { AppColors } from "../../../core/styles/app_colors";
 import { AppTextStyles } from "../../../core/styles/app_text_styles";
 import type { PushMessage } from "../../../data/model/generated/tarsel/pelto/pelto_pb";
 import { relativeTimeText } from "./relative_time";
+import "./push_list_item.css";
 
 /** The date header of a message: how long ago, and the month and day ("3시간 전 (05월 12일)"). */
 export function pushDateHeader(message: PushMessage, now: Date): string {
