@@ -1,8 +1,8 @@
 import { assetUrl } from "../../../assets/assets";
 import { AppTextStyles } from "../styles/app_text_styles";
 
-/** The placeholder of an empty list. */
-export function BaseEmptyList() {
+/** The placeholder of an empty list; `text` names what is missing. */
+export function BaseEmptyList({ text = "목록이 없습니다." }: { text?: string }) {
   return (
     <div
       style={{
@@ -21,7 +21,7 @@ export function BaseEmptyList() {
         style={{ display: "block" }}
       />
       <p style={{ ...AppTextStyles.bodyL, margin: 0, marginTop: 20, textAlign: "center" }}>
-        목록이 없습니다.
+        {text}
       </p>
     </div>
   );

@@ -1,38 +1,25 @@
 import { Get } from "../../../../framework/get";
+import type { RxList } from "../../../../framework/rx";
 import { showBaseDialogTwoButton } from "../../../core/dialogs/base_dialog_two_button";
-import { BaseController } from "../../../core/base/base_controller";
 import { eventBus } from "../../../core/event_bus/event_bus";
 import { SetBottomTabChange } from "../../../core/event_bus/event_records";
 import { analyticsHelper } from "../../../core/helpers/analytics_helper";
 import { PushHelper, VOICE_CONTENT_TYPES } from "../../../core/helpers/push_helper";
 import type { PushMessage } from "../../../data/model/generated/tarsel/pelto/pelto_pb";
 import { ContentType, CountType } from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
-import { PushRepository } from "../../../data/repository/push_repository";
 import { Routes } from "../../../routes/app_routes";
-import { ListScrollController } from "./list_scroll_controller";
-import { PageLoader } from "./page_loader";
+import { PagedListController } from "./paged_list_controller";
 
-/** A first page of more than this many messages may be followed by another. */
-const FIRST_PAGE_THRESHOLD = 5;
+export class PushListController extends PagedListController<PushMessage> {
+  readonly messages: RxList<PushMessage> = this.items;
 
-export class PushListController extends BaseController {
-  readonly pushRepository: PushRepository = Get.find(PushRepository, PushRepository.tag);
-  readonly scrollController = new ListScrollController();
-  readonly pageSize = 20;
-  private readonly pages = new PageLoader<PushMessage>({
-    firstPageThreshold: FIRST_PAGE_THRESHOLD,
-    fetchPage: (page) => this.pushRepository.getRepositoryPushList(page),
-    alive: (work) => this.alive(work),
-  });
-  readonly messages = this.pages.items;
-  readonly currentPage = this.pages.currentPage;
-  readonly hasMore = this.pages.hasMore;
-  readonly isLoading = this.pages.isLoading;
+  constructor() {
+    // A first page of more than 5 messages may be followed by another.
+    super(5);
+  }
 
   override onInit(): void {
     super.onInit();
-    this.setScrollListener();
-    void this.getPushList(this.currentPage.value);
     this.setAppBadgeClear();
   }
 
@@ -40,10 +27,8 @@ export class PushListController extends BaseController {
     return this.pages.load(page);
   }
 
-  setScrollListener(): void {
-    this.addDisposer(
-      this.scrollController.addListener(() => this.pages.loadNextAtEnd(this.scrollController)),
-    );
+  protected override fetchPage(page: number): Promise<RxList<PushMessage> | undefined> {
+    return this.pushRepository.getRepositoryPushList(page);
   }
 
   /** The user has seen the inbox: the server's badge count goes to zero. */
@@ -88,10 +73,5 @@ export class PushListController extends BaseController {
         if (contact !== undefined) void Get.toNamed(Routes.CARE_CALL_SEND_ANDROID, { arguments: contact });
       },
     });
-  }
-
-  override onClose(): void {
-    this.scrollController.dispose();
-    super.onClose();
   }
 }
