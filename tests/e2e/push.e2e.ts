@@ -131,6 +131,13 @@ describe("push inbox", () => {
     await expect.poll(() => screen(page).getByRole("progressbar").count()).toBe(0);
   });
 
+  it("says so when there is no message", async () => {
+    await signInByPhone(page, servers, FIXTURE_MOBILES.noContacts);
+    await page.getByRole("button", { name: "알림" }).click();
+    await screen(page).getByText("알림이 없습니다.").waitFor();
+    expect(await screen(page).getByRole("progressbar").count()).toBe(0);
+  });
+
   it("opens what each message points to", async () => {
     await openInbox();
     const opens = async (text: string, route: string) => {
