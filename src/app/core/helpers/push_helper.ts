@@ -22,7 +22,8 @@ const CONTENT_TYPES_BY_NAME: ReadonlyMap<string, ContentType> = new Map([
   ["CONTENT_TYPE_CALL_RESULT", ContentType.CALL_RESULT],
 ]);
 
-const VOICE_TYPES: ReadonlySet<ContentType> = new Set([
+/** The voice exercises: a message of one of these types opens an exercise or their list. */
+export const VOICE_CONTENT_TYPES: ReadonlySet<ContentType> = new Set([
   ContentType.QUESTION,
   ContentType.READING,
   ContentType.PICTURE,
@@ -88,7 +89,7 @@ export class PushHelper {
       open(Routes.RECENT_DETAIL, id);
     } else if (contentType === ContentType.CALL) {
       eventBus.fire(new SetBottomTabChange(1, 0));
-    } else if (VOICE_TYPES.has(contentType)) {
+    } else if (VOICE_CONTENT_TYPES.has(contentType)) {
       if (id === VOICE_LIST_ID) {
         open(Routes.VOICE_LIST, contentType);
         return;
