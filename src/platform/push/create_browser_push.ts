@@ -13,13 +13,12 @@ export interface BrowserPushChoice {
 
 const TOKEN_KEY = "nanasol.push.deviceToken";
 
-function localTokenStore(storage: Storage): TokenStore {
-  return {
-    get: () => storage.getItem(TOKEN_KEY) ?? undefined,
-    set: (token) => storage.setItem(TOKEN_KEY, token),
-    remove: () => storage.removeItem(TOKEN_KEY),
-  };
-}
+// Storage is reached on use, not here: a browser that refuses it fails the token calls only.
+const localTokenStore: TokenStore = {
+  get: () => globalThis.localStorage.getItem(TOKEN_KEY) ?? undefined,
+  set: (token) => globalThis.localStorage.setItem(TOKEN_KEY, token),
+  remove: () => globalThis.localStorage.removeItem(TOKEN_KEY),
+};
 
 function warn(problem: unknown): void {
   console.warn("push:", problem);
@@ -39,17 +38,23 @@ export function createBrowserPushPlatform(choice: BrowserPushChoice): BrowserPus
   } else {
     const standIn = new StandInPushDelivery({
       baseUrl: choice.standInBaseUrl,
-      tokens: localTokenStore(localStorage),
+      tokens: localTokenStore,
       onMessage: (message) => sink.platform?.receive(message),
       onProblem: warn,
     });
     delivery = standIn;
-    start = () => standIn.start();
+    start = () => {
+      try {
+        standIn.start();
+      } catch (error) {
+        warn(error);
+      }
+    };
   }
 
   const platform = new BrowserPushPlatform({
     delivery,
-    ...(worker === undefined
+    ...(worker === undefined || typeof indexedDB === "undefined"
       ? {}
       : {
           launch: new IndexedDbLaunchMessages(indexedDB),
