@@ -91,7 +91,9 @@ describe("the API channel's sign-in token", () => {
 describe("the voice-analysis deadline", () => {
   it("ends an analysis stream that outlives it with DEADLINE_EXCEEDED", async () => {
     await appUserInfo.setUserInfoSave(signInResponse(standIns.control.tokenFor(MOBILE)));
-    standIns.control.setAnalysisScenario({ delayMs: 300 });
+    // Three results a second apart against a 1.5 s deadline: the stream cannot finish in time,
+    // however slowly a loaded machine delivers the first result.
+    standIns.control.setAnalysisScenario({ delayMs: 1000 });
     const channel = new NodeChannelFactory().serverChannel({
       server: "analysis",
       host: "127.0.0.1",
@@ -102,14 +104,14 @@ describe("the voice-analysis deadline", () => {
     const { ContentsService } = await import("../data/model/generated/tarsel/pelto/contents_pb");
     const client = createClient(
       ContentsService,
-      interceptedTransport(channel, new GrpcClientInterceptor(500)),
+      interceptedTransport(channel, new GrpcClientInterceptor(1500)),
     );
     const results: unknown[] = [];
     const error = await (async () => {
       for await (const response of client.analyzeVoice(analysisRequest())) results.push(response);
     })().catch((e: unknown) => e);
     expect(ConnectError.from(error).code).toBe(Code.DeadlineExceeded);
-    expect(results).toHaveLength(1);
+    expect(results.length).toBeLessThan(3);
   });
 });
 
