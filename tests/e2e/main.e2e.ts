@@ -1,9 +1,9 @@
 // The main screen as a signed-in user sees it: the home tab's contact cards, the tabs, the bell
 // and the all-menu tab.
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { launchChromium, newPhoneContext } from "./harness/chromium";
-import { startServers, type Servers } from "./harness/servers";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { setUpPhonePerTest } from "./harness/phone_per_test";
+import type { Servers } from "./harness/servers";
 import {
   control,
   currentRoute,
@@ -14,25 +14,11 @@ import {
 } from "./harness/sign_in";
 
 let servers: Servers;
-let browser: Browser;
-let context: BrowserContext | undefined;
 let page: Page;
 
-beforeAll(async () => {
-  servers = await startServers();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await servers?.close();
-});
-
-beforeEach(async () => {
-  await control(servers, "POST", "/__control/reset");
-  await context?.close();
-  context = await newPhoneContext(browser);
-  page = await context.newPage();
+setUpPhonePerTest((session) => {
+  servers = session.servers;
+  page = session.page;
 });
 
 const tab = (name: string) => page.getByRole("tab", { name });

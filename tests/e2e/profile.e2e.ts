@@ -1,31 +1,17 @@
 // Member information, its update and sign-out; app information and withdrawal.
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { version as packageVersion } from "../../package.json";
-import { launchChromium, newPhoneContext } from "./harness/chromium";
-import { startServers, type Servers } from "./harness/servers";
+import { setUpPhonePerTest } from "./harness/phone_per_test";
+import type { Servers } from "./harness/servers";
 import { control, expectRoute, FIXTURE_MOBILES, screen, signInByPhone } from "./harness/sign_in";
 
 let servers: Servers;
-let browser: Browser;
-let context: BrowserContext | undefined;
 let page: Page;
 
-beforeAll(async () => {
-  servers = await startServers();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await servers?.close();
-});
-
-beforeEach(async () => {
-  await control(servers, "POST", "/__control/reset");
-  await context?.close();
-  context = await newPhoneContext(browser);
-  page = await context.newPage();
+setUpPhonePerTest((session) => {
+  servers = session.servers;
+  page = session.page;
 });
 
 interface ControlUser {

@@ -1,50 +1,28 @@
 // Signing in and up in the browser, as a new and a returning user would: by phone with the code
 // the stand-ins "send", and through the Kakao and Naver sign-in pages of the stand-ins.
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { launchChromium, newPhoneContext } from "./harness/chromium";
-import { collectPageLog, type PageLog } from "./harness/page_log";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { PageLog } from "./harness/page_log";
+import { setUpPhonePerTest } from "./harness/phone_per_test";
 import { startServers, type Servers } from "./harness/servers";
+import { control } from "./harness/sign_in";
 
 let servers: Servers;
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 let log: PageLog;
 let nextNumber = 1;
 
-beforeAll(async () => {
-  servers = await startServers();
-  browser = await launchChromium();
+setUpPhonePerTest((session) => {
+  servers = session.servers;
+  context = session.context;
+  page = session.page;
+  log = session.log;
 });
-
-afterAll(async () => {
-  await browser?.close();
-  await servers?.close();
-});
-
-beforeEach(async () => {
-  await control("POST", "/__control/reset");
-  await context?.close();
-  context = await newPhoneContext(browser);
-  page = await context.newPage();
-  log = collectPageLog(page);
-});
-
-async function control(method: "GET" | "POST", path: string, body?: unknown): Promise<unknown> {
-  const response = await fetch(`${servers.standIns.httpBase}${path}`, {
-    method,
-    ...(body === undefined
-      ? {}
-      : { body: JSON.stringify(body), headers: { "content-type": "application/json" } }),
-  });
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
-  return response.json();
-}
 
 /** The code the stand-in "texted" to the number. */
 async function codeSentTo(mobile: string): Promise<string> {
-  const answer = (await control("GET", `/__control/grpc/code?mobile=${mobile}`)) as { code: string };
+  const answer = (await control(servers, "GET", `/__control/grpc/code?mobile=${mobile}`)) as { code: string };
   return answer.code;
 }
 
@@ -114,7 +92,7 @@ describe("phone sign-in", () => {
     await page.getByRole("button", { name: "시작하기" }).click();
     await expectRoute("/contact-recommendation");
 
-    const { requests } = (await control("GET", "/__control/grpc/requests?method=Signup")) as {
+    const { requests } = (await control(servers, "GET", "/__control/grpc/requests?method=Signup")) as {
       requests: { message: unknown }[];
     };
     expect(requests.map((r) => r.message)).toEqual([
@@ -169,7 +147,7 @@ describe("social sign-in", () => {
   });
 
   it("takes a new Naver account to the terms and signs it up with the provider's name", async () => {
-    await control("POST", "/__control/oauth/account", {
+    await control(servers, "POST", "/__control/oauth/account", {
       provider: "naver",
       account: { id: "nv-new-001", name: "오세린" },
     });
@@ -182,7 +160,7 @@ describe("social sign-in", () => {
   });
 
   it("stays on the intro when the user cancels the Naver sign-in, and sends no sign-in", async () => {
-    await control("POST", "/__control/grpc/requests/clear");
+    await control(servers, "POST", "/__control/grpc/requests/clear");
     await openIntro();
     const popupOpened = page.waitForEvent("popup");
     await page.getByRole("button", { name: "네이버로 계속하기" }).click();
@@ -191,7 +169,7 @@ describe("social sign-in", () => {
     await popup.waitForEvent("close");
     await expect.poll(() => log.errors.some((e) => e.includes("Naver sign-in failed"))).toBe(true);
     expect(await currentRoute()).toBe("/intro");
-    const { requests } = (await control("GET", "/__control/grpc/requests?method=Login")) as {
+    const { requests } = (await control(servers, "GET", "/__control/grpc/requests?method=Login")) as {
       requests: unknown[];
     };
     expect(requests).toEqual([]);
@@ -200,7 +178,7 @@ describe("social sign-in", () => {
 
 describe("before the sign-in buttons", () => {
   it("offers a newer published version, and goes on once the running build turns out to be the published one", async () => {
-    await control("POST", "/__control/store", { version: "9.0.0" });
+    await control(servers, "POST", "/__control/store", { version: "9.0.0" });
     await page.goto(servers.url);
     await page.getByText("나나솔 새 버전이 나왔어요.").waitFor();
     expect(await page.getByRole("button", { name: "휴대폰으로 계속하기" }).count()).toBe(0);

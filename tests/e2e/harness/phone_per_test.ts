@@ -1,0 +1,46 @@
+// The browser tests' common frame: one set of servers and one Chromium per file, and for every
+// test reset stand-ins and a new phone, so no test sees another's cookies, storage or data.
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach } from "vitest";
+import { launchChromium, newPhoneContext } from "./chromium";
+import { collectPageLog, type PageLog } from "./page_log";
+import { startServers, type Servers } from "./servers";
+import { control } from "./sign_in";
+
+export interface PhoneSession {
+  readonly servers: Servers;
+  readonly browser: Browser;
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** What this test's page logged. */
+  readonly log: PageLog;
+}
+
+/**
+ * Registers the hooks; `bind` receives each test's session before the file's own hooks run, so
+ * the file can keep it in its own variables.
+ */
+export function setUpPhonePerTest(bind: (session: PhoneSession) => void): void {
+  let servers: Servers | undefined;
+  let browser: Browser | undefined;
+  let context: BrowserContext | undefined;
+
+  beforeAll(async () => {
+    servers = await startServers();
+    browser = await launchChromium();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await servers?.close();
+  });
+
+  beforeEach(async () => {
+    if (servers === undefined || browser === undefined) throw new Error("servers not started");
+    await control(servers, "POST", "/__control/reset");
+    await context?.close();
+    context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    bind({ servers, browser, context, page, log: collectPageLog(page) });
+  });
+}
