@@ -1,14 +1,11 @@
 // @vitest-environment happy-dom
 import { act, useState } from "react";
-import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { showDialog } from "./dialog";
 import { appNavigator, resetFramework } from "./get";
-import { NavigatorHost } from "./navigator_view";
 import { useBackGuard, useRoute } from "./route_context";
+import { mountNavigatorHost, type NavigatorTestHost } from "./testing/navigator_test_host";
 import { clearToast, showToast, TOAST_SHORT_MS } from "./toast";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 function Counter() {
   const route = useRoute();
@@ -25,13 +22,11 @@ function Guarded() {
   return <p>guarded</p>;
 }
 
+let host: NavigatorTestHost;
 let container: HTMLDivElement;
-let root: Root;
 
 beforeEach(async () => {
-  container = document.createElement("div");
-  document.body.appendChild(container);
-  appNavigator.start({
+  host = await mountNavigatorHost({
     routes: [
       { name: "/a", page: Counter },
       { name: "/b", page: Counter },
@@ -39,13 +34,11 @@ beforeEach(async () => {
     ],
     initialRoute: "/a",
   });
-  root = createRoot(container);
-  await act(async () => root.render(<NavigatorHost />));
+  container = host.container;
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
+  host.unmount();
   resetFramework();
   clearToast();
   vi.useRealTimers();

@@ -1,28 +1,23 @@
 // @vitest-environment happy-dom
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { appNavigator, resetFramework } from "../../../framework/get";
-import { NavigatorHost } from "../../../framework/navigator_view";
+import { mountNavigatorHost, type NavigatorTestHost } from "../../../framework/testing/navigator_test_host";
 import { installFakePlatform, type FakePlatform } from "../../../platform/install_fake";
 import { BaseView } from "./base_view";
 import { MainBaseView } from "./main_base_view";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const Plain = () => <BaseView>본문</BaseView>;
 const WithBar = () => <BaseView appBar={<h1>공지사항</h1>}>목록</BaseView>;
 const Main = () => <MainBaseView bottomNavigationBar={<button type="button">전화</button>}>홈</MainBaseView>;
 
 let fakes: FakePlatform;
+let host: NavigatorTestHost;
 let container: HTMLDivElement;
-let root: Root;
 
 beforeEach(async () => {
   fakes = installFakePlatform();
-  container = document.createElement("div");
-  document.body.appendChild(container);
-  appNavigator.start({
+  host = await mountNavigatorHost({
     routes: [
       { name: "/plain", page: Plain },
       { name: "/bar", page: WithBar },
@@ -30,13 +25,11 @@ beforeEach(async () => {
     ],
     initialRoute: "/plain",
   });
-  root = createRoot(container);
-  await act(async () => root.render(<NavigatorHost />));
+  container = host.container;
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
+  host.unmount();
   resetFramework();
 });
 
