@@ -96,8 +96,8 @@ export class GrpcControl {
     return this.userFor(mobileOrId).badge;
   }
 
-  setFailure(method: string, spec: FailureSpec & { code?: Code }): void {
-    this.parts.failures.set(method, spec);
+  setFailure(method: string, failure: FailureSpec & { code?: Code }): void {
+    this.parts.failures.set(method, failure);
   }
 
   clearFailures(): void {

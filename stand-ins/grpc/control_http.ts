@@ -39,16 +39,16 @@ const ROUTES: Record<string, Handler> = {
     const b = record(body);
     const method = text(b, "method");
     if (method === undefined) throw new BadRequest('"method" is required');
-    const spec: FailureSpec = {};
-    if (b.code !== undefined) spec.code = statusCode(b.code);
+    const failure: FailureSpec = {};
+    if (b.code !== undefined) failure.code = statusCode(b.code);
     const message = text(b, "message");
-    if (message !== undefined) spec.message = message;
+    if (message !== undefined) failure.message = message;
     const delayMs = count(b, "delayMs");
-    if (delayMs !== undefined) spec.delayMs = delayMs;
+    if (delayMs !== undefined) failure.delayMs = delayMs;
     const times = count(b, "times");
-    if (times !== undefined) spec.times = times;
+    if (times !== undefined) failure.times = times;
     try {
-      c.setFailure(method, spec);
+      c.setFailure(method, failure);
     } catch (e) {
       throw new BadRequest(e instanceof Error ? e.message : String(e));
     }
