@@ -1,12 +1,9 @@
-import { showDialog } from "../../../framework/dialog";
 import {
-  DialogBox,
   DialogButton,
-  DialogButtonRow,
-  DialogInfoIcon,
-  DialogText,
+  DialogInfoMessage,
   useGuardedPress,
   type DialogAction,
+  showFramedDialog,
   type DialogClose,
   type DialogShowOptions,
 } from "./dialog_frame";
@@ -26,13 +23,9 @@ export function BaseDialogOneButton({
 }) {
   const confirm = useGuardedPress(() => options.onConfirm(close));
   return (
-    <DialogBox>
-      <DialogInfoIcon />
-      <DialogText>{options.content}</DialogText>
-      <DialogButtonRow>
-        <DialogButton kind="primary" label="확인" onPress={confirm} />
-      </DialogButtonRow>
-    </DialogBox>
+    <DialogInfoMessage content={options.content}>
+      <DialogButton kind="primary" label="확인" onPress={confirm} />
+    </DialogInfoMessage>
   );
 }
 
@@ -41,8 +34,5 @@ export function showBaseDialogOneButton(
   options: BaseDialogOneButtonOptions,
   show: DialogShowOptions = {},
 ): Promise<unknown> {
-  return showDialog((close) => <BaseDialogOneButton close={close} options={options} />, {
-    ...show,
-    barrierDismissible: false,
-  });
+  return showFramedDialog(BaseDialogOneButton, options, show, false);
 }

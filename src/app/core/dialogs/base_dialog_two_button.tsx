@@ -1,12 +1,9 @@
-import { showDialog } from "../../../framework/dialog";
 import {
-  DialogBox,
   DialogButton,
-  DialogButtonRow,
-  DialogInfoIcon,
-  DialogText,
+  DialogInfoMessage,
   useGuardedPress,
   type DialogAction,
+  showFramedDialog,
   type DialogClose,
   type DialogShowOptions,
 } from "./dialog_frame";
@@ -34,14 +31,10 @@ export function BaseDialogTwoButton({
     options.onCancel?.();
   };
   return (
-    <DialogBox>
-      <DialogInfoIcon />
-      <DialogText>{options.content}</DialogText>
-      <DialogButtonRow>
-        <DialogButton kind="default" label={options.cancelText} onPress={cancel} />
-        <DialogButton kind="primary" label={options.confirmText} onPress={confirm} />
-      </DialogButtonRow>
-    </DialogBox>
+    <DialogInfoMessage content={options.content}>
+      <DialogButton kind="default" label={options.cancelText} onPress={cancel} />
+      <DialogButton kind="primary" label={options.confirmText} onPress={confirm} />
+    </DialogInfoMessage>
   );
 }
 
@@ -53,8 +46,5 @@ export function showBaseDialogTwoButton(
   options: BaseDialogTwoButtonOptions,
   show: DialogShowOptions = {},
 ): Promise<unknown> {
-  return showDialog((close) => <BaseDialogTwoButton close={close} options={options} />, {
-    ...show,
-    barrierDismissible: false,
-  });
+  return showFramedDialog(BaseDialogTwoButton, options, show, false);
 }

@@ -1,6 +1,10 @@
-import { showDialog } from "../../../framework/dialog";
 import { ConsentDialogBody } from "./consent_dialog_body";
-import type { DialogAction, DialogClose, DialogShowOptions } from "./dialog_frame";
+import {
+  showFramedDialog,
+  type DialogAction,
+  type DialogClose,
+  type DialogShowOptions,
+} from "./dialog_frame";
 
 export interface ContactDialogOptions {
   /** Runs on "확인" once the user has agreed; the dialog stays open unless it closes it. */
@@ -22,8 +26,5 @@ export function showContactDialog(
   options: ContactDialogOptions,
   show: DialogShowOptions = {},
 ): Promise<unknown> {
-  return showDialog((close) => <ContactDialog close={close} options={options} />, {
-    ...show,
-    barrierDismissible: false,
-  });
+  return showFramedDialog(ContactDialog, options, show, false);
 }

@@ -1,6 +1,6 @@
 import infoIcon from "@material-symbols/svg-400/outlined/info-fill.svg?raw";
-import { useCallback, useEffect, useRef, type ReactNode } from "react";
-import type { DialogOptions } from "../../../framework/dialog";
+import { useCallback, useEffect, useRef, type ComponentType, type ReactNode } from "react";
+import { showDialog, type DialogOptions } from "../../../framework/dialog";
 import { AppButtonStyles } from "../styles/app_button_styles";
 import { AppColors } from "../styles/app_colors";
 import { AppTextStyles } from "../styles/app_text_styles";
@@ -17,6 +17,25 @@ export type DialogAction = (close: DialogClose) => unknown;
 
 /** What a caller may choose when showing a dialog; a tap outside is fixed by each dialog. */
 export type DialogShowOptions = Pick<DialogOptions, "backDismissible">;
+
+/** What every dialog of the family is rendered with. */
+export interface DialogProps<Options> {
+  close: DialogClose;
+  options: Options;
+}
+
+/**
+ * Shows `Dialog` with `options`. Whether a tap outside closes it is the dialog's own fixed
+ * choice, so it wins over anything in `show`.
+ */
+export function showFramedDialog<Options>(
+  Dialog: ComponentType<DialogProps<Options>>,
+  options: Options,
+  show: DialogShowOptions,
+  barrierDismissible: boolean,
+): Promise<unknown> {
+  return showDialog((close) => <Dialog close={close} options={options} />, { ...show, barrierDismissible });
+}
 
 export function DialogBox({ children }: { children: ReactNode }) {
   return <div className="core-dialog-box">{children}</div>;
@@ -35,6 +54,17 @@ export function DialogText({ children }: { children: ReactNode }) {
     <p className="core-dialog-text" style={AppTextStyles.bodyL}>
       {children}
     </p>
+  );
+}
+
+/** The info icon over a text, with the buttons under it. */
+export function DialogInfoMessage({ content, children }: { content: string; children: ReactNode }) {
+  return (
+    <DialogBox>
+      <DialogInfoIcon />
+      <DialogText>{content}</DialogText>
+      <DialogButtonRow>{children}</DialogButtonRow>
+    </DialogBox>
   );
 }
 

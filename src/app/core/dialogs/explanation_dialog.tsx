@@ -1,10 +1,10 @@
 import type { ReactNode } from "react";
-import { showDialog } from "../../../framework/dialog";
 import {
   DialogBox,
   DialogButton,
   DialogButtonRow,
   DialogInfoIcon,
+  showFramedDialog,
   type DialogClose,
   type DialogShowOptions,
 } from "./dialog_frame";
@@ -37,8 +37,5 @@ export function showExplanationDialog(
   options: ExplanationDialogOptions,
   show: DialogShowOptions = {},
 ): Promise<unknown> {
-  return showDialog((close) => <ExplanationDialog close={close} options={options} />, {
-    ...show,
-    barrierDismissible: false,
-  });
+  return showFramedDialog(ExplanationDialog, options, show, false);
 }

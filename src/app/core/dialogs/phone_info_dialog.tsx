@@ -1,9 +1,9 @@
-import { showDialog } from "../../../framework/dialog";
 import {
   DialogBox,
   DialogButton,
   DialogButtonRow,
   DialogText,
+  showFramedDialog,
   useGuardedPress,
   type DialogAction,
   type DialogClose,
@@ -33,8 +33,5 @@ export function showPhoneInfoDialog(
   options: PhoneInfoDialogOptions,
   show: DialogShowOptions = {},
 ): Promise<unknown> {
-  return showDialog((close) => <PhoneInfoDialog close={close} options={options} />, {
-    ...show,
-    barrierDismissible: true,
-  });
+  return showFramedDialog(PhoneInfoDialog, options, show, true);
 }

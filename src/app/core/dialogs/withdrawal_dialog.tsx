@@ -1,6 +1,10 @@
-import { showDialog } from "../../../framework/dialog";
 import { ConsentDialogBody } from "./consent_dialog_body";
-import type { DialogAction, DialogClose, DialogShowOptions } from "./dialog_frame";
+import {
+  showFramedDialog,
+  type DialogAction,
+  type DialogClose,
+  type DialogShowOptions,
+} from "./dialog_frame";
 
 export interface WithdrawalDialogOptions {
   /** Runs on "확인" once the user has agreed; the dialog stays open unless it closes it. */
@@ -28,8 +32,5 @@ export function showWithdrawalDialog(
   options: WithdrawalDialogOptions,
   show: DialogShowOptions = {},
 ): Promise<unknown> {
-  return showDialog((close) => <WithdrawalDialog close={close} options={options} />, {
-    ...show,
-    barrierDismissible: false,
-  });
+  return showFramedDialog(WithdrawalDialog, options, show, false);
 }
