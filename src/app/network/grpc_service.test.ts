@@ -5,8 +5,7 @@ import { Code, ConnectError, createClient } from "@connectrpc/connect";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startGrpcStandIns, type GrpcStandIns } from "../../../stand-ins/grpc/index";
 import { makeSpeechLike, makeWav } from "../../../stand-ins/audio/index";
-import { BuildConfig, Environment } from "../../flavors/build_config";
-import { createEnvConfig } from "../../flavors/env_config";
+import { BuildConfig } from "../../flavors/build_config";
 import { providePlatform, resetPlatform } from "../../platform/registry";
 import { MemorySecureStore } from "../../platform/secure_store/memory_secure_store";
 import { SecureStoreKey } from "../../platform/secure_store/secure_store";
@@ -18,6 +17,7 @@ import { GrpcClientInterceptor, interceptedTransport } from "./grpc_client_inter
 import { GrpcService, grpcService } from "./grpc_service";
 import { GrpcVoiceService, grpcVoiceService } from "./grpc_voice_service";
 import { startConnectServer, type LocalServer } from "./testing/local_servers";
+import { configureForStandIns } from "./testing/stand_in_config";
 import { ChannelFactoryKey, type ChannelFactory } from "./transports/channel_factory";
 import { NodeChannelFactory } from "./transports/node_channel_factory";
 
@@ -27,17 +27,7 @@ let standIns: GrpcStandIns;
 
 beforeAll(async () => {
   standIns = await startGrpcStandIns();
-  BuildConfig.resetForTests();
-  BuildConfig.instantiate(
-    Environment.PRODUCTION,
-    createEnvConfig({
-      apiHost: "127.0.0.1",
-      port: standIns.apiPort,
-      analysisHost: "127.0.0.1",
-      analysisPort: standIns.voicePort,
-      grpcPlaintext: true,
-    }),
-  );
+  configureForStandIns(standIns);
 });
 afterAll(async () => {
   await standIns.close();

@@ -5,8 +5,7 @@
 import { create } from "@bufbuild/protobuf";
 import type { Transport } from "@connectrpc/connect";
 import { startGrpcStandIns, type GrpcStandIns } from "../../../../../stand-ins/grpc/index";
-import { BuildConfig, Environment } from "../../../../flavors/build_config";
-import { createEnvConfig } from "../../../../flavors/env_config";
+import { BuildConfig } from "../../../../flavors/build_config";
 import { recordToasts } from "../../../../framework/toast";
 import { AnalyticsPlatformKey } from "../../../../platform/analytics/analytics";
 import { FakeAnalyticsPlatform } from "../../../../platform/analytics/fake_analytics";
@@ -16,6 +15,7 @@ import { SecureStoreKey } from "../../../../platform/secure_store/secure_store";
 import { appUserInfo } from "../../../core/helpers/app_user_info";
 import { GrpcService } from "../../../network/grpc_service";
 import { GrpcVoiceService } from "../../../network/grpc_voice_service";
+import { configureForStandIns } from "../../../network/testing/stand_in_config";
 import { ChannelFactoryKey, type ChannelFactory } from "../../../network/transports/channel_factory";
 import { NodeChannelFactory } from "../../../network/transports/node_channel_factory";
 import { LoginResponseSchema } from "../../model/generated/tarsel/pelto/pelto_pb";
@@ -69,17 +69,7 @@ export interface RemoteTestWorld {
 /** Starts the stand-ins and points the app's configuration and channels at them. */
 export async function startRemoteTestWorld(): Promise<RemoteTestWorld> {
   const standIns = await startGrpcStandIns();
-  BuildConfig.resetForTests();
-  BuildConfig.instantiate(
-    Environment.PRODUCTION,
-    createEnvConfig({
-      apiHost: "127.0.0.1",
-      port: standIns.apiPort,
-      analysisHost: "127.0.0.1",
-      analysisPort: standIns.voicePort,
-      grpcPlaintext: true,
-    }),
-  );
+  configureForStandIns(standIns);
   GrpcService.resetForTests();
   GrpcVoiceService.resetForTests();
   const channels = new FaultyChannelFactory();
