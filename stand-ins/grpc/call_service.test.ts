@@ -1,20 +1,18 @@
 import { Code } from "@connectrpc/connect";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { CallStatus, ChannelType, LogLevel, LogType, ScoreType } from "../../src/app/data/model/generated/tarsel/pelto/pelto_types_pb.js";
-import { startGrpcStandIns, type GrpcStandIns } from "./index.js";
-import { clientsFor, expectStatus, withToken, type StandInClients } from "./test_support.js";
+import type { GrpcStandIns } from "./index.js";
+import { expectStatus, withToken, setUpStandIns, type StandInClients } from "./test_support.js";
 
 let s: GrpcStandIns;
 let c: StandInClients;
 let t: ReturnType<typeof withToken>;
 
-beforeAll(async () => {
-  s = await startGrpcStandIns();
-  c = clientsFor(s);
+setUpStandIns((standIns, clients) => {
+  s = standIns;
+  c = clients;
 });
-afterAll(async () => s.close());
 beforeEach(() => {
-  s.control.reset();
   t = withToken(s.control.tokenFor("01012345678"));
 });
 

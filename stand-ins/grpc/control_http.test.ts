@@ -1,19 +1,17 @@
 import { Code } from "@connectrpc/connect";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { AudioFormat, ContentType, LoginType } from "../../src/app/data/model/generated/tarsel/pelto/pelto_types_pb.js";
 import { makeSpeechLike, makeWav } from "../audio/index.js";
-import { startGrpcStandIns, type GrpcStandIns } from "./index.js";
-import { clientsFor, drain, expectStatus, withToken, type StandInClients } from "./test_support.js";
+import type { GrpcStandIns } from "./index.js";
+import { drain, expectStatus, withToken, setUpStandIns, type StandInClients } from "./test_support.js";
 
 let s: GrpcStandIns;
 let c: StandInClients;
 
-beforeAll(async () => {
-  s = await startGrpcStandIns();
-  c = clientsFor(s);
+setUpStandIns((standIns, clients) => {
+  s = standIns;
+  c = clients;
 });
-afterAll(async () => s.close());
-beforeEach(() => s.control.reset());
 
 const get = (path: string) => s.control.handleControl("GET", path, undefined);
 const post = (path: string, body: unknown = {}) => s.control.handleControl("POST", path, body);

@@ -1,18 +1,16 @@
 import { Code } from "@connectrpc/connect";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { CountType, Gender, LoginType, Role } from "../../src/app/data/model/generated/tarsel/pelto/pelto_types_pb.js";
-import { CODE_NOT_MATCH_MESSAGE, startGrpcStandIns, type GrpcStandIns } from "./index.js";
-import { clientsFor, expectStatus, withToken, type StandInClients } from "./test_support.js";
+import { CODE_NOT_MATCH_MESSAGE, type GrpcStandIns } from "./index.js";
+import { expectStatus, withToken, setUpStandIns, type StandInClients } from "./test_support.js";
 
 let s: GrpcStandIns;
 let c: StandInClients;
 
-beforeAll(async () => {
-  s = await startGrpcStandIns();
-  c = clientsFor(s);
+setUpStandIns((standIns, clients) => {
+  s = standIns;
+  c = clients;
 });
-afterAll(async () => s.close());
-beforeEach(() => s.control.reset());
 
 async function signIn(mobile: string): Promise<string> {
   await c.pelto.askLoginCode({ mobile });

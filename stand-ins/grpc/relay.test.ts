@@ -1,25 +1,23 @@
 import type { MessageInitShape } from "@bufbuild/protobuf";
 import { Code, ConnectError } from "@connectrpc/connect";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import {
   ConnectionEvent_EventType as EventType,
   type CallRelayMessage,
   type CallRelayMessageSchema,
 } from "../../src/app/data/model/generated/callrelay_pb.js";
-import { startGrpcStandIns, type GrpcStandIns } from "./index.js";
+import type { GrpcStandIns } from "./index.js";
 import { Outbox } from "./relay/outbox.js";
-import { clientsFor, expectStatus, type StandInClients } from "./test_support.js";
+import { expectStatus, setUpStandIns, type StandInClients } from "./test_support.js";
 
 let s: GrpcStandIns;
 let c: StandInClients;
 
-beforeAll(async () => {
-  s = await startGrpcStandIns();
-  c = clientsFor(s);
+setUpStandIns((standIns, clients) => {
+  s = standIns;
+  c = clients;
 });
-afterAll(async () => s.close());
 beforeEach(() => {
-  s.control.reset();
   s.control.setRelayScenario({ ringMs: 30 });
 });
 

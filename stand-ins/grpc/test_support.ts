@@ -1,13 +1,13 @@
 // Clients for the stand-in servers, as any gRPC peer would make them (no app code involved).
 import { Code, ConnectError, createClient, type CallOptions, type Client } from "@connectrpc/connect";
 import { createGrpcTransport } from "@connectrpc/connect-node";
-import { expect } from "vitest";
+import { afterAll, beforeAll, beforeEach, expect } from "vitest";
 import { CallRelayInterface } from "../../src/app/data/model/generated/callrelay_pb.js";
 import { CallRelayManagerInterface } from "../../src/app/data/model/generated/callrelay_manager_pb.js";
 import { CallService } from "../../src/app/data/model/generated/tarsel/pelto/call_pb.js";
 import { ContentsService } from "../../src/app/data/model/generated/tarsel/pelto/contents_pb.js";
 import { PeltoService } from "../../src/app/data/model/generated/tarsel/pelto/pelto_pb.js";
-import type { GrpcStandIns } from "./index.js";
+import { startGrpcStandIns, type GrpcStandIns } from "./index.js";
 
 export interface StandInClients {
   pelto: Client<typeof PeltoService>;
@@ -30,6 +30,20 @@ export function clientsFor(s: GrpcStandIns): StandInClients {
     relay: createClient(CallRelayInterface, relay),
     manager: createClient(CallRelayManagerInterface, relay),
   };
+}
+
+/**
+ * One set of stand-ins per test file, back to the fixtures before every test; `bind` receives
+ * them and their clients once they are up.
+ */
+export function setUpStandIns(bind: (standIns: GrpcStandIns, clients: StandInClients) => void): void {
+  let standIns: GrpcStandIns | undefined;
+  beforeAll(async () => {
+    standIns = await startGrpcStandIns();
+    bind(standIns, clientsFor(standIns));
+  });
+  afterAll(async () => standIns?.close());
+  beforeEach(() => standIns?.control.reset());
 }
 
 export function withToken(token: string): CallOptions {

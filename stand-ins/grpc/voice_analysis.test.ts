@@ -12,19 +12,17 @@ import {
 } from "../../src/app/data/model/generated/tarsel/pelto/pelto_types_pb.js";
 import { makeSpeechLike, makeTone, makeWav, parseWav } from "../audio/index.js";
 import { startGrpcStandIns, type GrpcStandIns } from "./index.js";
-import { clientsFor, drain, expectStatus, withToken, type StandInClients } from "./test_support.js";
+import { clientsFor, drain, expectStatus, withToken, setUpStandIns, type StandInClients } from "./test_support.js";
 
 let s: GrpcStandIns;
 let c: StandInClients;
 let t: ReturnType<typeof withToken>;
 
-beforeAll(async () => {
-  s = await startGrpcStandIns();
-  c = clientsFor(s);
+setUpStandIns((standIns, clients) => {
+  s = standIns;
+  c = clients;
 });
-afterAll(async () => s.close());
 beforeEach(() => {
-  s.control.reset();
   s.control.setAnalysisScenario({ delayMs: 10 });
   t = withToken(s.control.tokenFor("01012345678"));
 });
