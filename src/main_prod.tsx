@@ -1,3 +1,4 @@
+import "./app/core/styles/fonts";
 import { AppInit } from "./app/init/app_init";
 import { BuildConfig } from "./flavors/build_config";
 import { createEnvConfig } from "./flavors/env_config";
@@ -9,9 +10,6 @@ function main(): void {
   BuildConfig.instantiate(Environment.PRODUCTION, config);
   installBrowserPlatform();
   AppInit.run();
-  // The font's stylesheet is large (one rule per unicode-range slice); loading it after start-up
-  // keeps it from blocking the first screen, which shows in the system font until it arrives.
-  void import("./app/core/styles/fonts");
 }
 
 main();
