@@ -60,13 +60,16 @@ describe("gRPC-web through the gateway", () => {
     ["ListContacts", CallService.method.listContacts, { page: 1, limit: 20 }],
     ["ListContents", ContentsService.method.listContents, { type: ContentType.MUSIC, page: 1, limit: 20 }],
     ["ListTags", ContentsService.method.listTags, { type: ContentType.READING, page: 1, limit: 20 }],
-  ] as [string, DescMethodUnary, Record<string, unknown>][])("gives %s the same answer as a direct gRPC call", async (_name, method, input) => {
-    const a = await unary(direct, method, input);
-    const b = await unary(viaGateway, method, input);
-    expect(a.code).toBeUndefined();
-    expect(a.bytes?.length).toBeGreaterThan(0);
-    expect(b).toEqual(a);
-  });
+  ] as [string, DescMethodUnary, Record<string, unknown>][])(
+    "gives %s the same answer as a direct gRPC call",
+    async (_name, method, input) => {
+      const a = await unary(direct, method, input);
+      const b = await unary(viaGateway, method, input);
+      expect(a.code).toBeUndefined();
+      expect(a.bytes?.length).toBeGreaterThan(0);
+      expect(b).toEqual(a);
+    },
+  );
 
   it("passes the sign-in token on, and no token as none", async () => {
     await unary(viaGateway, PeltoService.method.getUserInfo, {});
@@ -89,7 +92,10 @@ describe("gRPC-web through the gateway", () => {
       rows.push({ code, direct: viaDirect, web: viaWeb });
     }
     for (const row of rows) {
-      expect(row.direct, `code ${row.code} direct`).toEqual({ code: row.code, message: `실패 ${Code[row.code]} (코드 ${row.code})` });
+      expect(row.direct, `code ${row.code} direct`).toEqual({
+        code: row.code,
+        message: `실패 ${Code[row.code]} (코드 ${row.code})`,
+      });
       expect(row.web, `code ${row.code} via the gateway`).toEqual(row.direct);
     }
   });
@@ -112,7 +118,13 @@ describe("gRPC-web through the gateway", () => {
     const started = Date.now();
     const arrivals: { type: number; at: number }[] = [];
     const stream = client.analyzeVoice(
-      { type: ContentType.READING, contentId: "r-201", format: AudioFormat.WAV, sampleRate: 16000, data: wav(2) },
+      {
+        type: ContentType.READING,
+        contentId: "r-201",
+        format: AudioFormat.WAV,
+        sampleRate: 16000,
+        data: wav(2),
+      },
       auth(),
     );
     for await (const res of stream) arrivals.push({ type: res.type, at: Date.now() - started });
@@ -124,14 +136,24 @@ describe("gRPC-web through the gateway", () => {
   });
 
   it("passes a failure in the middle of a stream after the results before it", async () => {
-    stack.standIns.control.grpc.setAnalysisScenario({ delayMs: 10, fail: { afterSteps: 1, code: Code.Internal, message: "분석 서버 오류" } });
+    stack.standIns.control.grpc.setAnalysisScenario({
+      delayMs: 10,
+      fail: { afterSteps: 1, code: Code.Internal, message: "분석 서버 오류" },
+    });
     const client = createClient(ContentsService, viaGateway);
     const got: number[] = [];
     const error = await (async () => {
       for await (const res of client.analyzeVoice(
-        { type: ContentType.READING, contentId: "r-201", format: AudioFormat.WAV, sampleRate: 16000, data: wav(1) },
+        {
+          type: ContentType.READING,
+          contentId: "r-201",
+          format: AudioFormat.WAV,
+          sampleRate: 16000,
+          data: wav(1),
+        },
         auth(),
-      )) got.push(res.type);
+      ))
+        got.push(res.type);
     })().then(
       () => undefined,
       (e: unknown) => ConnectError.from(e),
@@ -182,10 +204,20 @@ describe("gRPC-web through the gateway", () => {
   });
 
   it("refuses calls from a page of a foreign origin", async () => {
-    const res = await unary(viaGateway, PeltoService.method.getUserInfo, {}, { "auth-token": token, origin: "https://evil.example" });
+    const res = await unary(
+      viaGateway,
+      PeltoService.method.getUserInfo,
+      {},
+      { "auth-token": token, origin: "https://evil.example" },
+    );
     expect(res.code).toBe(Code.PermissionDenied);
     expect(stack.standIns.control.grpc.recordedRequests("GetUserInfo")).toHaveLength(0);
-    const own = await unary(viaGateway, PeltoService.method.getUserInfo, {}, { "auth-token": token, origin: stack.gateway.url });
+    const own = await unary(
+      viaGateway,
+      PeltoService.method.getUserInfo,
+      {},
+      { "auth-token": token, origin: stack.gateway.url },
+    );
     expect(own.code).toBeUndefined();
   });
 
@@ -202,7 +234,11 @@ describe("gRPC-web through the gateway", () => {
   it("reports an upstream that is down as UNAVAILABLE", async () => {
     const lone = await startLocalStack({ gateway: { api: { url: "http://127.0.0.1:1", tls: false } } });
     try {
-      const res = await unary(createGrpcWebTransport({ baseUrl: lone.gateway.url, httpVersion: "1.1" }), PeltoService.method.getUserInfo, {});
+      const res = await unary(
+        createGrpcWebTransport({ baseUrl: lone.gateway.url, httpVersion: "1.1" }),
+        PeltoService.method.getUserInfo,
+        {},
+      );
       expect(res.code).toBe(Code.Unavailable);
     } finally {
       await lone.close();

@@ -1,4 +1,11 @@
-import type { DescMessage, DescMethod, DescMethodServerStreaming, DescMethodUnary, DescService, MessageShape } from "@bufbuild/protobuf";
+import type {
+  DescMessage,
+  DescMethod,
+  DescMethodServerStreaming,
+  DescMethodUnary,
+  DescService,
+  MessageShape,
+} from "@bufbuild/protobuf";
 import { ConnectError } from "@connectrpc/connect";
 import type { ConnectRouter, HandlerContext, Transport } from "@connectrpc/connect";
 import { createAsyncIterable } from "@connectrpc/connect/protocol";
@@ -16,7 +23,8 @@ export interface ForwardTargets {
 
 /** Every method the gateway forwards and where it goes; nothing else is reachable. */
 export function forwardedMethods(t: ForwardTargets): { method: DescMethod; upstream: Transport }[] {
-  const of = (service: DescService, pick: (m: DescMethod) => Transport) => service.methods.map((method) => ({ method, upstream: pick(method) }));
+  const of = (service: DescService, pick: (m: DescMethod) => Transport) =>
+    service.methods.map((method) => ({ method, upstream: pick(method) }));
   return [
     ...of(PeltoService, () => t.api),
     ...of(CallService, () => t.api),
@@ -48,10 +56,19 @@ export function forwardingRoutes(t: ForwardTargets): (router: ConnectRouter) => 
   };
 }
 
-function unaryForwarder<I extends DescMessage, O extends DescMessage>(method: DescMethodUnary<I, O>, upstream: Transport) {
+function unaryForwarder<I extends DescMessage, O extends DescMessage>(
+  method: DescMethodUnary<I, O>,
+  upstream: Transport,
+) {
   return async (request: MessageShape<I>, ctx: HandlerContext): Promise<MessageShape<O>> => {
     try {
-      const res = await upstream.unary(method, ctx.signal, ctx.timeoutMs(), callMetadata(ctx.requestHeader), request);
+      const res = await upstream.unary(
+        method,
+        ctx.signal,
+        ctx.timeoutMs(),
+        callMetadata(ctx.requestHeader),
+        request,
+      );
       copyMetadata(res.header, ctx.responseHeader);
       copyMetadata(res.trailer, ctx.responseTrailer);
       return res.message;
@@ -61,10 +78,19 @@ function unaryForwarder<I extends DescMessage, O extends DescMessage>(method: De
   };
 }
 
-function serverStreamForwarder<I extends DescMessage, O extends DescMessage>(method: DescMethodServerStreaming<I, O>, upstream: Transport) {
+function serverStreamForwarder<I extends DescMessage, O extends DescMessage>(
+  method: DescMethodServerStreaming<I, O>,
+  upstream: Transport,
+) {
   return async function* (request: MessageShape<I>, ctx: HandlerContext): AsyncIterable<MessageShape<O>> {
     try {
-      const res = await upstream.stream(method, ctx.signal, ctx.timeoutMs(), callMetadata(ctx.requestHeader), createAsyncIterable([request]));
+      const res = await upstream.stream(
+        method,
+        ctx.signal,
+        ctx.timeoutMs(),
+        callMetadata(ctx.requestHeader),
+        createAsyncIterable([request]),
+      );
       copyMetadata(res.header, ctx.responseHeader);
       // Each result goes out as soon as it arrives.
       for await (const message of res.message) yield message;

@@ -31,7 +31,11 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => upstream.listen(0, "127.0.0.1", resolve));
   const port = (upstream.address() as AddressInfo).port;
   gateway = await startGateway(
-    readGatewaySettings({ GATEWAY_PORT: "0", GATEWAY_API_UPSTREAM: `http://127.0.0.1:${port}`, GATEWAY_DIST_DIR: "/nonexistent" }),
+    readGatewaySettings({
+      GATEWAY_PORT: "0",
+      GATEWAY_API_UPSTREAM: `http://127.0.0.1:${port}`,
+      GATEWAY_DIST_DIR: "/nonexistent",
+    }),
   );
 });
 afterAll(async () => {
@@ -40,7 +44,10 @@ afterAll(async () => {
 });
 
 it("passes call metadata and the remaining deadline both ways, and no hop headers", async () => {
-  const client = createClient(PeltoService, createGrpcWebTransport({ baseUrl: gateway.url, httpVersion: "1.1" }));
+  const client = createClient(
+    PeltoService,
+    createGrpcWebTransport({ baseUrl: gateway.url, httpVersion: "1.1" }),
+  );
   let header: Headers | undefined;
   let trailer: Headers | undefined;
   await client.getUserInfo(
@@ -64,7 +71,10 @@ it("passes call metadata and the remaining deadline both ways, and no hop header
 });
 
 it("sends no deadline upstream when the caller gave none", async () => {
-  const client = createClient(PeltoService, createGrpcWebTransport({ baseUrl: gateway.url, httpVersion: "1.1" }));
+  const client = createClient(
+    PeltoService,
+    createGrpcWebTransport({ baseUrl: gateway.url, httpVersion: "1.1" }),
+  );
   await client.getUserInfo({});
   expect(seen.at(-1)?.timeoutMs).toBeUndefined();
 });

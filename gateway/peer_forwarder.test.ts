@@ -2,7 +2,10 @@ import { anyUnpack } from "@bufbuild/protobuf/wkt";
 import { createClient } from "@connectrpc/connect";
 import { createGrpcWebTransport } from "@connectrpc/connect-node";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { ContentsService, MusicItemSchema } from "../src/app/data/model/generated/tarsel/pelto/contents_pb.js";
+import {
+  ContentsService,
+  MusicItemSchema,
+} from "../src/app/data/model/generated/tarsel/pelto/contents_pb.js";
 import { ContentType } from "../src/app/data/model/generated/tarsel/pelto/pelto_types_pb.js";
 import type { LocalStack } from "../stand-ins/local_stack.js";
 import { startLocalStack } from "../stand-ins/local_stack.js";
@@ -54,21 +57,33 @@ describe("HTTP peers on the gateway's origin", () => {
 
   it("downloads a fixture track by the object name its address gives", async () => {
     const token = stack.standIns.control.grpc.tokenFor("01012345678");
-    const contents = createClient(ContentsService, createGrpcWebTransport({ baseUrl: gw, httpVersion: "1.1" }));
-    const list = await contents.listContents({ type: ContentType.MUSIC, page: 1, limit: 1 }, { headers: { "auth-token": token } });
+    const contents = createClient(
+      ContentsService,
+      createGrpcWebTransport({ baseUrl: gw, httpVersion: "1.1" }),
+    );
+    const list = await contents.listContents(
+      { type: ContentType.MUSIC, page: 1, limit: 1 },
+      { headers: { "auth-token": token } },
+    );
     const item = list.contents[0]?.item;
     const music = item === undefined ? undefined : anyUnpack(item, MusicItemSchema);
     const prefix = `${gw}/storage/vastri/`;
     expect(music?.audioUrl.startsWith(prefix)).toBe(true);
     const name = (music?.audioUrl ?? "").slice(prefix.length);
-    const bearer = ((await (await fetch(`${gw}/storage/token`, { method: "POST" })).json()) as { access_token: string }).access_token;
-    const media = await fetch(`${gw}/storage/v1/b/vastri/o/${encodeURIComponent(name)}?alt=media`, { headers: { authorization: `Bearer ${bearer}` } });
+    const bearer = (
+      (await (await fetch(`${gw}/storage/token`, { method: "POST" })).json()) as { access_token: string }
+    ).access_token;
+    const media = await fetch(`${gw}/storage/v1/b/vastri/o/${encodeURIComponent(name)}?alt=media`, {
+      headers: { authorization: `Bearer ${bearer}` },
+    });
     expect(media.status).toBe(200);
     expect(new TextDecoder().decode((await media.arrayBuffer()).slice(0, 4))).toBe("RIFF");
   });
 
   it("streams push events through as they are sent", async () => {
-    const { token } = (await (await fetch(`${gw}/push/v1/register`, { method: "POST" })).json()) as { token: string };
+    const { token } = (await (await fetch(`${gw}/push/v1/register`, { method: "POST" })).json()) as {
+      token: string;
+    };
     const abort = new AbortController();
     const stream = await fetch(`${gw}/push/v1/stream?token=${token}`, { signal: abort.signal });
     const reader = stream.body?.getReader();
@@ -85,14 +100,21 @@ describe("HTTP peers on the gateway's origin", () => {
   });
 
   it("never passes on the control API", async () => {
-    const r = await fetch(`${gw}/__control/reset`, { method: "POST", headers: { "content-type": "application/json" }, body: "{}" });
+    const r = await fetch(`${gw}/__control/reset`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: "{}",
+    });
     expect(r.status).toBe(405);
   });
 });
 
 describe("a gateway whose peers are down", () => {
   it("answers 502", async () => {
-    const lone = await startLocalStack({ peersThroughGateway: true, gateway: { peersUpstream: "http://127.0.0.1:1" } });
+    const lone = await startLocalStack({
+      peersThroughGateway: true,
+      gateway: { peersUpstream: "http://127.0.0.1:1" },
+    });
     try {
       expect((await fetch(`${lone.gateway.url}/scoreImages.json`)).status).toBe(502);
     } finally {

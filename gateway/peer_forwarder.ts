@@ -29,7 +29,18 @@ export function isPeerPath(target: string): boolean {
   return PEER_PATHS.some((p) => p.test(path));
 }
 
-const HOP = new Set(["connection", "keep-alive", "proxy-connection", "proxy-authorization", "te", "trailer", "transfer-encoding", "upgrade", "host", "cookie"]);
+const HOP = new Set([
+  "connection",
+  "keep-alive",
+  "proxy-connection",
+  "proxy-authorization",
+  "te",
+  "trailer",
+  "transfer-encoding",
+  "upgrade",
+  "host",
+  "cookie",
+]);
 
 function withoutHop(headers: IncomingHttpHeaders): OutgoingHttpHeaders {
   const out: OutgoingHttpHeaders = {};
@@ -61,7 +72,10 @@ export function forwardToPeers(upstream: string, req: IncomingMessage, res: Serv
   );
   out.on("error", () => {
     if (res.headersSent) res.destroy();
-    else res.writeHead(502, { "content-type": "text/plain; charset=utf-8" }).end("the peer service cannot be reached");
+    else
+      res
+        .writeHead(502, { "content-type": "text/plain; charset=utf-8" })
+        .end("the peer service cannot be reached");
   });
   res.on("close", () => out.destroy());
   req.pipe(out);

@@ -3,7 +3,10 @@ import type { MessageInitShape } from "@bufbuild/protobuf";
 import { Code } from "@connectrpc/connect";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
-import { CallRelayMessageSchema, ConnectionEvent_EventType as EventType } from "../src/app/data/model/generated/callrelay_pb.js";
+import {
+  CallRelayMessageSchema,
+  ConnectionEvent_EventType as EventType,
+} from "../src/app/data/model/generated/callrelay_pb.js";
 import type { CallRelayMessage } from "../src/app/data/model/generated/callrelay_pb.js";
 import type { LocalStack } from "../stand-ins/local_stack.js";
 import { startLocalStack } from "../stand-ins/local_stack.js";
@@ -29,7 +32,10 @@ interface Call {
 
 /** `origin` null sends no Origin header at all. */
 function open(origin: string | null = stack.gateway.url, path = "/relay"): Call {
-  const ws = new WebSocket(`${stack.gateway.url.replace("http", "ws")}${path}`, origin === null ? {} : { origin });
+  const ws = new WebSocket(
+    `${stack.gateway.url.replace("http", "ws")}${path}`,
+    origin === null ? {} : { origin },
+  );
   const received: Call["received"] = [];
   const waiters: { match: (m: CallRelayMessage) => boolean; resolve: (m: CallRelayMessage) => void }[] = [];
   const call: Call = {
@@ -61,17 +67,22 @@ function open(origin: string | null = stack.gateway.url, path = "/relay"): Call 
   return call;
 }
 
-const opened = (c: Call): Promise<void> => new Promise((resolve, reject) => {
-  c.ws.once("open", () => resolve());
-  c.ws.once("unexpected-response", (_req, res) => reject(new Error(`refused with ${res.statusCode}`)));
-});
+const opened = (c: Call): Promise<void> =>
+  new Promise((resolve, reject) => {
+    c.ws.once("open", () => resolve());
+    c.ws.once("unexpected-response", (_req, res) => reject(new Error(`refused with ${res.statusCode}`)));
+  });
 
-const isReply = (m: CallRelayMessage): boolean => m.payload.case === "event" && m.payload.value.eventType === EventType.ET_REPLY;
+const isReply = (m: CallRelayMessage): boolean =>
+  m.payload.case === "event" && m.payload.value.eventType === EventType.ET_REPLY;
 
 async function dial(c: Call, localId: string): Promise<void> {
   await opened(c);
   c.send({ case: "event", value: { eventType: EventType.ET_REGIST, localId, option: "force" } });
-  c.send({ case: "event", value: { eventType: EventType.ET_REQUEST, localId, remoteId: "01098765432", option: "sip,ch-1,line-1" } });
+  c.send({
+    case: "event",
+    value: { eventType: EventType.ET_REQUEST, localId, remoteId: "01098765432", option: "sip,ch-1,line-1" },
+  });
 }
 
 async function until(check: () => boolean, ms = 3000): Promise<void> {
@@ -98,7 +109,9 @@ describe("relay bridge", () => {
       c.send({ case: "voiceData", value: chunk });
       await new Promise((r) => setTimeout(r, 20));
     }
-    await until(() => (grpc.relaySessions().find((s) => s.localId === "caller-1")?.voiceChunksIn ?? 0) === 50);
+    await until(
+      () => (grpc.relaySessions().find((s) => s.localId === "caller-1")?.voiceChunksIn ?? 0) === 50,
+    );
     const farEnd = c.received.filter((r) => r.message.payload.case === "voiceData" && r.at >= talkStart);
     // The relay sends one chunk every 20 ms; they arrive spread over the second, not in a lump.
     expect(farEnd.length).toBeGreaterThanOrEqual(40);
@@ -118,7 +131,9 @@ describe("relay bridge", () => {
     await c.next(isReply);
     for (let i = 0; i < 20; i++) c.send({ case: "voiceData", value: new Uint8Array([i, i, i]) });
     await until(() => c.received.filter((r) => r.message.payload.case === "voiceData").length === 20);
-    const firstBytes = c.received.flatMap((r) => (r.message.payload.case === "voiceData" ? [r.message.payload.value[0]] : []));
+    const firstBytes = c.received.flatMap((r) =>
+      r.message.payload.case === "voiceData" ? [r.message.payload.value[0]] : [],
+    );
     expect(firstBytes).toEqual([...Array(20).keys()]);
     c.ws.close();
   });
@@ -128,7 +143,10 @@ describe("relay bridge", () => {
     [Code.Unavailable, "relay going down"],
     [Code.Internal, "relay stream ended"],
   ])("ends with the relay's own status %i and its message", async (code, message) => {
-    stack.standIns.control.grpc.setRelayScenario({ ringMs: 10, after: { afterMs: 50, action: { type: "end", code, message } } });
+    stack.standIns.control.grpc.setRelayScenario({
+      ringMs: 10,
+      after: { afterMs: 50, action: { type: "end", code, message } },
+    });
     const c = open();
     await dial(c, "caller-status");
     expect(await c.closed).toBe(1000);
@@ -136,7 +154,10 @@ describe("relay bridge", () => {
   });
 
   it("closes the socket without a status frame when the relay connection drops", async () => {
-    stack.standIns.control.grpc.setRelayScenario({ ringMs: 10, after: { afterMs: 100, action: { type: "drop" } } });
+    stack.standIns.control.grpc.setRelayScenario({
+      ringMs: 10,
+      after: { afterMs: 100, action: { type: "drop" } },
+    });
     const c = open();
     await dial(c, "caller-drop");
     await c.next(isReply);
@@ -170,10 +191,13 @@ describe("relay bridge", () => {
   it.each([
     ["a binary frame that is no message", (c: Call) => c.ws.send(Buffer.from([0xff, 0xff, 0xff]))],
     ["an unknown text frame", (c: Call) => c.ws.send("hello")],
-    ["a message after half-close", (c: Call) => {
-      c.ws.send(JSON.stringify({ type: "half-close" }));
-      c.send({ case: "voiceData", value: new Uint8Array(4) });
-    }],
+    [
+      "a message after half-close",
+      (c: Call) => {
+        c.ws.send(JSON.stringify({ type: "half-close" }));
+        c.send({ case: "voiceData", value: new Uint8Array(4) });
+      },
+    ],
   ])("answers %s with INVALID_ARGUMENT", async (_name, act) => {
     const c = open();
     await opened(c);
@@ -186,8 +210,12 @@ describe("relay bridge", () => {
   it("reports a relay that cannot be reached as UNAVAILABLE", async () => {
     const lone = await startLocalStack({ gateway: { relay: { url: "http://127.0.0.1:1", tls: false } } });
     try {
-      const ws = new WebSocket(`${lone.gateway.url.replace("http", "ws")}/relay`, { origin: lone.gateway.url });
-      const status = await new Promise<StatusFrame>((resolve) => ws.on("message", (d: Buffer) => resolve(JSON.parse(d.toString()) as StatusFrame)));
+      const ws = new WebSocket(`${lone.gateway.url.replace("http", "ws")}/relay`, {
+        origin: lone.gateway.url,
+      });
+      const status = await new Promise<StatusFrame>((resolve) =>
+        ws.on("message", (d: Buffer) => resolve(JSON.parse(d.toString()) as StatusFrame)),
+      );
       expect(status.code).toBe(Code.Unavailable);
     } finally {
       await lone.close();
@@ -203,7 +231,10 @@ describe("relay bridge keep-alive", () => {
   afterAll(() => quick.close());
 
   const socket = (options: { autoPong?: boolean } = {}): WebSocket =>
-    new WebSocket(`${quick.gateway.url.replace("http", "ws")}/relay`, { origin: quick.gateway.url, ...options });
+    new WebSocket(`${quick.gateway.url.replace("http", "ws")}/relay`, {
+      origin: quick.gateway.url,
+      ...options,
+    });
 
   it("pings a quiet socket and keeps it open for as long as it answers", async () => {
     const ws = socket();

@@ -44,7 +44,11 @@ export interface RelayBridge {
  * a status frame. The bridge sets no deadline of its own.
  */
 export function createRelayBridge(opts: RelayBridgeOptions): RelayBridge {
-  const wss = new WebSocketServer({ noServer: true, maxPayload: opts.maxFrameBytes, perMessageDeflate: false });
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: opts.maxFrameBytes,
+    perMessageDeflate: false,
+  });
   const lastSeen = new Map<WebSocket, number>();
 
   // Sockets that have been quiet for a ping interval get a ping; one that
@@ -128,7 +132,11 @@ function runSession(ws: WebSocket, relay: Transport, seen: () => void): void {
       } catch {
         control = undefined;
       }
-      if (typeof control === "object" && control !== null && (control as { type?: unknown }).type === "half-close") {
+      if (
+        typeof control === "object" &&
+        control !== null &&
+        (control as { type?: unknown }).type === "half-close"
+      ) {
         requestsClosed = true;
         outgoing.close();
       } else {
@@ -161,7 +169,13 @@ function runSession(ws: WebSocket, relay: Transport, seen: () => void): void {
   void (async () => {
     let response;
     try {
-      response = await relay.stream(CallRelayInterface.method.callRelayProcess, abort.signal, undefined, undefined, outgoing);
+      response = await relay.stream(
+        CallRelayInterface.method.callRelayProcess,
+        abort.signal,
+        undefined,
+        undefined,
+        outgoing,
+      );
     } catch (error) {
       if (abort.signal.aborted) return;
       const e = ConnectError.from(error);
@@ -190,10 +204,20 @@ function sentByRelay(e: ConnectError): boolean {
 }
 
 function errorStatus(e: ConnectError): StatusFrame {
-  return statusFrame(e.code, e.rawMessage, e.metadata.get("grpc-status-details-bin") ?? "", trailerRecord(e.metadata));
+  return statusFrame(
+    e.code,
+    e.rawMessage,
+    e.metadata.get("grpc-status-details-bin") ?? "",
+    trailerRecord(e.metadata),
+  );
 }
 
-function statusFrame(code: number, message: string, details = "", trailers: Record<string, string> = {}): StatusFrame {
+function statusFrame(
+  code: number,
+  message: string,
+  details = "",
+  trailers: Record<string, string> = {},
+): StatusFrame {
   return { type: "status", code, message, details, trailers };
 }
 

@@ -4,7 +4,9 @@ import type { GatewaySettings } from "./settings.js";
  * The Content-Security-Policy of the app: only our own scripts and styles, and
  * outside hosts only where the settings name them.
  */
-export function contentSecurityPolicy(s: Pick<GatewaySettings, "peerOrigins" | "imageOrigins" | "mediaOrigins" | "frameOrigins">): string {
+export function contentSecurityPolicy(
+  s: Pick<GatewaySettings, "peerOrigins" | "imageOrigins" | "mediaOrigins" | "frameOrigins">,
+): string {
   const join = (...parts: readonly string[]): string => [...new Set(parts)].join(" ");
   const directives: [string, string][] = [
     ["default-src", "'self'"],

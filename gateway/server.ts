@@ -31,7 +31,11 @@ export async function startGateway(s: GatewaySettings): Promise<Gateway> {
   const headers = securityHeaders(contentSecurityPolicy(s), tls);
   const serveStatic = createStaticHandler(s.distDir);
   const grpcWeb = connectNodeAdapter({
-    routes: forwardingRoutes({ api: channels.api.transport, voice: channels.voice.transport, relayManager: channels.relayManager.transport }),
+    routes: forwardingRoutes({
+      api: channels.api.transport,
+      voice: channels.voice.transport,
+      relayManager: channels.relayManager.transport,
+    }),
     grpcWeb: true,
     grpc: false,
     connect: false,
@@ -41,7 +45,8 @@ export async function startGateway(s: GatewaySettings): Promise<Gateway> {
   });
 
   let allowed = new Set<string>(s.allowedOrigins);
-  const isAllowedOrigin = (origin: string | undefined): boolean => origin !== undefined && allowed.has(origin);
+  const isAllowedOrigin = (origin: string | undefined): boolean =>
+    origin !== undefined && allowed.has(origin);
   const relayBridge = createRelayBridge({
     relay: channels.relay.transport,
     isAllowedOrigin,
@@ -62,7 +67,9 @@ export async function startGateway(s: GatewaySettings): Promise<Gateway> {
     if (origin !== undefined && (isGrpcWeb || preflight)) {
       // Browsers send an Origin with every call; a page from elsewhere gets nothing.
       if (!isAllowedOrigin(origin)) {
-        res.writeHead(403, { "content-type": "text/plain; charset=utf-8" }).end(`origin ${origin} is not allowed`);
+        res
+          .writeHead(403, { "content-type": "text/plain; charset=utf-8" })
+          .end(`origin ${origin} is not allowed`);
         req.resume();
         return;
       }
@@ -75,7 +82,11 @@ export async function startGateway(s: GatewaySettings): Promise<Gateway> {
     if (isGrpcWeb) {
       const length = Number(req.headers["content-length"] ?? "0");
       if (length > s.maxRequestBytes) {
-        grpcWebError(res, Code.ResourceExhausted, `request of ${length} bytes is larger than the gateway's limit of ${s.maxRequestBytes} bytes`);
+        grpcWebError(
+          res,
+          Code.ResourceExhausted,
+          `request of ${length} bytes is larger than the gateway's limit of ${s.maxRequestBytes} bytes`,
+        );
         req.resume();
         return;
       }
@@ -84,7 +95,10 @@ export async function startGateway(s: GatewaySettings): Promise<Gateway> {
   };
 
   const server: Server = tls
-    ? createHttpsServer({ cert: readFileSync(s.tlsCertFile ?? ""), key: readFileSync(s.tlsKeyFile ?? "") }, handler)
+    ? createHttpsServer(
+        { cert: readFileSync(s.tlsCertFile ?? ""), key: readFileSync(s.tlsKeyFile ?? "") },
+        handler,
+      )
     : createHttpServer(handler);
   server.on("upgrade", (req, socket, head) => relayBridge.handleUpgrade(req, socket, head));
   await new Promise<void>((resolve, reject) => {
@@ -96,7 +110,12 @@ export async function startGateway(s: GatewaySettings): Promise<Gateway> {
   const host = s.host === "0.0.0.0" || s.host === "::" ? "127.0.0.1" : s.host;
   const url = `${scheme}://${host.includes(":") ? `[${host}]` : host}:${port}`;
   if (s.allowedOrigins.length === 0) {
-    allowed = new Set([url, `${scheme}://localhost:${port}`, `${scheme}://127.0.0.1:${port}`, `${scheme}://[::1]:${port}`]);
+    allowed = new Set([
+      url,
+      `${scheme}://localhost:${port}`,
+      `${scheme}://127.0.0.1:${port}`,
+      `${scheme}://[::1]:${port}`,
+    ]);
   }
 
   return {

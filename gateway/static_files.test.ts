@@ -35,7 +35,10 @@ afterAll(async () => {
 });
 
 /** A raw GET, so paths reach the server exactly as written. */
-function get(path: string, method = "GET"): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string }> {
+function get(
+  path: string,
+  method = "GET",
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string }> {
   return new Promise((resolve, reject) => {
     const r = request(`${gateway.url}${path}`, { method }, (res) => {
       let body = "";
@@ -88,7 +91,9 @@ describe("static app files", () => {
   it("sends the strict policy and the other security headers", async () => {
     const r = await get("/");
     const csp = String(r.headers["content-security-policy"]);
-    const directives = Object.fromEntries(csp.split("; ").map((d) => [d.split(" ")[0], d.split(" ").slice(1).join(" ")]));
+    const directives = Object.fromEntries(
+      csp.split("; ").map((d) => [d.split(" ")[0], d.split(" ").slice(1).join(" ")]),
+    );
     expect(directives).toEqual({
       "default-src": "'self'",
       "script-src": "'self'",

@@ -33,7 +33,9 @@ const TYPES: Record<string, string> = {
  * Serves the built app. Paths never leave the folder; a path without a file
  * extension that matches no file is a screen of the app and gets index.html.
  */
-export function createStaticHandler(distDir: string): (req: IncomingMessage, res: ServerResponse) => Promise<void> {
+export function createStaticHandler(
+  distDir: string,
+): (req: IncomingMessage, res: ServerResponse) => Promise<void> {
   const root = resolve(distDir);
   return async (req, res) => {
     if (req.method !== "GET" && req.method !== "HEAD") {
@@ -90,7 +92,16 @@ async function regularFile(path: string): Promise<{ path: string; size: number }
   }
 }
 
-function plain(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
-  res.writeHead(status, { "content-type": "text/plain; charset=utf-8", "content-length": Buffer.byteLength(text), ...headers });
+function plain(
+  res: ServerResponse,
+  status: number,
+  text: string,
+  headers: Record<string, string> = {},
+): void {
+  res.writeHead(status, {
+    "content-type": "text/plain; charset=utf-8",
+    "content-length": Buffer.byteLength(text),
+    ...headers,
+  });
   res.end(text);
 }

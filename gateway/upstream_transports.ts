@@ -19,7 +19,11 @@ export interface UpstreamChannels {
 }
 
 /** One upstream channel, made by the app's own Node channel factory with the app's settings. */
-export function createUpstreamChannel(target: UpstreamTarget, settings: ChannelSettings, ca?: Buffer): UpstreamChannel {
+export function createUpstreamChannel(
+  target: UpstreamTarget,
+  settings: ChannelSettings,
+  ca?: Buffer,
+): UpstreamChannel {
   const url = new URL(target.url);
   const port = url.port === "" ? (target.tls ? 443 : 80) : Number(url.port);
   const channel = createNodeChannel({

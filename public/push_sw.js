@@ -77,7 +77,8 @@ function openLaunchStore() {
   return new Promise((resolve, reject) => {
     const request = indexedDB.open(LAUNCH_DB, 1);
     request.onupgradeneeded = () => {
-      if (!request.result.objectStoreNames.contains(LAUNCH_STORE)) request.result.createObjectStore(LAUNCH_STORE);
+      if (!request.result.objectStoreNames.contains(LAUNCH_STORE))
+        request.result.createObjectStore(LAUNCH_STORE);
     };
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error);
@@ -105,7 +106,10 @@ async function onNotificationClick(event) {
   if (message === undefined) return;
   event.notification.close();
   const windows = await appWindows();
-  const target = windows.find((client) => client.focused) ?? windows.find((client) => client.visibilityState === "visible") ?? windows[0];
+  const target =
+    windows.find((client) => client.focused) ??
+    windows.find((client) => client.visibilityState === "visible") ??
+    windows[0];
   if (target !== undefined) {
     try {
       await target.focus();

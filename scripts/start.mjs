@@ -39,10 +39,14 @@ const g = standIns.grpc;
 console.log("");
 console.log(`  나나솔 is running: open ${gateway.url}`);
 if (SIGN_IN_USER) {
-  console.log(`  sign in with "휴대폰으로 계속하기" and the number ${dashed(SIGN_IN_USER.mobile)} (${SIGN_IN_USER.name});`);
+  console.log(
+    `  sign in with "휴대폰으로 계속하기" and the number ${dashed(SIGN_IN_USER.mobile)} (${SIGN_IN_USER.name});`,
+  );
   console.log("  the verification code is printed here as soon as the app asks for it.");
 }
-console.log(`  stand-ins: HTTP ${standIns.httpBase} (control API /__control), gRPC API :${g.apiPort}, voice :${g.voicePort}, relay :${g.relayPort}`);
+console.log(
+  `  stand-ins: HTTP ${standIns.httpBase} (control API /__control), gRPC API :${g.apiPort}, voice :${g.voicePort}, relay :${g.relayPort}`,
+);
 console.log("  Ctrl-C stops everything.");
 console.log("");
 

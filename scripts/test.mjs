@@ -34,7 +34,14 @@ function countFrom(file) {
 
 function vitestRun(name, config) {
   const file = join(out, `${name}.json`);
-  const status = run(vitest, ["run", "-c", config, "--reporter=default", "--reporter=json", `--outputFile=${file}`]);
+  const status = run(vitest, [
+    "run",
+    "-c",
+    config,
+    "--reporter=default",
+    "--reporter=json",
+    `--outputFile=${file}`,
+  ]);
   if (!countFrom(file) || (status !== 0 && totals.failed === 0)) runnerFailed = true;
 }
 

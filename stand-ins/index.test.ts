@@ -2,7 +2,10 @@ import { anyUnpack } from "@bufbuild/protobuf/wkt";
 import { createClient } from "@connectrpc/connect";
 import { createGrpcTransport } from "@connectrpc/connect-node";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { ContentsService, MusicItemSchema } from "../src/app/data/model/generated/tarsel/pelto/contents_pb.js";
+import {
+  ContentsService,
+  MusicItemSchema,
+} from "../src/app/data/model/generated/tarsel/pelto/contents_pb.js";
 import { ContentType } from "../src/app/data/model/generated/tarsel/pelto/pelto_types_pb.js";
 import type { StandIns } from "./index.js";
 import { startStandIns } from "./index.js";
@@ -14,12 +17,18 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 const post = (path: string, body: unknown): Promise<Response> =>
-  fetch(`${s.httpBase}${path}`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) });
+  fetch(`${s.httpBase}${path}`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
 
 it("answers the gRPC control paths on the one control server, query included", async () => {
   expect((await post("/__control/grpc/relay/scenario", { ringMs: 5, farEnd: "echo" })).status).toBe(200);
   await post("/__control/grpc/failures", { method: "ListNotices", code: 14, message: "down" });
-  const token = (await (await fetch(`${s.httpBase}/__control/grpc/token?mobile=01012345678`)).json()) as { token: string };
+  const token = (await (await fetch(`${s.httpBase}/__control/grpc/token?mobile=01012345678`)).json()) as {
+    token: string;
+  };
   expect(token.token).not.toBe("");
   expect((await fetch(`${s.httpBase}/__control/grpc/nothing`)).status).toBe(404);
 });
@@ -36,8 +45,14 @@ it("resets the HTTP peers and the gRPC servers together", async () => {
 
 it("gives the fixture tracks addresses whose files and covers the HTTP stand-in serves", async () => {
   const token = s.control.grpc.tokenFor("01012345678");
-  const client = createClient(ContentsService, createGrpcTransport({ baseUrl: `http://127.0.0.1:${s.grpc.apiPort}` }));
-  const list = await client.listContents({ type: ContentType.MUSIC, page: 1, limit: 50 }, { headers: { "auth-token": token } });
+  const client = createClient(
+    ContentsService,
+    createGrpcTransport({ baseUrl: `http://127.0.0.1:${s.grpc.apiPort}` }),
+  );
+  const list = await client.listContents(
+    { type: ContentType.MUSIC, page: 1, limit: 50 },
+    { headers: { "auth-token": token } },
+  );
   expect(list.contents.length).toBeGreaterThan(0);
   for (const c of list.contents) {
     const music = c.item === undefined ? undefined : anyUnpack(c.item, MusicItemSchema);

@@ -26,10 +26,22 @@ export interface LocalStackOptions {
 }
 
 /** Gateway settings that point every upstream and every peer origin at the stand-ins. */
-export function gatewaySettingsFor(standIns: StandIns, port: number, peersThroughGateway: boolean, overrides: Partial<GatewaySettings> = {}): GatewaySettings {
+export function gatewaySettingsFor(
+  standIns: StandIns,
+  port: number,
+  peersThroughGateway: boolean,
+  overrides: Partial<GatewaySettings> = {},
+): GatewaySettings {
   const host = "127.0.0.1";
   const peer = new URL(standIns.httpBase).origin;
-  const peerOrigins = peersThroughGateway ? {} : { GATEWAY_PEER_ORIGINS: peer, GATEWAY_IMAGE_ORIGINS: peer, GATEWAY_MEDIA_ORIGINS: peer, GATEWAY_FRAME_ORIGINS: peer };
+  const peerOrigins = peersThroughGateway
+    ? {}
+    : {
+        GATEWAY_PEER_ORIGINS: peer,
+        GATEWAY_IMAGE_ORIGINS: peer,
+        GATEWAY_MEDIA_ORIGINS: peer,
+        GATEWAY_FRAME_ORIGINS: peer,
+      };
   const base = readGatewaySettings({
     GATEWAY_HOST: host,
     GATEWAY_PORT: String(port),
@@ -59,7 +71,10 @@ export function freePort(): Promise<number> {
 export async function startLocalStack(opts: LocalStackOptions = {}): Promise<LocalStack> {
   const through = opts.peersThroughGateway ?? false;
   const port = opts.gatewayPort ?? (await freePort());
-  const standIns = await startStandIns({ ...opts.standIns, ...(through ? { publicBase: `http://127.0.0.1:${port}` } : {}) });
+  const standIns = await startStandIns({
+    ...opts.standIns,
+    ...(through ? { publicBase: `http://127.0.0.1:${port}` } : {}),
+  });
   let gateway: Gateway;
   try {
     gateway = await startGateway(gatewaySettingsFor(standIns, port, through, opts.gateway));

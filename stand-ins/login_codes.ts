@@ -13,13 +13,18 @@ export function dashed(mobile: string): string {
  * Prints each verification code as the stand-in "sends" it, since no text
  * message reaches anyone locally. Returns the function that stops watching.
  */
-export function watchLoginCodes(control: GrpcControl, print: (line: string) => void, everyMs = 250): () => void {
+export function watchLoginCodes(
+  control: GrpcControl,
+  print: (line: string) => void,
+  everyMs = 250,
+): () => void {
   const last = new Map<string, string>();
   const timer = setInterval(() => {
     for (const user of control.users()) {
       if (user.mobile === "") continue;
       const code = control.lastCodeFor(user.mobile);
-      if (code !== undefined && last.get(user.mobile) !== code) print(`인증번호 ${dashed(user.mobile)} (${user.name}): ${code}`);
+      if (code !== undefined && last.get(user.mobile) !== code)
+        print(`인증번호 ${dashed(user.mobile)} (${user.name}): ${code}`);
       if (code === undefined) last.delete(user.mobile);
       else last.set(user.mobile, code);
     }

@@ -45,7 +45,10 @@ async function main(): Promise<void> {
   console.log(`  API server      127.0.0.1:${g.apiPort}`);
   console.log(`  voice analysis  127.0.0.1:${g.voicePort}`);
   console.log(`  call relay      127.0.0.1:${g.relayPort}`);
-  if (SIGN_IN_USER) console.log(`  sign in with ${dashed(SIGN_IN_USER.mobile)} (${SIGN_IN_USER.name}); codes appear below when asked for`);
+  if (SIGN_IN_USER)
+    console.log(
+      `  sign in with ${dashed(SIGN_IN_USER.mobile)} (${SIGN_IN_USER.name}); codes appear below when asked for`,
+    );
   const stopWatching = watchLoginCodes(g.control, (line) => console.log(line));
   const stop = (): void => {
     stopWatching();

@@ -8,7 +8,11 @@ import type { Transport } from "@connectrpc/connect";
 import { createGrpcTransport, createGrpcWebTransport } from "@connectrpc/connect-node";
 import { createWritableIterable } from "@connectrpc/connect/protocol";
 import { WebSocket } from "ws";
-import { CallRelayInterface, CallRelayMessageSchema, ConnectionEvent_EventType as EventType } from "../../src/app/data/model/generated/callrelay_pb.js";
+import {
+  CallRelayInterface,
+  CallRelayMessageSchema,
+  ConnectionEvent_EventType as EventType,
+} from "../../src/app/data/model/generated/callrelay_pb.js";
 import type { CallRelayMessage } from "../../src/app/data/model/generated/callrelay_pb.js";
 import { PeltoService } from "../../src/app/data/model/generated/tarsel/pelto/pelto_pb.js";
 import { startLocalStack } from "../../stand-ins/local_stack.js";
@@ -60,12 +64,18 @@ async function unaryTimes(stack: LocalStack): Promise<{ direct: number[]; gatewa
 }
 
 const regist = (localId: string): CallRelayMessage =>
-  create(CallRelayMessageSchema, { payload: { case: "event", value: { eventType: EventType.ET_REGIST, localId, option: "force" } } });
+  create(CallRelayMessageSchema, {
+    payload: { case: "event", value: { eventType: EventType.ET_REGIST, localId, option: "force" } },
+  });
 const request = (localId: string): CallRelayMessage =>
   create(CallRelayMessageSchema, {
-    payload: { case: "event", value: { eventType: EventType.ET_REQUEST, localId, remoteId: "01098765432", option: "sip,bench,1" } },
+    payload: {
+      case: "event",
+      value: { eventType: EventType.ET_REQUEST, localId, remoteId: "01098765432", option: "sip,bench,1" },
+    },
   });
-const voice = (): CallRelayMessage => create(CallRelayMessageSchema, { payload: { case: "voiceData", value: FRAME } });
+const voice = (): CallRelayMessage =>
+  create(CallRelayMessageSchema, { payload: { case: "voiceData", value: FRAME } });
 
 /** Round trips of voice frames on a direct relay stream. */
 async function directFrameTimes(stack: LocalStack): Promise<number[]> {
@@ -75,12 +85,19 @@ async function directFrameTimes(stack: LocalStack): Promise<number[]> {
   // The relay answers (and so sends its headers) only after the registration and request.
   void outgoing.write(regist("bench-direct"));
   void outgoing.write(request("bench-direct"));
-  const res = await transport.stream(CallRelayInterface.method.callRelayProcess, abort.signal, undefined, undefined, outgoing);
+  const res = await transport.stream(
+    CallRelayInterface.method.callRelayProcess,
+    abort.signal,
+    undefined,
+    undefined,
+    outgoing,
+  );
   const incoming = res.message[Symbol.asyncIterator]();
   for (;;) {
     const next = await incoming.next();
     if (next.done === true) throw new Error("relay ended before answering");
-    if (next.value.payload.case === "event" && next.value.payload.value.eventType === EventType.ET_REPLY) break;
+    if (next.value.payload.case === "event" && next.value.payload.value.eventType === EventType.ET_REPLY)
+      break;
   }
   const times: number[] = [];
   for (let i = 0; i < WARM_UP + FRAMES; i++) {
@@ -140,10 +157,16 @@ async function main(): Promise<void> {
     const unary = await unaryTimes(stack);
     const direct = await directFrameTimes(stack);
     const bridged = await bridgeFrameTimes(stack);
-    console.log(`gateway latency on loopback (${CALLS} unary calls, ${FRAMES} relay frames, after ${WARM_UP} warm-up each)\n`);
+    console.log(
+      `gateway latency on loopback (${CALLS} unary calls, ${FRAMES} relay frames, after ${WARM_UP} warm-up each)\n`,
+    );
     report("unary call (GetUserInfo): gRPC-web via the gateway vs direct gRPC", unary.direct, unary.gateway);
     console.log("");
-    report("relay voice frame, round trip (640 bytes, echoed by the relay): WebSocket bridge vs direct stream", direct, bridged);
+    report(
+      "relay voice frame, round trip (640 bytes, echoed by the relay): WebSocket bridge vs direct stream",
+      direct,
+      bridged,
+    );
   } finally {
     await stack.close();
   }

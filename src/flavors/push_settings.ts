@@ -26,7 +26,10 @@ function pageOrigin(): string {
 
 export function browserPushChoice(env: Env = buildEnv()): BrowserPushChoice {
   return {
-    firebase: { options: readEnvSettings(env).firebaseOptions, vapidKey: textOf(env, "VITE_FIREBASE_VAPID_KEY") ?? "" },
+    firebase: {
+      options: readEnvSettings(env).firebaseOptions,
+      vapidKey: textOf(env, "VITE_FIREBASE_VAPID_KEY") ?? "",
+    },
     standInBaseUrl: textOf(env, "VITE_PUSH_BASE_URL") ?? pageOrigin(),
   };
 }

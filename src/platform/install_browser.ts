@@ -62,7 +62,10 @@ export function installBrowserPlatform(): void {
   providePlatform(KakaoLoginKey, socialLogins.kakao);
   providePlatform(NaverLoginKey, socialLogins.naver);
   providePlatform(PermissionsKey, new BrowserPermissions());
-  providePlatform(StoreVersionKey, new NewVersionPlus({ storeBaseUrl: settings.storeBaseUrl, packageName: settings.applicationId }));
+  providePlatform(
+    StoreVersionKey,
+    new NewVersionPlus({ storeBaseUrl: settings.storeBaseUrl, packageName: settings.applicationId }),
+  );
   providePlatform(AppUpdateKey, new BrowserAppUpdate());
   providePlatform(UrlLauncherKey, new BrowserUrlLauncher());
 }

@@ -30,7 +30,14 @@ describe("WAV files", () => {
   });
 
   it("interleaves a binaural tone with the beat in the right ear", () => {
-    const stereo = makeTone({ frequency: 200, beatHz: 10, seconds: 1, sampleRate: 8000, channels: 2, amplitude: 0.5 });
+    const stereo = makeTone({
+      frequency: 200,
+      beatHz: 10,
+      seconds: 1,
+      sampleRate: 8000,
+      channels: 2,
+      amplitude: 0.5,
+    });
     expect(stereo.length).toBe(16000);
     const left = stereo.filter((_, i) => i % 2 === 0);
     const right = stereo.filter((_, i) => i % 2 === 1);

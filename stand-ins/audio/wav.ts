@@ -20,7 +20,8 @@ const HEADER_BYTES = 44;
 
 /** Builds a canonical 44-byte-header WAV file from interleaved 16-bit samples. */
 export function makeWav(samples: Int16Array, sampleRate: number, channels = 1): Uint8Array {
-  if (!Number.isInteger(sampleRate) || sampleRate <= 0) throw new RangeError(`invalid sample rate ${sampleRate}`);
+  if (!Number.isInteger(sampleRate) || sampleRate <= 0)
+    throw new RangeError(`invalid sample rate ${sampleRate}`);
   if (!Number.isInteger(channels) || channels < 1) throw new RangeError(`invalid channel count ${channels}`);
   const dataBytes = samples.length * 2;
   const out = new Uint8Array(HEADER_BYTES + dataBytes);
@@ -59,7 +60,8 @@ export function parseWav(bytes: Uint8Array): WavInfo {
     const size = view.getUint32(offset + 4, true);
     const body = offset + 8;
     if (id === "fmt ") {
-      if (size < 16 || body + 16 > bytes.length) throw new WavFormatError("not a WAV file: the fmt chunk is truncated");
+      if (size < 16 || body + 16 > bytes.length)
+        throw new WavFormatError("not a WAV file: the fmt chunk is truncated");
       fmt = {
         audioFormat: view.getUint16(body, true),
         channels: view.getUint16(body + 2, true),
@@ -67,13 +69,16 @@ export function parseWav(bytes: Uint8Array): WavInfo {
         bitsPerSample: view.getUint16(body + 14, true),
       };
     } else if (id === "data") {
-      if (fmt === undefined) throw new WavFormatError("not a WAV file: the data chunk comes before the fmt chunk");
+      if (fmt === undefined)
+        throw new WavFormatError("not a WAV file: the data chunk comes before the fmt chunk");
       const end = Math.min(body + size, bytes.length);
       return { ...fmt, ...readSamples(bytes, body, end, fmt) };
     }
     offset = body + size + (size % 2);
   }
-  throw new WavFormatError(fmt === undefined ? "not a WAV file: no fmt chunk" : "not a WAV file: no data chunk");
+  throw new WavFormatError(
+    fmt === undefined ? "not a WAV file: no fmt chunk" : "not a WAV file: no data chunk",
+  );
 }
 
 function readSamples(
@@ -85,7 +90,8 @@ function readSamples(
   const frameBytes = (fmt.channels * fmt.bitsPerSample) / 8;
   const byteLength = end - start;
   const durationSeconds = frameBytes > 0 && fmt.sampleRate > 0 ? byteLength / frameBytes / fmt.sampleRate : 0;
-  if (fmt.audioFormat !== 1 || fmt.bitsPerSample !== 16) return { samples: new Int16Array(0), durationSeconds };
+  if (fmt.audioFormat !== 1 || fmt.bitsPerSample !== 16)
+    return { samples: new Int16Array(0), durationSeconds };
   const count = Math.floor(byteLength / 2);
   const samples = new Int16Array(count);
   const view = new DataView(bytes.buffer, bytes.byteOffset + start, count * 2);

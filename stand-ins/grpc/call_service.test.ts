@@ -1,6 +1,12 @@
 import { Code } from "@connectrpc/connect";
 import { beforeEach, describe, expect, it } from "vitest";
-import { CallStatus, ChannelType, LogLevel, LogType, ScoreType } from "../../src/app/data/model/generated/tarsel/pelto/pelto_types_pb.js";
+import {
+  CallStatus,
+  ChannelType,
+  LogLevel,
+  LogType,
+  ScoreType,
+} from "../../src/app/data/model/generated/tarsel/pelto/pelto_types_pb.js";
 import type { GrpcStandIns } from "./index.js";
 import { expectStatus, withToken, setUpStandIns, type StandInClients } from "./test_support.js";
 
@@ -27,12 +33,22 @@ describe("contacts", () => {
   });
 
   it("adds, looks up by number, updates and deletes a contact", async () => {
-    const added = await c.call.addContact({ contact: { name: " 최고모 ", mobile: "010-2020-3030", relation: "고모" } }, t);
-    expect(added.contact).toMatchObject({ name: "최고모", mobile: "01020203030", recvId: "recv-01020203030" });
+    const added = await c.call.addContact(
+      { contact: { name: " 최고모 ", mobile: "010-2020-3030", relation: "고모" } },
+      t,
+    );
+    expect(added.contact).toMatchObject({
+      name: "최고모",
+      mobile: "01020203030",
+      recvId: "recv-01020203030",
+    });
     const id = added.contact?.id ?? "";
     expect((await c.call.getGroupContact({ mobile: "01020203030" }, t)).contact?.id).toBe(id);
 
-    const updated = await c.call.updateContact({ contact: { id, name: "최고모님", mobile: "01020203031" } }, t);
+    const updated = await c.call.updateContact(
+      { contact: { id, name: "최고모님", mobile: "01020203031" } },
+      t,
+    );
     expect(updated.contact).toMatchObject({ name: "최고모님", mobile: "01020203031", relation: "고모" });
 
     await c.call.deleteContact({ contactId: id }, t);
@@ -43,15 +59,28 @@ describe("contacts", () => {
   it.each([
     ["no name", { name: "", mobile: "01020203030" }, Code.InvalidArgument, "이름을 입력해주세요."],
     ["a malformed number", { name: "가", mobile: "123" }, Code.InvalidArgument, "올바른 전화번호"],
-    ["the user's own number", { name: "나", mobile: "01012345678" }, Code.InvalidArgument, "본인의 번호는 추가할 수 없습니다."],
-    ["a number already added", { name: "또 민수", mobile: "01011112222" }, Code.AlreadyExists, "이미 추가된 연락처입니다."],
+    [
+      "the user's own number",
+      { name: "나", mobile: "01012345678" },
+      Code.InvalidArgument,
+      "본인의 번호는 추가할 수 없습니다.",
+    ],
+    [
+      "a number already added",
+      { name: "또 민수", mobile: "01011112222" },
+      Code.AlreadyExists,
+      "이미 추가된 연락처입니다.",
+    ],
   ])("refuses to add a contact with %s", async (_name, contact, code, text) => {
     await expectStatus(c.call.addContact({ contact }, t), code, text);
   });
 
   it("does not let one user touch another's contact", async () => {
     const other = withToken(s.control.tokenFor("01098765432"));
-    await expectStatus(c.call.updateContact({ contact: { id: "c-2001", name: "남의 연락처" } }, other), Code.NotFound);
+    await expectStatus(
+      c.call.updateContact({ contact: { id: "c-2001", name: "남의 연락처" } }, other),
+      Code.NotFound,
+    );
     await expectStatus(c.call.deleteContact({ contactId: "c-2001" }, other), Code.NotFound);
     await expectStatus(c.call.getGroupContact({ mobile: "01011112222" }, other), Code.NotFound);
   });
@@ -60,7 +89,10 @@ describe("contacts", () => {
     await c.call.deleteContact({ contactId: "c-2001" }, t);
     const { calls } = await c.call.listCalls({ page: 1, limit: 100 }, t);
     expect(calls.some((x) => x.contactId === "c-2001")).toBe(false);
-    await expectStatus(c.call.getCallAnalysis({ target: { case: "analysisId", value: "an-3001" } }, t), Code.NotFound);
+    await expectStatus(
+      c.call.getCallAnalysis({ target: { case: "analysisId", value: "an-3001" } }, t),
+      Code.NotFound,
+    );
   });
 });
 
@@ -86,7 +118,11 @@ describe("call records", () => {
     const { calls } = await c.call.listCalls({ page: 1, limit: 100 }, t);
     const finished = calls.find((x) => x.callId === "call-3001");
     expect(finished?.status).toBe(CallStatus.ANALYSIS_END);
-    expect(finished?.scores.map((x) => x.type)).toEqual([ScoreType.SCORE_PELTO, ScoreType.SCORE_OVERALL, ScoreType.SCORE_FEELING]);
+    expect(finished?.scores.map((x) => x.type)).toEqual([
+      ScoreType.SCORE_PELTO,
+      ScoreType.SCORE_OVERALL,
+      ScoreType.SCORE_FEELING,
+    ]);
     expect(finished?.scores[0]?.icon).toMatch(/\/images\/score_pelto\.svg$/);
     expect(finished?.cogResult).toBe("hc");
     const zero = calls.find((x) => x.callId === "call-3017");
@@ -104,9 +140,18 @@ describe("call records", () => {
     expect(byId.keywords).toEqual(["아침식사", "산책", "손주"]);
     const byChannel = await c.call.getCallAnalysis({ target: { case: "channel", value: "ch-call-3001" } }, t);
     expect(byChannel.analysis?.analysisId).toBe("an-3001");
-    await expectStatus(c.call.getCallAnalysis({ target: { case: "analysisId", value: "an-9999" } }, t), Code.NotFound);
+    await expectStatus(
+      c.call.getCallAnalysis({ target: { case: "analysisId", value: "an-9999" } }, t),
+      Code.NotFound,
+    );
     await expectStatus(c.call.getCallAnalysis({}, t), Code.InvalidArgument);
-    await expectStatus(c.call.getCallAnalysis({ target: { case: "analysisId", value: "an-3001" } }, withToken(s.control.tokenFor("01098765432"))), Code.NotFound);
+    await expectStatus(
+      c.call.getCallAnalysis(
+        { target: { case: "analysisId", value: "an-3001" } },
+        withToken(s.control.tokenFor("01098765432")),
+      ),
+      Code.NotFound,
+    );
   });
 
   it("counts calls per contact in a time range", async () => {
@@ -122,20 +167,35 @@ describe("placing a call", () => {
     s.control.setCallAnalysis({ delayMs: 50, minSeconds: 0 });
     const open = await c.call.callOpen({ type: ChannelType.RING }, t);
     expect(open.channel).not.toBe("");
-    const sent = await c.call.callSend({ type: ChannelType.RING, channel: open.channel, mobile: "01011112222", recvId: "recv-01011112222" }, t);
-    expect(sent).toMatchObject({ localId: "relay-u-1001", remoteId: "01011112222", lineId: "line-01", status: CallStatus.CALLING });
+    const sent = await c.call.callSend(
+      { type: ChannelType.RING, channel: open.channel, mobile: "01011112222", recvId: "recv-01011112222" },
+      t,
+    );
+    expect(sent).toMatchObject({
+      localId: "relay-u-1001",
+      remoteId: "01011112222",
+      lineId: "line-01",
+      status: CallStatus.CALLING,
+    });
     expect((await c.call.callConnect({ channel: open.channel }, t)).status).toBe(CallStatus.TALKING);
     const closed = await c.call.callClose({ channel: open.channel, status: CallStatus.END }, t);
     expect(closed.status).toBe(CallStatus.END);
     const first = (await c.call.listCalls({ page: 1, limit: 1 }, t)).calls[0];
     expect(first).toMatchObject({ name: "김민수", mobile: "01011112222", status: CallStatus.ANALYSIS_START });
-    await expectStatus(c.call.callClose({ channel: open.channel, status: CallStatus.END }, t), Code.FailedPrecondition, "이미 종료된 통화입니다.");
+    await expectStatus(
+      c.call.callClose({ channel: open.channel, status: CallStatus.END }, t),
+      Code.FailedPrecondition,
+      "이미 종료된 통화입니다.",
+    );
 
     await new Promise((r) => setTimeout(r, 150));
     const done = (await c.call.listCalls({ page: 1, limit: 1 }, t)).calls[0];
     expect(done?.status).toBe(CallStatus.ANALYSIS_END);
     expect(done?.scores.length).toBeGreaterThan(0);
-    const analysis = await c.call.getCallAnalysis({ target: { case: "analysisId", value: done?.analysisId ?? "" } }, t);
+    const analysis = await c.call.getCallAnalysis(
+      { target: { case: "analysisId", value: done?.analysisId ?? "" } },
+      t,
+    );
     expect(analysis.analysis?.name).toBe("김민수");
     const inbox = (await c.pelto.listMessages({ page: 1, limit: 1 }, t)).messages[0];
     expect(inbox).toMatchObject({ type: "CONTENT_TYPE_CALL_RESULT", data: done?.analysisId });
@@ -149,7 +209,9 @@ describe("placing a call", () => {
     await c.call.callConnect({ channel: open.channel }, t);
     await c.call.callClose({ channel: open.channel, status: CallStatus.END }, t);
     await new Promise((r) => setTimeout(r, 100));
-    expect((await c.call.listCalls({ page: 1, limit: 1 }, t)).calls[0]?.status).toBe(CallStatus.ANALYSIS_SHORT);
+    expect((await c.call.listCalls({ page: 1, limit: 1 }, t)).calls[0]?.status).toBe(
+      CallStatus.ANALYSIS_SHORT,
+    );
   });
 
   it("records a call that was never answered with the status it was closed with", async () => {
@@ -161,7 +223,11 @@ describe("placing a call", () => {
   });
 
   it.each([
-    ["send on an unknown channel", () => c.call.callSend({ type: ChannelType.RING, channel: "ch-nope", mobile: "01011112222" }, t), Code.NotFound],
+    [
+      "send on an unknown channel",
+      () => c.call.callSend({ type: ChannelType.RING, channel: "ch-nope", mobile: "01011112222" }, t),
+      Code.NotFound,
+    ],
     ["open without a channel type", () => c.call.callOpen({}, t), Code.InvalidArgument],
   ])("fails to %s", async (_name, call, code) => {
     await expectStatus(call(), code);
@@ -170,18 +236,41 @@ describe("placing a call", () => {
   it("refuses a send without a number and a connect before the send", async () => {
     const open = await c.call.callOpen({ type: ChannelType.RING }, t);
     await expectStatus(c.call.callConnect({ channel: open.channel }, t), Code.FailedPrecondition);
-    await expectStatus(c.call.callSend({ type: ChannelType.RING, channel: open.channel, mobile: "" }, t), Code.InvalidArgument, "전화번호가 존재하지 않습니다.");
-    await expectStatus(c.call.callClose({ channel: open.channel, status: CallStatus.CANCEL }, withToken(s.control.tokenFor("01098765432"))), Code.NotFound);
+    await expectStatus(
+      c.call.callSend({ type: ChannelType.RING, channel: open.channel, mobile: "" }, t),
+      Code.InvalidArgument,
+      "전화번호가 존재하지 않습니다.",
+    );
+    await expectStatus(
+      c.call.callClose(
+        { channel: open.channel, status: CallStatus.CANCEL },
+        withToken(s.control.tokenFor("01098765432")),
+      ),
+      Code.NotFound,
+    );
   });
 });
 
 describe("report logs", () => {
   it("keeps each report log with its type, level, channel and decoded JSON", async () => {
-    await c.call.reportLog({ type: LogType.TYPE_STAT, level: LogLevel.LEVEL_INFO, channelId: "unknown", json: '{"type":"START","message":"안드로이드에서 통화를 시작함"}' }, t);
+    await c.call.reportLog(
+      {
+        type: LogType.TYPE_STAT,
+        level: LogLevel.LEVEL_INFO,
+        channelId: "unknown",
+        json: '{"type":"START","message":"안드로이드에서 통화를 시작함"}',
+      },
+      t,
+    );
     await c.call.reportLog({ type: LogType.TYPE_ERROR, channelId: "ch-1", json: "not json" }, t);
     const logs = s.control.reportLogs();
     expect(logs.map((l) => [l.type, l.level, l.channelId, l.parsed])).toEqual([
-      [LogType.TYPE_STAT, LogLevel.LEVEL_INFO, "unknown", { type: "START", message: "안드로이드에서 통화를 시작함" }],
+      [
+        LogType.TYPE_STAT,
+        LogLevel.LEVEL_INFO,
+        "unknown",
+        { type: "START", message: "안드로이드에서 통화를 시작함" },
+      ],
       [LogType.TYPE_ERROR, LogLevel.LEVEL_NONE, "ch-1", undefined],
     ]);
     expect(logs[0]?.owner).toBe("u-1001");

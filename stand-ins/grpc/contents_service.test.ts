@@ -8,7 +8,11 @@ import {
   ReadingItemSchema,
   type Contents,
 } from "../../src/app/data/model/generated/tarsel/pelto/contents_pb.js";
-import { AudioFormat, ContentType, OrderBy } from "../../src/app/data/model/generated/tarsel/pelto/pelto_types_pb.js";
+import {
+  AudioFormat,
+  ContentType,
+  OrderBy,
+} from "../../src/app/data/model/generated/tarsel/pelto/pelto_types_pb.js";
 import { startGrpcStandIns, type GrpcStandIns } from "./index.js";
 import { clientsFor, drain, expectStatus, withToken, type StandInClients } from "./test_support.js";
 
@@ -17,7 +21,12 @@ let c: StandInClients;
 let t: ReturnType<typeof withToken>;
 
 beforeAll(async () => {
-  s = await startGrpcStandIns({ addresses: { storagePrefix: "http://storage.test/public/vastri/", imageBase: "http://images.test/images" } });
+  s = await startGrpcStandIns({
+    addresses: {
+      storagePrefix: "http://storage.test/public/vastri/",
+      imageBase: "http://images.test/images",
+    },
+  });
   c = clientsFor(s);
 });
 afterAll(async () => s.close());
@@ -47,15 +56,24 @@ describe("voice exercises", () => {
   });
 
   it("pages, filters by one tag and orders", async () => {
-    expect((await list({ type: ContentType.QUESTION, page: 2, limit: 5 })).map((x) => x.id)).toEqual(["q-106", "q-107"]);
-    expect((await list({ type: ContentType.QUESTION, page: 1, limit: 20, tags: "추억" })).map((x) => x.id)).toEqual(["q-102", "q-103", "q-107"]);
-    const alpha = (await list({ type: ContentType.QUESTION, page: 1, limit: 20, order: OrderBy.ALPHA })).map((x) => x.title);
+    expect((await list({ type: ContentType.QUESTION, page: 2, limit: 5 })).map((x) => x.id)).toEqual([
+      "q-106",
+      "q-107",
+    ]);
+    expect(
+      (await list({ type: ContentType.QUESTION, page: 1, limit: 20, tags: "추억" })).map((x) => x.id),
+    ).toEqual(["q-102", "q-103", "q-107"]);
+    const alpha = (await list({ type: ContentType.QUESTION, page: 1, limit: 20, order: OrderBy.ALPHA })).map(
+      (x) => x.title,
+    );
     expect(alpha).toEqual([...alpha].sort((a, b) => a.localeCompare(b, "ko")));
     expect(alpha[0]).toBe("가장 기억에 남는 여행은 어디인가요?");
   });
 
   it("answers one content for startId with limit 1, and nothing for an unknown id", async () => {
-    expect((await list({ type: ContentType.READING, limit: 1, startId: "r-203" })).map((x) => x.id)).toEqual(["r-203"]);
+    expect((await list({ type: ContentType.READING, limit: 1, startId: "r-203" })).map((x) => x.id)).toEqual([
+      "r-203",
+    ]);
     expect(await list({ type: ContentType.READING, limit: 1, startId: "r-999" })).toEqual([]);
   });
 
@@ -70,8 +88,13 @@ describe("voice exercises", () => {
     const reading = (await list({ type: ContentType.READING, limit: 1, startId: "r-201" }))[0]?.item;
     expect(reading === undefined ? [] : anyUnpack(reading, ReadingItemSchema)?.sentences).toHaveLength(3);
     const picture = (await list({ type: ContentType.PICTURE, limit: 1, startId: "p-301" }))[0]?.item;
-    expect(picture === undefined ? "" : anyUnpack(picture, PictureItemSchema)?.imageUrl).toBe("http://images.test/images/picture_picnic.svg");
-    const other = await c.contents.listContents({ type: ContentType.QUESTION, page: 1, limit: 20 }, withToken(s.control.tokenFor("01098765432")));
+    expect(picture === undefined ? "" : anyUnpack(picture, PictureItemSchema)?.imageUrl).toBe(
+      "http://images.test/images/picture_picnic.svg",
+    );
+    const other = await c.contents.listContents(
+      { type: ContentType.QUESTION, page: 1, limit: 20 },
+      withToken(s.control.tokenFor("01098765432")),
+    );
     const q103 = other.contents.find((x) => x.id === "q-103")?.item;
     expect(q103 === undefined ? undefined : anyUnpack(q103, QuestionItemSchema)?.readAt?.seconds).toBe(0n);
   });
@@ -81,13 +104,23 @@ describe("voice exercises", () => {
   });
 
   it("answers every tag of a kind, whatever page the app asks for", async () => {
-    expect((await c.contents.listTags({ type: ContentType.MUSIC, page: 30, limit: 1 }, t)).tags).toEqual(["명상", "휴식", "숙면", "집중", "기억력", "활력"]);
-    expect((await c.contents.listTags({ type: ContentType.QUESTION, page: 30, limit: 1 }, t)).tags).toContain("추억");
+    expect((await c.contents.listTags({ type: ContentType.MUSIC, page: 30, limit: 1 }, t)).tags).toEqual([
+      "명상",
+      "휴식",
+      "숙면",
+      "집중",
+      "기억력",
+      "활력",
+    ]);
+    expect((await c.contents.listTags({ type: ContentType.QUESTION, page: 30, limit: 1 }, t)).tags).toContain(
+      "추억",
+    );
   });
 });
 
 describe("music", () => {
-  const item = (x: Contents | undefined) => (x?.item === undefined ? undefined : anyUnpack(x.item, MusicItemSchema));
+  const item = (x: Contents | undefined) =>
+    x?.item === undefined ? undefined : anyUnpack(x.item, MusicItemSchema);
 
   it("lists tracks whose audio points into the bucket's music folder", async () => {
     const tracks = await list({ type: ContentType.MUSIC, page: 1, limit: 20 });
@@ -95,11 +128,17 @@ describe("music", () => {
     const first = item(tracks[0]);
     expect(first?.audioUrl).toBe("http://storage.test/public/vastri/music/forest_morning.wav");
     expect(first?.imageUrl).toBe("http://images.test/images/cover_forest.svg");
-    expect(tracks.every((x) => !/music/.test((item(x)?.audioUrl ?? "").replace("http://storage.test/public/vastri/music/", "")))).toBe(true);
+    expect(
+      tracks.every(
+        (x) =>
+          !/music/.test((item(x)?.audioUrl ?? "").replace("http://storage.test/public/vastri/music/", "")),
+      ),
+    ).toBe(true);
   });
 
   it("likes and unlikes a track; the liked list and counts follow", async () => {
-    const liked = async () => (await list({ type: ContentType.MUSIC, page: 1, limit: 20, like: true })).map((x) => x.id);
+    const liked = async () =>
+      (await list({ type: ContentType.MUSIC, page: 1, limit: 20, like: true })).map((x) => x.id);
     expect(await liked()).toEqual(["mu-501", "mu-502", "mu-504", "mu-508"]);
     expect((await c.contents.likeMusic({ musicId: "mu-503", like: true }, t)).like).toBe(true);
     expect((await c.contents.likeMusic({ musicId: "mu-501", like: false }, t)).like).toBe(false);
@@ -118,13 +157,23 @@ describe("music", () => {
 
 describe("the two servers", () => {
   it("serves AnalyzeVoice only on the voice-analysis server, and the rest only on the API server", async () => {
-    const request = { type: ContentType.QUESTION, contentId: "q-101", format: AudioFormat.WAV, sampleRate: 16000, data: new Uint8Array(10) };
+    const request = {
+      type: ContentType.QUESTION,
+      contentId: "q-101",
+      format: AudioFormat.WAV,
+      sampleRate: 16000,
+      data: new Uint8Array(10),
+    };
     expect((await drain(c.contents.analyzeVoice(request, t))).error?.code).toBe(Code.Unimplemented);
     await expectStatus(c.voice.listContents({ type: ContentType.MUSIC }, t), Code.Unimplemented);
   });
 
   it("answers the guide questions and their categories", async () => {
-    expect((await c.contents.listNeedCategories({}, t)).categories.map((x) => x.name)).toEqual(["건강", "식사", "기분"]);
+    expect((await c.contents.listNeedCategories({}, t)).categories.map((x) => x.name)).toEqual([
+      "건강",
+      "식사",
+      "기분",
+    ]);
     expect((await c.contents.listNeedQuestions({}, t)).questions).toHaveLength(4);
   });
 });

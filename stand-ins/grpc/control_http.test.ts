@@ -1,6 +1,10 @@
 import { Code } from "@connectrpc/connect";
 import { describe, expect, it } from "vitest";
-import { AudioFormat, ContentType, LoginType } from "../../src/app/data/model/generated/tarsel/pelto/pelto_types_pb.js";
+import {
+  AudioFormat,
+  ContentType,
+  LoginType,
+} from "../../src/app/data/model/generated/tarsel/pelto/pelto_types_pb.js";
 import { makeSpeechLike, makeWav } from "../audio/index.js";
 import type { GrpcStandIns } from "./index.js";
 import { drain, expectStatus, withToken, setUpStandIns, type StandInClients } from "./test_support.js";
@@ -22,7 +26,10 @@ describe("the control paths", () => {
     expect(get("/__control/grpcx")).toBeUndefined();
     expect(get("/__control/grpc/nothing")?.status).toBe(404);
     expect(get("/__control/grpc/reset")?.status).toBe(405);
-    expect(get("/__control/grpc")).toMatchObject({ status: 200, body: { paths: expect.arrayContaining(["POST /reset", "GET /code"]) } });
+    expect(get("/__control/grpc")).toMatchObject({
+      status: 200,
+      body: { paths: expect.arrayContaining(["POST /reset", "GET /code"]) },
+    });
   });
 
   it("reads the code that was sent and a token for a fixture user", async () => {
@@ -31,7 +38,10 @@ describe("the control paths", () => {
     const answer = get("/__control/grpc/code?mobile=010-1234-5678");
     expect(answer?.status).toBe(200);
     const { code } = answer?.body as { code: string };
-    expect((await c.pelto.login({ loginType: LoginType.MOBILE, userId: "01012345678", verifier: code })).info?.profile?.name).toBe("김영희");
+    expect(
+      (await c.pelto.login({ loginType: LoginType.MOBILE, userId: "01012345678", verifier: code })).info
+        ?.profile?.name,
+    ).toBe("김영희");
 
     const token = (get("/__control/grpc/token?mobile=01098765432")?.body as { token: string }).token;
     expect((await c.pelto.getUserInfo({}, withToken(token))).info?.profile?.name).toBe("박철수");
@@ -40,7 +50,15 @@ describe("the control paths", () => {
   });
 
   it("fails a method with the scripted status, message and delay, as often as asked", async () => {
-    expect(post("/__control/grpc/failures", { method: "ListContacts", code: "UNAVAILABLE", message: "점검 중", delayMs: 100, times: 1 })?.status).toBe(200);
+    expect(
+      post("/__control/grpc/failures", {
+        method: "ListContacts",
+        code: "UNAVAILABLE",
+        message: "점검 중",
+        delayMs: 100,
+        times: 1,
+      })?.status,
+    ).toBe(200);
     const t = withToken(s.control.tokenFor("01012345678"));
     const started = Date.now();
     await expectStatus(c.call.listContacts({}, t), Code.Unavailable, "점검 중");
@@ -48,7 +66,10 @@ describe("the control paths", () => {
     expect((await c.call.listContacts({}, t)).contacts.length).toBe(5);
 
     post("/__control/grpc/failures", { method: "/tarsel.pelto.PeltoService/Login", code: 16 });
-    await expectStatus(c.pelto.login({ loginType: LoginType.KAKAO, userId: "3141592653" }), Code.Unauthenticated);
+    await expectStatus(
+      c.pelto.login({ loginType: LoginType.KAKAO, userId: "3141592653" }),
+      Code.Unauthenticated,
+    );
     post("/__control/grpc/failures/clear");
     await c.pelto.login({ loginType: LoginType.KAKAO, userId: "3141592653" });
   });
@@ -67,7 +88,11 @@ describe("the control paths", () => {
     ["/__control/grpc/failures", { method: "Login", delayMs: -5 }, '"delayMs" must be a number'],
     ["/__control/grpc/failures", "not an object", "JSON object"],
     ["/__control/grpc/relay/scenario", { answer: "maybe" }, '"answer" must be'],
-    ["/__control/grpc/relay/scenario", { after: { action: { type: "drop" } } }, '"after.afterMs" is required'],
+    [
+      "/__control/grpc/relay/scenario",
+      { after: { action: { type: "drop" } } },
+      '"after.afterMs" is required',
+    ],
     ["/__control/grpc/relay/command", { action: { type: "explode" } }, '"action.type" must be one of'],
     ["/__control/grpc/analysis/scenario", { steps: ["cognition", "gossip"] }, '"steps" must be a list'],
     ["/__control/grpc/messages", { title: "누구에게?" }, '"to"'],
@@ -78,15 +103,31 @@ describe("the control paths", () => {
   });
 
   it("drives the relay and the analysis through their scenario paths", async () => {
-    expect(post("/__control/grpc/relay/scenario", { ringMs: 5, answer: { hangup: "full" }, deleteSession: { ok: false } })?.status).toBe(200);
+    expect(
+      post("/__control/grpc/relay/scenario", {
+        ringMs: 5,
+        answer: { hangup: "full" },
+        deleteSession: { ok: false },
+      })?.status,
+    ).toBe(200);
     expect((await c.manager.deleteSession({ caller: "relay-u-1001" })).isOk).toBe(false);
-    expect(post("/__control/grpc/relay/command", { action: { type: "drop" } })?.body).toEqual({ affected: 0 });
+    expect(post("/__control/grpc/relay/command", { action: { type: "drop" } })?.body).toEqual({
+      affected: 0,
+    });
     expect(get("/__control/grpc/relay/sessions")?.body).toEqual({ sessions: [] });
 
-    post("/__control/grpc/analysis/scenario", { delayMs: 0, fail: { afterSteps: 0, code: "INTERNAL", message: "분석 실패" } });
+    post("/__control/grpc/analysis/scenario", {
+      delayMs: 0,
+      fail: { afterSteps: 0, code: "INTERNAL", message: "분석 실패" },
+    });
     const t = withToken(s.control.tokenFor("01012345678"));
     const data = makeWav(makeSpeechLike({ seconds: 1, sampleRate: 16000 }), 16000);
-    const { error } = await drain(c.voice.analyzeVoice({ type: ContentType.QUESTION, format: AudioFormat.WAV, sampleRate: 16000, data }, t));
+    const { error } = await drain(
+      c.voice.analyzeVoice(
+        { type: ContentType.QUESTION, format: AudioFormat.WAV, sampleRate: 16000, data },
+        t,
+      ),
+    );
     expect(error?.code).toBe(Code.Internal);
     expect(error?.rawMessage).toBe("분석 실패");
   });
@@ -95,13 +136,26 @@ describe("the control paths", () => {
     const t = withToken(s.control.tokenFor("01012345678"));
     await c.pelto.askLoginCode({ mobile: "01012345678" });
     const data = makeWav(makeSpeechLike({ seconds: 2, sampleRate: 16000 }), 16000);
-    await drain(c.voice.analyzeVoice({ type: ContentType.QUESTION, contentId: "q-101", format: AudioFormat.WAV, sampleRate: 16000, data }, t));
-    const all = get("/__control/grpc/requests")?.body as { requests: { method: string; authToken: string; message: Record<string, unknown> }[] };
+    await drain(
+      c.voice.analyzeVoice(
+        { type: ContentType.QUESTION, contentId: "q-101", format: AudioFormat.WAV, sampleRate: 16000, data },
+        t,
+      ),
+    );
+    const all = get("/__control/grpc/requests")?.body as {
+      requests: { method: string; authToken: string; message: Record<string, unknown> }[];
+    };
     expect(all.requests.map((r) => r.method)).toEqual(["AskLoginCode", "AnalyzeVoice"]);
     expect(all.requests[0]?.message).toEqual({ mobile: "01012345678" });
     expect(all.requests[1]?.authToken).not.toBe("");
-    expect(all.requests[1]?.message).toMatchObject({ type: "CONTENT_TYPE_QUESTION", contentId: "q-101", data: expect.stringMatching(/^\[\d+ characters\]$/) });
-    expect((get("/__control/grpc/requests?method=AnalyzeVoice")?.body as { requests: unknown[] }).requests).toHaveLength(1);
+    expect(all.requests[1]?.message).toMatchObject({
+      type: "CONTENT_TYPE_QUESTION",
+      contentId: "q-101",
+      data: expect.stringMatching(/^\[\d+ characters\]$/),
+    });
+    expect(
+      (get("/__control/grpc/requests?method=AnalyzeVoice")?.body as { requests: unknown[] }).requests,
+    ).toHaveLength(1);
     expect(get("/__control/grpc/requests?method=Nope")?.status).toBe(400);
     post("/__control/grpc/requests/clear");
     expect(get("/__control/grpc/requests")?.body).toEqual({ requests: [] });
@@ -111,17 +165,31 @@ describe("the control paths", () => {
     const t = withToken(s.control.tokenFor("01012345678"));
     await c.call.reportLog({ channelId: "ch-1", json: '{"type":"BUSY","message":"상대방 통화중"}' }, t);
     await c.pelto.setPushToken({ token: "fcm-abc" }, t);
-    expect(get("/__control/grpc/report-logs")?.body).toMatchObject({ reportLogs: [{ channelId: "ch-1", parsed: { type: "BUSY" } }] });
-    expect(get("/__control/grpc/push-tokens")?.body).toEqual({ pushTokens: [{ idStr: "u-1001", name: "김영희", mobile: "01012345678", token: "fcm-abc" }] });
-    const added = post("/__control/grpc/messages", { to: "u-1002", title: "알림", description: "새 알림", type: "1" });
+    expect(get("/__control/grpc/report-logs")?.body).toMatchObject({
+      reportLogs: [{ channelId: "ch-1", parsed: { type: "BUSY" } }],
+    });
+    expect(get("/__control/grpc/push-tokens")?.body).toEqual({
+      pushTokens: [{ idStr: "u-1001", name: "김영희", mobile: "01012345678", token: "fcm-abc" }],
+    });
+    const added = post("/__control/grpc/messages", {
+      to: "u-1002",
+      title: "알림",
+      description: "새 알림",
+      type: "1",
+    });
     expect(added).toMatchObject({ status: 200, body: { owner: "u-1002", type: "1", data: "" } });
     expect(get("/__control/grpc/badge?user=01098765432")?.body).toEqual({ badge: 1 });
   });
 
   it("points music and images at the addresses it is given", async () => {
-    post("/__control/grpc/addresses", { storagePrefix: "http://files.test/public/vastri/", imageBase: "http://files.test/images" });
+    post("/__control/grpc/addresses", {
+      storagePrefix: "http://files.test/public/vastri/",
+      imageBase: "http://files.test/images",
+    });
     const t = withToken(s.control.tokenFor("01012345678"));
-    expect((await c.contents.playMusic({ musicId: "mu-501" }, t)).url).toBe("http://files.test/public/vastri/music/forest_morning.wav");
+    expect((await c.contents.playMusic({ musicId: "mu-501" }, t)).url).toBe(
+      "http://files.test/public/vastri/music/forest_morning.wav",
+    );
     const notice = (await c.pelto.listNotices({ page: 1, limit: 1 }, t)).notices[0];
     expect(notice?.content).toContain('src="http://files.test/images/notice_banner.svg"');
   });

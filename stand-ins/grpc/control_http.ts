@@ -75,7 +75,10 @@ const ROUTES: Record<string, Handler> = {
     const b = record(body);
     const delayMs = count(b, "delayMs");
     const minSeconds = count(b, "minSeconds");
-    c.setCallAnalysis({ ...(delayMs === undefined ? {} : { delayMs }), ...(minSeconds === undefined ? {} : { minSeconds }) });
+    c.setCallAnalysis({
+      ...(delayMs === undefined ? {} : { delayMs }),
+      ...(minSeconds === undefined ? {} : { minSeconds }),
+    });
     return { ok: true };
   },
   "GET /requests": (c, q) => {
@@ -101,7 +104,9 @@ const ROUTES: Record<string, Handler> = {
     c.clearRecordedRequests();
     return { ok: true };
   },
-  "GET /report-logs": (c) => ({ reportLogs: c.reportLogs().map((l) => ({ ...l, receivedAt: l.receivedAt.toISOString() })) }),
+  "GET /report-logs": (c) => ({
+    reportLogs: c.reportLogs().map((l) => ({ ...l, receivedAt: l.receivedAt.toISOString() })),
+  }),
   "GET /push-tokens": (c) => ({ pushTokens: c.pushTokens() }),
   "POST /messages": (c, _q, body) => {
     const b = record(body);
@@ -122,7 +127,10 @@ const ROUTES: Record<string, Handler> = {
     const b = record(body);
     const storagePrefix = text(b, "storagePrefix");
     const imageBase = text(b, "imageBase");
-    c.setAddresses({ ...(storagePrefix === undefined ? {} : { storagePrefix }), ...(imageBase === undefined ? {} : { imageBase }) });
+    c.setAddresses({
+      ...(storagePrefix === undefined ? {} : { storagePrefix }),
+      ...(imageBase === undefined ? {} : { imageBase }),
+    });
     return c.addresses;
   },
 };
@@ -130,7 +138,12 @@ const ROUTES: Record<string, Handler> = {
 class NotFound extends Error {}
 
 /** Answers a control request, or gives undefined for a path outside /__control/grpc. */
-export function handleControl(control: GrpcControl, method: "GET" | "POST", path: string, body: unknown): ControlAnswer | undefined {
+export function handleControl(
+  control: GrpcControl,
+  method: "GET" | "POST",
+  path: string,
+  body: unknown,
+): ControlAnswer | undefined {
   const url = new URL(path, "http://control.invalid");
   if (url.pathname !== CONTROL_PREFIX && !url.pathname.startsWith(`${CONTROL_PREFIX}/`)) return undefined;
   const sub = url.pathname.slice(CONTROL_PREFIX.length).replace(/\/+$/, "") || "/";
@@ -166,7 +179,8 @@ function required(query: URLSearchParams, name: string): string {
 }
 
 function record(value: unknown): Record<string, unknown> {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) throw new BadRequest("the body must be a JSON object");
+  if (typeof value !== "object" || value === null || Array.isArray(value))
+    throw new BadRequest("the body must be a JSON object");
   return value as Record<string, unknown>;
 }
 
@@ -180,7 +194,8 @@ function text(b: Record<string, unknown>, key: string): string | undefined {
 function count(b: Record<string, unknown>, key: string): number | undefined {
   const value = b[key];
   if (value === undefined) return undefined;
-  if (typeof value !== "number" || !Number.isFinite(value) || value < 0) throw new BadRequest(`"${key}" must be a number of 0 or more`);
+  if (typeof value !== "number" || !Number.isFinite(value) || value < 0)
+    throw new BadRequest(`"${key}" must be a number of 0 or more`);
   return value;
 }
 
@@ -225,13 +240,18 @@ function relayScenario(value: unknown): RelayScenario {
     if (b.answer === "y" || b.answer === "n" || b.answer === "none") out.answer = b.answer;
     else {
       const answer = b.answer;
-      const hangup = typeof answer === "object" && answer !== null ? (answer as Record<string, unknown>).hangup : undefined;
-      if (typeof hangup !== "string") throw new BadRequest('"answer" must be "y", "n", "none" or {"hangup": reason}');
+      const hangup =
+        typeof answer === "object" && answer !== null
+          ? (answer as Record<string, unknown>).hangup
+          : undefined;
+      if (typeof hangup !== "string")
+        throw new BadRequest('"answer" must be "y", "n", "none" or {"hangup": reason}');
       out.answer = { hangup };
     }
   }
   if (b.farEnd !== undefined) {
-    if (b.farEnd !== "tone" && b.farEnd !== "echo" && b.farEnd !== "silence") throw new BadRequest('"farEnd" must be tone, echo or silence');
+    if (b.farEnd !== "tone" && b.farEnd !== "echo" && b.farEnd !== "silence")
+      throw new BadRequest('"farEnd" must be tone, echo or silence');
     out.farEnd = b.farEnd;
   }
   if (b.after !== undefined) {
@@ -264,7 +284,10 @@ function analysisScenario(value: unknown): AnalysisScenario {
   const b = record(value);
   const out: AnalysisScenario = {};
   if (b.steps !== undefined) {
-    if (!Array.isArray(b.steps) || !b.steps.every((s): s is AnalysisStep => STEPS.includes(s as AnalysisStep))) {
+    if (
+      !Array.isArray(b.steps) ||
+      !b.steps.every((s): s is AnalysisStep => STEPS.includes(s as AnalysisStep))
+    ) {
       throw new BadRequest(`"steps" must be a list of ${STEPS.join(", ")}`);
     }
     out.steps = b.steps;
@@ -274,7 +297,11 @@ function analysisScenario(value: unknown): AnalysisScenario {
   if (b.fail !== undefined) {
     const f = record(b.fail);
     const message = text(f, "message");
-    out.fail = { afterSteps: count(f, "afterSteps") ?? 0, code: statusCode(f.code ?? Code.Internal), ...(message === undefined ? {} : { message }) };
+    out.fail = {
+      afterSteps: count(f, "afterSteps") ?? 0,
+      code: statusCode(f.code ?? Code.Internal),
+      ...(message === undefined ? {} : { message }),
+    };
   }
   const cognitionResult = text(b, "cognitionResult");
   if (cognitionResult !== undefined) out.cognitionResult = cognitionResult;

@@ -1,6 +1,9 @@
 import { create } from "@bufbuild/protobuf";
 import type { ConnectRouter } from "@connectrpc/connect";
-import { CallRelayInterface, CallRelayMessageSchema } from "../../src/app/data/model/generated/callrelay_pb.js";
+import {
+  CallRelayInterface,
+  CallRelayMessageSchema,
+} from "../../src/app/data/model/generated/callrelay_pb.js";
 import { CallRelayManagerInterface } from "../../src/app/data/model/generated/callrelay_manager_pb.js";
 import { CallService } from "../../src/app/data/model/generated/tarsel/pelto/call_pb.js";
 import { ContentsService } from "../../src/app/data/model/generated/tarsel/pelto/contents_pb.js";
@@ -92,7 +95,10 @@ export async function startGrpcStandIns(opts: GrpcStandInOptions = {}): Promise<
       router.service(ContentsService, contentsService(store));
     }, opts.apiPort ?? 0);
     const voicePort = await listen((router) => {
-      router.service(ContentsService, voiceAnalysisService(store, () => analysis.scenario));
+      router.service(
+        ContentsService,
+        voiceAnalysisService(store, () => analysis.scenario),
+      );
     }, opts.voicePort ?? 0);
     const relayPort = await listen((router) => {
       router.service(CallRelayInterface, {

@@ -9,7 +9,13 @@ import { PeltoService } from "../../src/app/data/model/generated/tarsel/pelto/pe
 import { AUTH_HEADER } from "./service_util.js";
 import { sleep } from "./timers.js";
 
-export const SERVICES = [PeltoService, CallService, ContentsService, CallRelayInterface, CallRelayManagerInterface] as const;
+export const SERVICES = [
+  PeltoService,
+  CallService,
+  ContentsService,
+  CallRelayInterface,
+  CallRelayManagerInterface,
+] as const;
 
 /** The 34 method names; they are unique across the services. */
 export const METHOD_NAMES: readonly string[] = SERVICES.flatMap((s) => s.methods.map((m) => m.name));
@@ -17,7 +23,8 @@ export const METHOD_NAMES: readonly string[] = SERVICES.flatMap((s) => s.methods
 /** "Login", "PeltoService/Login" and "/tarsel.pelto.PeltoService/Login" all name Login. */
 export function methodName(text: string): string {
   const name = text.slice(text.lastIndexOf("/") + 1);
-  if (!METHOD_NAMES.includes(name)) throw new RangeError(`unknown method "${text}"; known: ${METHOD_NAMES.join(", ")}`);
+  if (!METHOD_NAMES.includes(name))
+    throw new RangeError(`unknown method "${text}"; known: ${METHOD_NAMES.join(", ")}`);
   return name;
 }
 
@@ -88,7 +95,12 @@ export class Failures {
 export function standInInterceptor(recorder: Recorder, failures: Failures): Interceptor {
   return (next) => async (req) => {
     const method = req.method.name;
-    const base = { service: req.service.typeName, method, authToken: req.header.get(AUTH_HEADER) ?? "", schema: req.method.input };
+    const base = {
+      service: req.service.typeName,
+      method,
+      authToken: req.header.get(AUTH_HEADER) ?? "",
+      schema: req.method.input,
+    };
     if (!req.stream) {
       recorder.add({ ...base, receivedAt: new Date(), message: req.message });
     } else if (method !== "CallRelayProcess") {

@@ -34,7 +34,10 @@ import {
   type FluencyResult,
   type ScoreDescription,
 } from "../../src/app/data/model/generated/tarsel/pelto/pelto_types_pb.js";
-import { RecognizeSpeechSchema, type RecognizeSpeech } from "../../src/app/data/model/generated/tarsel/language/text-analysis/ta_pb.js";
+import {
+  RecognizeSpeechSchema,
+  type RecognizeSpeech,
+} from "../../src/app/data/model/generated/tarsel/language/text-analysis/ta_pb.js";
 import { scoreIconName } from "../fixtures/index.js";
 import type {
   AnalysisRecord,
@@ -80,7 +83,14 @@ export function contactMessage(c: ContactRecord): ContactList {
 
 export function cognitionMessage(a: AnalysisRecord): CognitionResult {
   const c = a.cognition;
-  return create(CognitionResultSchema, { result: c.result, prob: c.prob, short: c.voiceLen < 10, noise: false, spl: c.spl, voiceLen: c.voiceLen });
+  return create(CognitionResultSchema, {
+    result: c.result,
+    prob: c.prob,
+    short: c.voiceLen < 10,
+    noise: false,
+    spl: c.spl,
+    voiceLen: c.voiceLen,
+  });
 }
 
 export function fluencyMessage(a: AnalysisRecord): FluencyResult {
@@ -97,7 +107,12 @@ export function fluencyMessage(a: AnalysisRecord): FluencyResult {
 
 export function scoreMessages(store: Store, a: AnalysisRecord): ScoreDescription[] {
   return a.scores.map((s) =>
-    create(ScoreDescriptionSchema, { type: s.type, score: s.score, text: s.text, icon: store.imageUrl(scoreIconName(s.type)) }),
+    create(ScoreDescriptionSchema, {
+      type: s.type,
+      score: s.score,
+      text: s.text,
+      icon: store.imageUrl(scoreIconName(s.type)),
+    }),
   );
 }
 
@@ -157,21 +172,40 @@ export function contentsMessage(store: Store, c: ContentRecord, userId: string):
   const used = c.lastUsedBy.get(userId);
   const readAt = used === undefined ? undefined : ts(used);
   const common = { isNew: c.isNew, tags: [...c.tags] };
-  const message = create(ContentsSchema, { id: c.id, title: c.title, subject: c.subject, text: c.text, createdAt: ts(c.createdAt) });
+  const message = create(ContentsSchema, {
+    id: c.id,
+    title: c.title,
+    subject: c.subject,
+    text: c.text,
+    createdAt: ts(c.createdAt),
+  });
   switch (c.type) {
     case ContentType.QUESTION:
-      message.item = anyPack(QuestionItemSchema, create(QuestionItemSchema, { ...common, replies: c.replies, readAt: readAt ?? ts(EPOCH) }));
+      message.item = anyPack(
+        QuestionItemSchema,
+        create(QuestionItemSchema, { ...common, replies: c.replies, readAt: readAt ?? ts(EPOCH) }),
+      );
       break;
     case ContentType.READING:
       message.item = anyPack(
         ReadingItemSchema,
-        create(ReadingItemSchema, { ...common, replies: c.replies, readAt: readAt ?? ts(EPOCH), sentences: [...c.sentences] }),
+        create(ReadingItemSchema, {
+          ...common,
+          replies: c.replies,
+          readAt: readAt ?? ts(EPOCH),
+          sentences: [...c.sentences],
+        }),
       );
       break;
     case ContentType.PICTURE:
       message.item = anyPack(
         PictureItemSchema,
-        create(PictureItemSchema, { ...common, replies: c.replies, readAt: readAt ?? ts(EPOCH), imageUrl: store.imageUrl(c.image) }),
+        create(PictureItemSchema, {
+          ...common,
+          replies: c.replies,
+          readAt: readAt ?? ts(EPOCH),
+          imageUrl: store.imageUrl(c.image),
+        }),
       );
       break;
     case ContentType.MUSIC: {
@@ -203,5 +237,11 @@ export function noticeMessage(n: NoticeRecord): Notice {
 }
 
 export function pushMessage(m: MessageRecord): PushMessage {
-  return create(PushMessageSchema, { title: m.title, description: m.description, type: m.type, data: m.data, createdAt: ts(m.createdAt) });
+  return create(PushMessageSchema, {
+    title: m.title,
+    description: m.description,
+    type: m.type,
+    data: m.data,
+    createdAt: ts(m.createdAt),
+  });
 }

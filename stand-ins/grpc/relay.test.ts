@@ -43,11 +43,14 @@ function openStream() {
       clearTimeout(timer);
     }
   };
-  const event = (eventType: EventType, fields: { localId?: string; remoteId?: string; option?: string } = {}) =>
-    out.push({ payload: { case: "event", value: { eventType, ...fields } } });
+  const event = (
+    eventType: EventType,
+    fields: { localId?: string; remoteId?: string; option?: string } = {},
+  ) => out.push({ payload: { case: "event", value: { eventType, ...fields } } });
   return {
     regist: (localId: string, option = "force") => event(EventType.ET_REGIST, { localId, option }),
-    request: (localId: string) => event(EventType.ET_REQUEST, { localId, remoteId: "01011112222", option: "sip,ch-9001,line-01" }),
+    request: (localId: string) =>
+      event(EventType.ET_REQUEST, { localId, remoteId: "01011112222", option: "sip,ch-9001,line-01" }),
     hangup: () => event(EventType.ET_HANGUP),
     voice: (bytes: Uint8Array) => out.push({ payload: { case: "voiceData", value: bytes } }),
     next,
@@ -99,7 +102,14 @@ describe("a call through the relay", () => {
     expect(chunks.every((x) => x.length === 640)).toBe(true);
     expect(chunks.some((x) => x.some((b) => b !== 0))).toBe(true);
     expect(s.control.relaySessions()).toEqual([
-      expect.objectContaining({ localId: "relay-u-1001", remoteId: "01011112222", channel: "ch-9001", lineId: "line-01", state: "talking", connected: true }),
+      expect.objectContaining({
+        localId: "relay-u-1001",
+        remoteId: "01011112222",
+        channel: "ch-9001",
+        lineId: "line-01",
+        state: "talking",
+        connected: true,
+      }),
     ]);
     const recorded = s.control.recordedRequests("CallRelayProcess").map((r) => r.message);
     expect(recorded).toHaveLength(2);
@@ -111,7 +121,12 @@ describe("a call through the relay", () => {
   it.each([
     ["answers n", { answer: "n" as const }, [EventType.ET_REPLY, "n"], false],
     ["hangs up busy", { answer: { hangup: "busy" } }, [EventType.ET_HANGUP, "busy"], true],
-    ["hangs up with a reason of its own", { answer: { hangup: "weird" } }, [EventType.ET_HANGUP, "weird"], true],
+    [
+      "hangs up with a reason of its own",
+      { answer: { hangup: "weird" } },
+      [EventType.ET_HANGUP, "weird"],
+      true,
+    ],
   ])("%s", async (_name, scenario, expected, ends) => {
     s.control.setRelayScenario({ ringMs: 10, ...scenario });
     const stream = openStream();
@@ -137,7 +152,11 @@ describe("a call through the relay", () => {
     ["CANCELLED", Code.Canceled],
     ["UNAVAILABLE", Code.Unavailable],
   ])("ends the stream with status %s after the scripted wait", async (_name, code) => {
-    s.control.setRelayScenario({ ringMs: 10, farEnd: "silence", after: { afterMs: 50, action: { type: "end", code, message: "relay says no" } } });
+    s.control.setRelayScenario({
+      ringMs: 10,
+      farEnd: "silence",
+      after: { afterMs: 50, action: { type: "end", code, message: "relay says no" } },
+    });
     const stream = await answered();
     const r = await stream.nextSignal();
     expect(r.error?.code).toBe(code);

@@ -1,7 +1,12 @@
 import type * as http from "node:http";
 import * as http2 from "node:http2";
 import type { AddressInfo } from "node:net";
-import { createContextKey, createContextValues, type ConnectRouter, type Interceptor } from "@connectrpc/connect";
+import {
+  createContextKey,
+  createContextValues,
+  type ConnectRouter,
+  type Interceptor,
+} from "@connectrpc/connect";
 import { connectNodeAdapter } from "@connectrpc/connect-node";
 
 export type RawRequest = http.IncomingMessage | http2.Http2ServerRequest;
@@ -22,7 +27,10 @@ export interface ListenOptions {
 }
 
 /** One plaintext HTTP/2 (h2c) gRPC server. */
-export async function listenGrpc(routes: (router: ConnectRouter) => void, options: ListenOptions): Promise<GrpcListener> {
+export async function listenGrpc(
+  routes: (router: ConnectRouter) => void,
+  options: ListenOptions,
+): Promise<GrpcListener> {
   const handler = connectNodeAdapter({
     routes,
     grpc: true,

@@ -8,7 +8,8 @@ export function requireUser(store: Store, ctx: HandlerContext): UserRecord {
   const token = ctx.requestHeader.get(AUTH_HEADER) ?? "";
   if (token === "") throw new ConnectError("로그인이 필요합니다.", Code.Unauthenticated);
   const user = store.userByToken(token);
-  if (user === undefined) throw new ConnectError("로그인 정보가 유효하지 않습니다. 다시 로그인해주세요.", Code.Unauthenticated);
+  if (user === undefined)
+    throw new ConnectError("로그인 정보가 유효하지 않습니다. 다시 로그인해주세요.", Code.Unauthenticated);
   return user;
 }
 

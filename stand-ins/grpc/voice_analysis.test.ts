@@ -12,7 +12,14 @@ import {
 } from "../../src/app/data/model/generated/tarsel/pelto/pelto_types_pb.js";
 import { makeSpeechLike, makeTone, makeWav, parseWav } from "../audio/index.js";
 import { startGrpcStandIns, type GrpcStandIns } from "./index.js";
-import { clientsFor, drain, expectStatus, withToken, setUpStandIns, type StandInClients } from "./test_support.js";
+import {
+  clientsFor,
+  drain,
+  expectStatus,
+  withToken,
+  setUpStandIns,
+  type StandInClients,
+} from "./test_support.js";
 
 let s: GrpcStandIns;
 let c: StandInClients;
@@ -36,7 +43,14 @@ function recording(): Uint8Array {
 }
 
 function request(data: Uint8Array, extra: { sampleRate?: number; format?: AudioFormat } = {}) {
-  return { type: ContentType.QUESTION, contentId: "q-101", format: AudioFormat.WAV, sampleRate: 16000, data, ...extra };
+  return {
+    type: ContentType.QUESTION,
+    contentId: "q-101",
+    format: AudioFormat.WAV,
+    sampleRate: 16000,
+    data,
+    ...extra,
+  };
 }
 
 describe("a voice analysis", () => {
@@ -47,15 +61,24 @@ describe("a voice analysis", () => {
     const first = items[0];
     expect(first?.voiceId).not.toBe("");
     expect(first?.recordCount).toBe(13);
-    const cognition = first?.result === undefined ? undefined : anyUnpack(first.result, CognitionResultSchema);
+    const cognition =
+      first?.result === undefined ? undefined : anyUnpack(first.result, CognitionResultSchema);
     // About three quarters of the bursts' time is loud enough to count as voice.
     expect(cognition?.voiceLen).toBeGreaterThan(8);
     expect(cognition?.voiceLen).toBeLessThan(15);
     expect(cognition?.spl).toBeGreaterThan(60);
     expect(cognition?.result).toBe("hc");
-    const fluency = items[1]?.result === undefined ? undefined : anyUnpack(items[1].result, FluencyResultSchema);
+    const fluency =
+      items[1]?.result === undefined ? undefined : anyUnpack(items[1].result, FluencyResultSchema);
     expect(fluency?.tnw).toBeGreaterThan(0);
-    expect(fluency?.labels.map((l) => l.label)).toEqual(["무의미어", "첨가", "반복", "수정", "간투사", "대용어"]);
+    expect(fluency?.labels.map((l) => l.label)).toEqual([
+      "무의미어",
+      "첨가",
+      "반복",
+      "수정",
+      "간투사",
+      "대용어",
+    ]);
     const score = items[2]?.result === undefined ? undefined : anyUnpack(items[2].result, ScoreResultSchema);
     expect(score?.scores.map((x) => x.name)).toContain("부드러움");
     expect(items.every((r) => r.voiceId === first?.voiceId)).toBe(true);
@@ -66,14 +89,29 @@ describe("a voice analysis", () => {
     const { items } = await drain(c.voice.analyzeVoice(request(wav), t));
     const voiceId = items[0]?.voiceId ?? "";
     const result = (await c.contents.getResult({ voiceId }, t)).result;
-    expect(result?.audio).toMatchObject({ format: AudioFormat.WAV, sampleRate: 16000, channel: 1, duration: 20 });
-    expect(result?.source).toMatchObject({ type: ContentType.QUESTION, id: "q-101", title: "오늘 아침에는 무엇을 드셨나요?" });
+    expect(result?.audio).toMatchObject({
+      format: AudioFormat.WAV,
+      sampleRate: 16000,
+      channel: 1,
+      duration: 20,
+    });
+    expect(result?.source).toMatchObject({
+      type: ContentType.QUESTION,
+      id: "q-101",
+      title: "오늘 아침에는 무엇을 드셨나요?",
+    });
     expect(result?.fluency?.rate).toBeDefined();
     expect(result?.score?.scores.length).toBe(8);
     expect(Buffer.from((await c.contents.getVoice({ voiceId }, t)).wavData).equals(wav)).toBe(true);
-    await expectStatus(c.contents.getVoice({ voiceId }, withToken(s.control.tokenFor("01098765432"))), Code.NotFound);
-    const q = (await c.contents.listContents({ type: ContentType.QUESTION, limit: 1, startId: "q-101" }, t)).contents[0]?.item;
-    expect(Number(q === undefined ? 0 : (anyUnpack(q, QuestionItemSchema)?.readAt?.seconds ?? 0))).toBeGreaterThan(0);
+    await expectStatus(
+      c.contents.getVoice({ voiceId }, withToken(s.control.tokenFor("01098765432"))),
+      Code.NotFound,
+    );
+    const q = (await c.contents.listContents({ type: ContentType.QUESTION, limit: 1, startId: "q-101" }, t))
+      .contents[0]?.item;
+    expect(
+      Number(q === undefined ? 0 : (anyUnpack(q, QuestionItemSchema)?.readAt?.seconds ?? 0)),
+    ).toBeGreaterThan(0);
   });
 
   it("reads a flat tone as a sign to watch and near silence as not analysable", async () => {
@@ -88,11 +126,21 @@ describe("a voice analysis", () => {
   });
 
   it.each([
-    ["bytes that are not a WAV file", new TextEncoder().encode("hello, this is not audio"), {}, "WAV 파일이 아닙니다"],
+    [
+      "bytes that are not a WAV file",
+      new TextEncoder().encode("hello, this is not audio"),
+      {},
+      "WAV 파일이 아닙니다",
+    ],
     ["a 44.1 kHz recording", makeWav(new Int16Array(44100), 44100), { sampleRate: 44100 }, "44100 Hz"],
     ["a stereo recording", makeWav(new Int16Array(32000), 16000, 2), {}, "2채널"],
     ["8-bit samples", eightBitWav(), {}, "8비트"],
-    ["a header that says 16 kHz while the request says 8 kHz", recording(), { sampleRate: 8000 }, "sampleRate 8000"],
+    [
+      "a header that says 16 kHz while the request says 8 kHz",
+      recording(),
+      { sampleRate: 8000 },
+      "sampleRate 8000",
+    ],
     ["a format other than WAV", recording(), { format: AudioFormat.MP3 }, "AUDIO_FORMAT_MP3"],
     ["no data", new Uint8Array(0), {}, "비어 있습니다"],
   ])("refuses %s with INVALID_ARGUMENT", async (_name, data, extra, text) => {
@@ -110,7 +158,10 @@ describe("a voice analysis", () => {
 
 describe("scripted analyses", () => {
   it("fails after the cognition result with the scripted status", async () => {
-    s.control.setAnalysisScenario({ delayMs: 5, fail: { afterSteps: 1, code: Code.Unavailable, message: "분석 서버 점검 중" } });
+    s.control.setAnalysisScenario({
+      delayMs: 5,
+      fail: { afterSteps: 1, code: Code.Unavailable, message: "분석 서버 점검 중" },
+    });
     const { items, error } = await drain(c.voice.analyzeVoice(request(recording()), t));
     expect(items.map((r) => r.type)).toEqual([ResultType.COGNITION]);
     expect(error?.code).toBe(Code.Unavailable);
@@ -118,7 +169,11 @@ describe("scripted analyses", () => {
   });
 
   it("streams results in a scripted order, with types the app reads past", async () => {
-    s.control.setAnalysisScenario({ delayMs: 0, steps: ["fluency", "stt", "cognition"], cognitionResult: "ci" });
+    s.control.setAnalysisScenario({
+      delayMs: 0,
+      steps: ["fluency", "stt", "cognition"],
+      cognitionResult: "ci",
+    });
     const { items } = await drain(c.voice.analyzeVoice(request(recording()), t));
     expect(items.map((r) => r.type)).toEqual([ResultType.FLUENCY, ResultType.STT, ResultType.COGNITION]);
     expect(items[1]?.result).toBeUndefined();

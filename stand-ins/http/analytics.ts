@@ -55,7 +55,9 @@ export class AnalyticsStandIn {
   }
 }
 
-function validate(body: unknown): string | { clientId: string; events: { name: string; params: Record<string, string | number> }[] } {
+function validate(
+  body: unknown,
+): string | { clientId: string; events: { name: string; params: Record<string, string | number> }[] } {
   if (!isRecord(body)) return "body must be a JSON object";
   const clientId = body.clientId ?? "";
   if (typeof clientId !== "string") return '"clientId" must be a string';
@@ -68,7 +70,8 @@ function validate(body: unknown): string | { clientId: string; events: { name: s
     if (e.params !== undefined) {
       if (!isRecord(e.params)) return `event ${i}: "params" must be an object`;
       for (const [k, v] of Object.entries(e.params)) {
-        if (typeof v !== "string" && typeof v !== "number") return `event ${i}: parameter "${k}" must be a text or a number`;
+        if (typeof v !== "string" && typeof v !== "number")
+          return `event ${i}: parameter "${k}" must be a text or a number`;
         params[k] = v;
       }
     }

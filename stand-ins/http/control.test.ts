@@ -26,7 +26,11 @@ afterAll(() => s.close());
 beforeEach(() => s.reset());
 
 function post(path: string, body: unknown): Promise<Response> {
-  return fetch(s.base + path, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) });
+  return fetch(s.base + path, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
 }
 
 /** A raw request, so tests can send the headers fetch would not let them set. */
@@ -57,10 +61,18 @@ describe("control API", () => {
     const other = await startHttpStandIns({ host: "0.0.0.0" });
     try {
       const status = await new Promise<number>((resolve, reject) => {
-        const r = request({ host: external, port: other.port, path: "/__control", headers: { host: `127.0.0.1:${other.port}` } }, (res) => {
-          res.resume();
-          resolve(res.statusCode ?? 0);
-        });
+        const r = request(
+          {
+            host: external,
+            port: other.port,
+            path: "/__control",
+            headers: { host: `127.0.0.1:${other.port}` },
+          },
+          (res) => {
+            res.resume();
+            resolve(res.statusCode ?? 0);
+          },
+        );
         r.on("error", reject);
         r.end();
       });
@@ -73,16 +85,27 @@ describe("control API", () => {
   it("records requests to the peers, without credentials", async () => {
     await fetch(`${s.base}/scoreImages.json?access_token=secret`);
     await fetch(`${s.base}/nowhere`);
-    const body = (await (await fetch(`${s.base}/__control/requests`)).json()) as { requests: Record<string, unknown>[] };
+    const body = (await (await fetch(`${s.base}/__control/requests`)).json()) as {
+      requests: Record<string, unknown>[];
+    };
     expect(body.requests).toMatchObject([
-      { method: "GET", path: "/scoreImages.json", route: "realtime-database.read", status: 200, authorized: true, query: {} },
+      {
+        method: "GET",
+        path: "/scoreImages.json",
+        route: "realtime-database.read",
+        status: 200,
+        authorized: true,
+        query: {},
+      },
       { path: "/nowhere", route: null, status: 404 },
     ]);
     expect(JSON.stringify(body)).not.toContain("secret");
   });
 
   it("injects a status for a number of requests, then answers normally again", async () => {
-    expect((await post("/__control/http/failures", { route: "store.details", status: 503, times: 2 })).status).toBe(200);
+    expect(
+      (await post("/__control/http/failures", { route: "store.details", status: 503, times: 2 })).status,
+    ).toBe(200);
     const url = `${s.base}/store/apps/details?id=com.nanasol.app&hl=en_US`;
     const statuses = [];
     for (let i = 0; i < 3; i++) statuses.push((await fetch(url)).status);
@@ -113,7 +136,11 @@ describe("control API", () => {
   });
 
   it("answers malformed control input with 400", async () => {
-    const r = await fetch(`${s.base}/__control/store`, { method: "POST", headers: { "content-type": "application/json" }, body: "{" });
+    const r = await fetch(`${s.base}/__control/store`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: "{",
+    });
     expect(r.status).toBe(400);
     expect((await post("/__control/store", { version: 3 })).status).toBe(400);
   });
@@ -133,11 +160,25 @@ describe("control API", () => {
 
 describe("analytics collector", () => {
   it("keeps the events of a batch, also when sent as a text/plain beacon", async () => {
-    const batch = { clientId: "c-1", events: [{ name: "main_bottom", params: { type: "voice" } }, { name: "callService.ListCallsRequest", params: { code: 14, message: "down" } }] };
-    const r = await fetch(`${s.base}/analytics/v1/collect`, { method: "POST", headers: { "content-type": "text/plain" }, body: JSON.stringify(batch) });
+    const batch = {
+      clientId: "c-1",
+      events: [
+        { name: "main_bottom", params: { type: "voice" } },
+        { name: "callService.ListCallsRequest", params: { code: 14, message: "down" } },
+      ],
+    };
+    const r = await fetch(`${s.base}/analytics/v1/collect`, {
+      method: "POST",
+      headers: { "content-type": "text/plain" },
+      body: JSON.stringify(batch),
+    });
     expect(r.status).toBe(204);
-    const listed = (await (await fetch(`${s.base}/__control/analytics/events?name=callService.ListCallsRequest`)).json()) as { events: unknown[] };
-    expect(listed.events).toMatchObject([{ clientId: "c-1", name: "callService.ListCallsRequest", params: { code: 14, message: "down" } }]);
+    const listed = (await (
+      await fetch(`${s.base}/__control/analytics/events?name=callService.ListCallsRequest`)
+    ).json()) as { events: unknown[] };
+    expect(listed.events).toMatchObject([
+      { clientId: "c-1", name: "callService.ListCallsRequest", params: { code: 14, message: "down" } },
+    ]);
   });
 
   it.each([
@@ -152,7 +193,10 @@ describe("analytics collector", () => {
   });
 
   it("allows the app's origin with credentials", async () => {
-    const r = await fetch(`${s.base}/analytics/v1/collect`, { method: "OPTIONS", headers: { origin: "http://a.test", "access-control-request-method": "POST" } });
+    const r = await fetch(`${s.base}/analytics/v1/collect`, {
+      method: "OPTIONS",
+      headers: { origin: "http://a.test", "access-control-request-method": "POST" },
+    });
     expect(r.headers.get("access-control-allow-origin")).toBe("http://a.test");
     expect(r.headers.get("access-control-allow-credentials")).toBe("true");
   });

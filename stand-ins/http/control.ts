@@ -6,7 +6,11 @@ import type { HttpStandIns } from "./server.js";
 /** Control paths that another part of the stand-ins answers (the gRPC servers). */
 export interface ForwardedControl {
   readonly prefix: string;
-  handleControl(method: "GET" | "POST", path: string, body: unknown): { status: number; body: unknown } | undefined;
+  handleControl(
+    method: "GET" | "POST",
+    path: string,
+    body: unknown,
+  ): { status: number; body: unknown } | undefined;
 }
 
 type Answer = { status: number; body: unknown };
@@ -31,20 +35,26 @@ export class ControlApi {
     private readonly forwarded?: ForwardedControl,
   ) {
     this.table = {
-      "GET /__control": () => ok({ paths: Object.keys(this.table).sort(), forwarded: this.forwarded?.prefix ?? null }),
+      "GET /__control": () =>
+        ok({ paths: Object.keys(this.table).sort(), forwarded: this.forwarded?.prefix ?? null }),
       "POST /__control/reset": () => {
         this.s.reset();
         return ok();
       },
-      "GET /__control/requests": (_b, q) => ok({ requests: this.s.requests.list(q.get("route") ?? undefined) }),
+      "GET /__control/requests": (_b, q) =>
+        ok({ requests: this.s.requests.list(q.get("route") ?? undefined) }),
       "POST /__control/requests/clear": () => {
         this.s.requests.clear();
         return ok();
       },
-      "GET /__control/http/routes": () => ok({ routes: this.s.routes.map((r) => ({ name: r.name, methods: r.methods, cors: r.cors })) }),
+      "GET /__control/http/routes": () =>
+        ok({ routes: this.s.routes.map((r) => ({ name: r.name, methods: r.methods, cors: r.cors })) }),
       "GET /__control/http/failures": () => ok({ failures: this.s.failures.list() }),
       "POST /__control/http/failures": (b) => {
-        const problem = this.s.failures.add(b, this.s.routes.map((r) => r.name));
+        const problem = this.s.failures.add(
+          b,
+          this.s.routes.map((r) => r.name),
+        );
         return problem === undefined ? ok() : bad(problem);
       },
       "POST /__control/http/failures/clear": () => {
@@ -53,7 +63,10 @@ export class ControlApi {
       },
       "GET /__control/analytics/events": (_b, q) => {
         const name = q.get("name");
-        return ok({ events: name === null ? this.s.analytics.events : this.s.analytics.events.filter((e) => e.name === name) });
+        return ok({
+          events:
+            name === null ? this.s.analytics.events : this.s.analytics.events.filter((e) => e.name === name),
+        });
       },
       "POST /__control/analytics/clear": () => {
         this.s.analytics.reset();
@@ -70,12 +83,14 @@ export class ControlApi {
         }
       },
       "POST /__control/store": (b) => {
-        if (!isRecord(b) || typeof b.version !== "string") return bad('give {"version": "1.2.3"} ("" for a page without a version)');
+        if (!isRecord(b) || typeof b.version !== "string")
+          return bad('give {"version": "1.2.3"} ("" for a page without a version)');
         this.s.store.version = b.version;
         return ok();
       },
       "POST /__control/realtime-database": (b) => {
-        if (!isRecord(b) || typeof b.path !== "string" || !("value" in b)) return bad('give {"path": "...", "value": ...} (null removes)');
+        if (!isRecord(b) || typeof b.path !== "string" || !("value" in b))
+          return bad('give {"path": "...", "value": ...} (null removes)');
         this.s.realtimeDatabase.set(b.path, b.value);
         return ok();
       },
@@ -89,7 +104,8 @@ export class ControlApi {
       },
       "GET /__control/storage/tokens": () => ok({ issued: this.s.storage.issuedTokens.length }),
       "POST /__control/oauth/account": (b) => {
-        if (!isRecord(b) || (b.provider !== "kakao" && b.provider !== "naver")) return bad('"provider" must be "kakao" or "naver"');
+        if (!isRecord(b) || (b.provider !== "kakao" && b.provider !== "naver"))
+          return bad('"provider" must be "kakao" or "naver"');
         const problem = this.s.oauth.setAccount(b.provider, b.account);
         return problem === undefined ? ok() : bad(problem);
       },
@@ -98,7 +114,11 @@ export class ControlApi {
 
   async handle(ctx: HttpRequestContext): Promise<void> {
     const remote = ctx.req.socket.remoteAddress ?? "";
-    if (!LOOPBACK.has(remote) || ctx.origin !== undefined || !LOOPBACK_HOST.test(ctx.req.headers.host ?? "")) {
+    if (
+      !LOOPBACK.has(remote) ||
+      ctx.origin !== undefined ||
+      !LOOPBACK_HOST.test(ctx.req.headers.host ?? "")
+    ) {
       sendJson(ctx.res, 403, { error: "the control API answers local test programs only" });
       return;
     }

@@ -32,7 +32,10 @@ export class FailureTable {
     if (typeof route !== "string" || !knownRoutes.includes(route)) {
       return `"route" must be one of: ${knownRoutes.join(", ")}`;
     }
-    if (status !== undefined && (typeof status !== "number" || !Number.isInteger(status) || status < 100 || status > 599)) {
+    if (
+      status !== undefined &&
+      (typeof status !== "number" || !Number.isInteger(status) || status < 100 || status > 599)
+    ) {
       return '"status" must be an HTTP status code';
     }
     if (delayMs !== undefined && (typeof delayMs !== "number" || delayMs < 0 || delayMs > 120_000)) {
@@ -42,7 +45,8 @@ export class FailureTable {
     if (times !== undefined && (typeof times !== "number" || !Number.isInteger(times) || times < 1)) {
       return '"times" must be a positive integer';
     }
-    if (status === undefined && delayMs === undefined && drop !== true) return 'give "status", "delayMs" or "drop"';
+    if (status === undefined && delayMs === undefined && drop !== true)
+      return 'give "status", "delayMs" or "drop"';
     this.failures.set(route, {
       ...(status !== undefined ? { status } : {}),
       ...(body !== undefined ? { body } : {}),

@@ -4,7 +4,11 @@ import type { HttpRoute } from "./routes.js";
 import { FIXTURE_IMAGE_NAMES } from "../fixtures/index.js";
 
 /** The pictures the fixtures and the score nodes refer to. */
-export const IMAGE_NAMES: ReadonlySet<string> = new Set([...FIXTURE_IMAGE_NAMES, "cognition_hc", "cognition_ci"]);
+export const IMAGE_NAMES: ReadonlySet<string> = new Set([
+  ...FIXTURE_IMAGE_NAMES,
+  "cognition_hc",
+  "cognition_ci",
+]);
 
 /**
  * Pictures for fixtures (covers, exercise pictures, score icons): each name
@@ -34,7 +38,7 @@ export function imageRoutes(): HttpRoute[] {
 
 export function pictureSvg(name: string): string {
   const h = createHash("sha256").update(name).digest();
-  const hue = (h[0] ?? 0) * 360 / 256;
+  const hue = ((h[0] ?? 0) * 360) / 256;
   const hue2 = (hue + 40 + ((h[1] ?? 0) % 80)) % 360;
   const cx = 30 + ((h[2] ?? 0) % 40);
   const cy = 30 + ((h[3] ?? 0) % 40);

@@ -43,7 +43,11 @@ function pkce(): { verifier: string; challenge: string } {
   return { verifier, challenge: s256(verifier) };
 }
 
-async function consent(authorizePath: string, challenge: string, decision: "allow" | "deny" = "allow"): Promise<URL> {
+async function consent(
+  authorizePath: string,
+  challenge: string,
+  decision: "allow" | "deny" = "allow",
+): Promise<URL> {
   const q = new URLSearchParams({
     response_type: "code",
     client_id: "app-key",
@@ -67,11 +71,23 @@ async function consent(authorizePath: string, challenge: string, decision: "allo
   return new URL(r.headers.get("location") ?? "");
 }
 
-async function exchange(tokenPath: string, code: string, verifier: string, extra: Record<string, string> = {}): Promise<Record<string, unknown>> {
+async function exchange(
+  tokenPath: string,
+  code: string,
+  verifier: string,
+  extra: Record<string, string> = {},
+): Promise<Record<string, unknown>> {
   const r = await fetch(s.base + tokenPath, {
     method: "POST",
     headers: { "content-type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams({ grant_type: "authorization_code", client_id: "app-key", redirect_uri: REDIRECT, code, code_verifier: verifier, ...extra }),
+    body: new URLSearchParams({
+      grant_type: "authorization_code",
+      client_id: "app-key",
+      redirect_uri: REDIRECT,
+      code,
+      code_verifier: verifier,
+      ...extra,
+    }),
   });
   return (await r.json()) as Record<string, unknown>;
 }
@@ -85,7 +101,9 @@ describe.each(providers)("$provider sign-in", (p) => {
     const code = back.searchParams.get("code") ?? "";
     const token = await exchange(p.token, code, verifier);
     expect(typeof token.access_token).toBe("string");
-    const profile = await fetch(s.base + p.profile, { headers: { authorization: `Bearer ${String(token.access_token)}` } });
+    const profile = await fetch(s.base + p.profile, {
+      headers: { authorization: `Bearer ${String(token.access_token)}` },
+    });
     expect(profile.status).toBe(200);
     expect(p.read((await profile.json()) as Record<string, unknown>)).toEqual(p.expected());
   });
@@ -99,7 +117,9 @@ describe.each(providers)("$provider sign-in", (p) => {
 
     const second = pkce();
     const code2 = (await consent(p.authorize, second.challenge)).searchParams.get("code") ?? "";
-    expect((await exchange(p.token, code2, second.verifier, { client_id: "other" })).error).toBe("invalid_client");
+    expect((await exchange(p.token, code2, second.verifier, { client_id: "other" })).error).toBe(
+      "invalid_client",
+    );
   });
 
   it("sends the user back with access_denied when they cancel", async () => {
@@ -132,7 +152,12 @@ describe.each(providers)("$provider sign-in", (p) => {
     ["a script address", { redirect_uri: "javascript:alert(1)" }],
     ["no client id", { client_id: "" }],
   ])("shows an error page, not a redirect, for %s", async (_name, override) => {
-    const q = new URLSearchParams({ response_type: "code", client_id: "app-key", redirect_uri: REDIRECT, ...override });
+    const q = new URLSearchParams({
+      response_type: "code",
+      client_id: "app-key",
+      redirect_uri: REDIRECT,
+      ...override,
+    });
     const r = await fetch(`${s.base}${p.authorize}?${q}`, { redirect: "manual" });
     expect(r.status).toBe(400);
     expect(r.headers.get("location")).toBeNull();
@@ -152,7 +177,13 @@ describe.each(providers)("$provider sign-in", (p) => {
 describe("consent page", () => {
   it("escapes the account name", async () => {
     s.oauth.setAccount("kakao", { id: 1, nickname: "<img src=x onerror=alert(1)>" });
-    const q = new URLSearchParams({ response_type: "code", client_id: "k", redirect_uri: REDIRECT, code_challenge: pkce().challenge, code_challenge_method: "S256" });
+    const q = new URLSearchParams({
+      response_type: "code",
+      client_id: "k",
+      redirect_uri: REDIRECT,
+      code_challenge: pkce().challenge,
+      code_challenge_method: "S256",
+    });
     const html = await (await fetch(`${s.base}${OAUTH_PATHS.kakao.authorize}?${q}`)).text();
     expect(html).not.toContain("<img");
     expect(html).toContain("&lt;img");

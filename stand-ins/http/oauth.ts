@@ -67,13 +67,22 @@ export class OAuthStandIn {
   setAccount(provider: Provider, value: unknown): string | undefined {
     if (!isRecord(value)) return "account must be an object";
     if (provider === "kakao") {
-      if (typeof value.id !== "number" || !Number.isSafeInteger(value.id) || typeof value.nickname !== "string") {
+      if (
+        typeof value.id !== "number" ||
+        !Number.isSafeInteger(value.id) ||
+        typeof value.nickname !== "string"
+      ) {
         return 'a Kakao account needs a numeric "id" and a "nickname"';
       }
       this.kakaoAccount = { id: value.id, nickname: value.nickname };
     } else {
-      if (typeof value.id !== "string" || typeof value.name !== "string") return 'a Naver account needs an "id" and a "name"';
-      this.naverAccount = { id: value.id, name: value.name, nickname: typeof value.nickname === "string" ? value.nickname : value.name };
+      if (typeof value.id !== "string" || typeof value.name !== "string")
+        return 'a Naver account needs an "id" and a "name"';
+      this.naverAccount = {
+        id: value.id,
+        name: value.name,
+        nickname: typeof value.nickname === "string" ? value.nickname : value.name,
+      };
     }
     return undefined;
   }
@@ -111,8 +120,10 @@ export class OAuthStandIn {
     if (clientId === "") return errorPage(ctx, "client_id가 없습니다.");
     if (!isRedirectUri(redirectUri)) return errorPage(ctx, "redirect_uri가 올바르지 않습니다.");
     const state = q.get("state");
-    const back = (error: string, description: string): void => redirect(ctx, redirectUri, { error, error_description: description, state });
-    if (q.get("response_type") !== "code") return back("unsupported_response_type", "response_type must be code");
+    const back = (error: string, description: string): void =>
+      redirect(ctx, redirectUri, { error, error_description: description, state });
+    if (q.get("response_type") !== "code")
+      return back("unsupported_response_type", "response_type must be code");
     const challenge = q.get("code_challenge") ?? "";
     if (q.get("code_challenge_method") !== "S256" || !CHALLENGE.test(challenge)) {
       return back("invalid_request", "PKCE with code_challenge_method=S256 is required");
@@ -120,7 +131,12 @@ export class OAuthStandIn {
     this.dropExpired();
     const id = randomBytes(16).toString("base64url");
     this.consents.set(id, { provider, clientId, redirectUri, state, challenge, createdAt: Date.now() });
-    consentPage(ctx, provider, id, provider === "kakao" ? this.kakaoAccount.nickname : this.naverAccount.name);
+    consentPage(
+      ctx,
+      provider,
+      id,
+      provider === "kakao" ? this.kakaoAccount.nickname : this.naverAccount.name,
+    );
   }
 
   private async decide(ctx: HttpRequestContext, provider: Provider): Promise<void> {
@@ -133,7 +149,11 @@ export class OAuthStandIn {
     }
     if (form.get("decision") !== "allow") {
       const description = provider === "kakao" ? "User denied access" : "Canceled By User";
-      return redirect(ctx, consent.redirectUri, { error: "access_denied", error_description: description, state: consent.state });
+      return redirect(ctx, consent.redirectUri, {
+        error: "access_denied",
+        error_description: description,
+        state: consent.state,
+      });
     }
     const code = randomBytes(24).toString("base64url");
     const account = provider === "kakao" ? this.kakaoAccount : this.naverAccount;
@@ -150,14 +170,16 @@ export class OAuthStandIn {
       if (provider === "naver") sendJson(ctx.res, 200, { error, error_description: description });
       else sendJson(ctx.res, status, { error, error_description: description, error_code: kakaoCode });
     };
-    if (params.get("grant_type") !== "authorization_code") return fail(400, "unsupported_grant_type", "grant_type must be authorization_code", "KOE310");
+    if (params.get("grant_type") !== "authorization_code")
+      return fail(400, "unsupported_grant_type", "grant_type must be authorization_code", "KOE310");
     const code = params.get("code") ?? "";
     const issued = this.codes.get(code);
     this.codes.delete(code);
     if (!issued || issued.provider !== provider || issued.expiresAt < Date.now()) {
       return fail(400, "invalid_grant", `authorization code not found for code=${code}`, "KOE320");
     }
-    if (params.get("client_id") !== issued.clientId) return fail(401, "invalid_client", "client_id does not match the code", "KOE101");
+    if (params.get("client_id") !== issued.clientId)
+      return fail(401, "invalid_client", "client_id does not match the code", "KOE101");
     const redirectUri = params.get("redirect_uri");
     if ((provider === "kakao" || redirectUri !== null) && redirectUri !== issued.redirectUri) {
       return fail(400, "invalid_grant", "redirect_uri does not match the code", "KOE303");
@@ -180,7 +202,12 @@ export class OAuthStandIn {
         scope: "profile_nickname",
       });
     } else {
-      sendJson(ctx.res, 200, { access_token: accessToken, refresh_token: refreshToken, token_type: "bearer", expires_in: String(ttl) });
+      sendJson(ctx.res, 200, {
+        access_token: accessToken,
+        refresh_token: refreshToken,
+        token_type: "bearer",
+        expires_in: String(ttl),
+      });
     }
   }
 
@@ -210,7 +237,11 @@ export class OAuthStandIn {
       return;
     }
     const a = issued.account as NaverAccount;
-    sendJson(ctx.res, 200, { resultcode: "00", message: "success", response: { id: a.id, nickname: a.nickname, name: a.name } });
+    sendJson(ctx.res, 200, {
+      resultcode: "00",
+      message: "success",
+      response: { id: a.id, nickname: a.nickname, name: a.name },
+    });
   }
 
   private dropExpired(): void {
@@ -250,7 +281,12 @@ function errorPage(ctx: HttpRequestContext, message: string): void {
   sendText(ctx.res, 400, "text/html; charset=utf-8", html, { "content-security-policy": PAGE_CSP });
 }
 
-function consentPage(ctx: HttpRequestContext, provider: Provider, consentId: string, accountName: string): void {
+function consentPage(
+  ctx: HttpRequestContext,
+  provider: Provider,
+  consentId: string,
+  accountName: string,
+): void {
   const label = LABEL[provider];
   const html = `<!doctype html>
 <html lang="ko">
@@ -267,5 +303,8 @@ function consentPage(ctx: HttpRequestContext, provider: Provider, consentId: str
 </form>
 </body>
 </html>`;
-  sendText(ctx.res, 200, "text/html; charset=utf-8", html, { "content-security-policy": PAGE_CSP, "cache-control": "no-store" });
+  sendText(ctx.res, 200, "text/html; charset=utf-8", html, {
+    "content-security-policy": PAGE_CSP,
+    "cache-control": "no-store",
+  });
 }

@@ -31,7 +31,9 @@ describe("store details page", () => {
   });
 
   it("sends no CORS headers, like the real page", async () => {
-    const r = await fetch(`${s.base}/store/apps/details?id=com.nanasol.app`, { headers: { origin: "http://a.test" } });
+    const r = await fetch(`${s.base}/store/apps/details?id=com.nanasol.app`, {
+      headers: { origin: "http://a.test" },
+    });
     expect(r.headers.get("access-control-allow-origin")).toBeNull();
   });
 });
@@ -58,8 +60,13 @@ describe("realtime database", () => {
   });
 
   it("holds every explanation key the app looks up, question marks included", async () => {
-    const body = (await (await fetch(`${s.base}/scoreDescription.json`)).json()) as Record<string, { title: string; description: unknown }>;
-    expect(Object.keys(body).sort()).toEqual(["cognition", "feeling", "overall?", "pelto?", "recitation", "unKonwn"].sort());
+    const body = (await (await fetch(`${s.base}/scoreDescription.json`)).json()) as Record<
+      string,
+      { title: string; description: unknown }
+    >;
+    expect(Object.keys(body).sort()).toEqual(
+      ["cognition", "feeling", "overall?", "pelto?", "recitation", "unKonwn"].sort(),
+    );
     expect(Array.isArray(body.cognition?.description)).toBe(true);
     const one = (await (await fetch(`${s.base}/scoreDescription/pelto%3F/title.json`)).json()) as string;
     expect(one).toBe("펠토점수");

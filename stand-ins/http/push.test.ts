@@ -14,8 +14,15 @@ async function register(): Promise<string> {
   return ((await r.json()) as { token: string }).token;
 }
 
-async function control(path: string, body: unknown): Promise<{ status: number; body: Record<string, unknown> }> {
-  const r = await fetch(`${s.base}/__control${path}`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) });
+async function control(
+  path: string,
+  body: unknown,
+): Promise<{ status: number; body: Record<string, unknown> }> {
+  const r = await fetch(`${s.base}/__control${path}`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
   return { status: r.status, body: (await r.json()) as Record<string, unknown> };
 }
 
@@ -47,11 +54,12 @@ function listen(token: string): { next(): Promise<Record<string, unknown>>; clos
     }
   })();
   return {
-    next: () => new Promise((resolve) => {
-      const m = queue.shift();
-      if (m) resolve(m);
-      else waiters.push(resolve);
-    }),
+    next: () =>
+      new Promise((resolve) => {
+        const m = queue.shift();
+        if (m) resolve(m);
+        else waiters.push(resolve);
+      }),
     close: () => abort.abort(),
   };
 }
@@ -76,7 +84,10 @@ describe("push delivery", () => {
     });
     expect(sent.body.delivered).toBe(1);
     const message = await device.next();
-    expect(message).toMatchObject({ data: { id: "an-3001", type: "CONTENT_TYPE_CALL_RESULT" }, notification: { body: "통화 분석이 끝났어요." } });
+    expect(message).toMatchObject({
+      data: { id: "an-3001", type: "CONTENT_TYPE_CALL_RESULT" },
+      notification: { body: "통화 분석이 끝났어요." },
+    });
     expect(message).not.toHaveProperty("token");
     device.close();
   });

@@ -45,14 +45,19 @@ export class PushStandIn {
   }
 
   tokens(): { token: string; listening: boolean; pending: number }[] {
-    return [...this.devices.values()].map((d) => ({ token: d.token, listening: d.streams.size > 0, pending: d.pending.length }));
+    return [...this.devices.values()].map((d) => ({
+      token: d.token,
+      listening: d.streams.size > 0,
+      pending: d.pending.length,
+    }));
   }
 
   /** Sends to one token, or to every registered device when none is given. */
   send(input: unknown): { messageIds: string[]; delivered: number } {
     if (!isRecord(input)) throw new PushInputError("body must be a JSON object");
     const { token, data, notification } = input;
-    if (token !== undefined && typeof token !== "string") throw new PushInputError('"token" must be a string');
+    if (token !== undefined && typeof token !== "string")
+      throw new PushInputError('"token" must be a string');
     const payload = checkData(data);
     const note = checkNotification(notification);
     const targets = token === undefined ? [...this.devices.values()] : [this.devices.get(token)];
@@ -110,7 +115,9 @@ export class PushStandIn {
           const token = decodeSegment(m[1] ?? "");
           const device = token === undefined ? undefined : this.devices.get(token);
           if (!device || token === undefined) {
-            sendJson(ctx.res, 404, { error: { code: 404, message: "Requested entity was not found.", status: "NOT_FOUND" } });
+            sendJson(ctx.res, 404, {
+              error: { code: 404, message: "Requested entity was not found.", status: "NOT_FOUND" },
+            });
             return;
           }
           for (const s of device.streams) s.end();
@@ -132,7 +139,9 @@ export class PushStandIn {
     const token = ctx.query.get("token") ?? "";
     const device = this.devices.get(token);
     if (!device) {
-      sendJson(ctx.res, 404, { error: { code: 404, message: "Requested entity was not found.", status: "NOT_FOUND" } });
+      sendJson(ctx.res, 404, {
+        error: { code: 404, message: "Requested entity was not found.", status: "NOT_FOUND" },
+      });
       return;
     }
     const res = ctx.res;

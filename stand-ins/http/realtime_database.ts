@@ -72,7 +72,8 @@ export class RealtimeDatabaseStandIn {
     }
     const value = this.get(keys);
     const shallow = ctx.query.get("shallow") === "true";
-    const out = shallow && isRecord(value) ? Object.fromEntries(Object.keys(value).map((k) => [k, true])) : value;
+    const out =
+      shallow && isRecord(value) ? Object.fromEntries(Object.keys(value).map((k) => [k, true])) : value;
     const pretty = ctx.query.get("print") === "pretty";
     const text = pretty ? JSON.stringify(ordered(out), null, 2) : JSON.stringify(ordered(out));
     sendText(ctx.res, 200, "application/json; charset=utf-8", text, { "cache-control": "no-cache" });

@@ -70,7 +70,11 @@ describe("storage JSON interface", () => {
     let pageToken: string | undefined;
     let pages = 0;
     do {
-      const q = new URLSearchParams({ prefix: "music/", maxResults: "2", ...(pageToken ? { pageToken } : {}) });
+      const q = new URLSearchParams({
+        prefix: "music/",
+        maxResults: "2",
+        ...(pageToken ? { pageToken } : {}),
+      });
       const body = (await (await fetch(`${s.base}/storage/v1/b/vastri/o?${q}`, auth(t))).json()) as {
         items?: { name: string }[];
         nextPageToken?: string;
@@ -85,8 +89,16 @@ describe("storage JSON interface", () => {
 
   it("gives metadata matching the media bytes", async () => {
     const t = await token();
-    const meta = (await (await fetch(`${s.base}/storage/v1/b/vastri/o/music%2Fc.wav?projection=full`, auth(t))).json()) as Record<string, unknown>;
-    expect(meta).toMatchObject({ kind: "storage#object", name: "music/c.wav", bucket: "vastri", size: "12", contentType: "audio/wav" });
+    const meta = (await (
+      await fetch(`${s.base}/storage/v1/b/vastri/o/music%2Fc.wav?projection=full`, auth(t))
+    ).json()) as Record<string, unknown>;
+    expect(meta).toMatchObject({
+      kind: "storage#object",
+      name: "music/c.wav",
+      bucket: "vastri",
+      size: "12",
+      contentType: "audio/wav",
+    });
     expect(meta.owner).toBeDefined();
     const media = await fetch(`${s.base}/storage/v1/b/vastri/o/music%2Fc.wav?alt=media`, auth(t));
     expect(media.headers.get("content-type")).toBe("audio/wav");
@@ -114,12 +126,18 @@ describe("storage JSON interface", () => {
     const origin = "http://127.0.0.1:5173";
     const pre = await fetch(`${s.base}/storage/v1/b/vastri/o`, {
       method: "OPTIONS",
-      headers: { origin, "access-control-request-method": "GET", "access-control-request-headers": "authorization" },
+      headers: {
+        origin,
+        "access-control-request-method": "GET",
+        "access-control-request-headers": "authorization",
+      },
     });
     expect(pre.status).toBe(204);
     expect(pre.headers.get("access-control-allow-origin")).toBe(origin);
     expect(pre.headers.get("access-control-allow-headers")).toBe("authorization");
-    const r = await fetch(`${s.base}/storage/v1/b/vastri/o`, { headers: { origin, authorization: `Bearer ${await token()}` } });
+    const r = await fetch(`${s.base}/storage/v1/b/vastri/o`, {
+      headers: { origin, authorization: `Bearer ${await token()}` },
+    });
     expect(r.headers.get("access-control-allow-origin")).toBe(origin);
   });
 
@@ -132,7 +150,9 @@ describe("storage JSON interface", () => {
 
   it("empties the bucket for the no-listing case", async () => {
     s.storage.clearBucket("vastri");
-    const body = (await (await fetch(`${s.base}/storage/v1/b/vastri/o?delimiter=/`, auth(await token()))).json()) as Record<string, unknown>;
+    const body = (await (
+      await fetch(`${s.base}/storage/v1/b/vastri/o?delimiter=/`, auth(await token()))
+    ).json()) as Record<string, unknown>;
     expect(body).toEqual({ kind: "storage#objects" });
   });
 });

@@ -49,7 +49,13 @@ export class StorageStandIn {
       const map = new Map<string, StoredObject>();
       for (const o of objects) {
         generation += 1;
-        map.set(o.name, { name: o.name, contentType: o.contentType, generation: String(generation), created, load: o.data });
+        map.set(o.name, {
+          name: o.name,
+          contentType: o.contentType,
+          generation: String(generation),
+          created,
+          load: o.data,
+        });
       }
       this.buckets.set(bucket, map);
     }
@@ -94,7 +100,12 @@ export class StorageStandIn {
           // The body (if any) is not used; drain it so the socket stays usable.
           await readBody(ctx.req);
           const { token, expiresIn } = this.issueToken();
-          sendJson(ctx.res, 200, { access_token: token, expires_in: expiresIn, token_type: "Bearer", scope: READ_ONLY_SCOPE });
+          sendJson(ctx.res, 200, {
+            access_token: token,
+            expires_in: expiresIn,
+            token_type: "Bearer",
+            scope: READ_ONLY_SCOPE,
+          });
         },
       },
       {
@@ -129,12 +140,17 @@ export class StorageStandIn {
       const message = `Anonymous caller does not have ${permission} access to the Google Cloud Storage bucket. Permission '${permission}' denied on resource (or it may not exist).`;
       sendError(ctx, 401, message, "required", { "www-authenticate": `Bearer realm="${bucket}"` });
     } else {
-      sendError(ctx, 401, "Invalid Credentials", "authError", { "www-authenticate": 'Bearer realm="https://accounts.google.com/", error="invalid_token"' });
+      sendError(ctx, 401, "Invalid Credentials", "authError", {
+        "www-authenticate": 'Bearer realm="https://accounts.google.com/", error="invalid_token"',
+      });
     }
     return true;
   }
 
-  private bucketOr404(ctx: HttpRequestContext, rawBucket: string): { name: string; objects: Map<string, StoredObject> } | undefined {
+  private bucketOr404(
+    ctx: HttpRequestContext,
+    rawBucket: string,
+  ): { name: string; objects: Map<string, StoredObject> } | undefined {
     const name = decodeSegment(rawBucket);
     const objects = name === undefined ? undefined : this.buckets.get(name);
     if (name === undefined || objects === undefined) {
@@ -175,14 +191,16 @@ export class StorageStandIn {
     const prefixes: string[] = [];
     for (const n of page) {
       const e = entries.get(n);
-      if (e?.kind === "object") items.push(this.metadata(ctx, bucket.name, e.object, ctx.query.get("projection") === "full"));
+      if (e?.kind === "object")
+        items.push(this.metadata(ctx, bucket.name, e.object, ctx.query.get("projection") === "full"));
       else if (e) prefixes.push(n);
     }
     const body: Record<string, unknown> = { kind: "storage#objects" };
     if (prefixes.length > 0) body.prefixes = prefixes;
     if (items.length > 0) body.items = items;
     const last = page.at(-1);
-    if (names.length > page.length && last !== undefined) body.nextPageToken = Buffer.from(last, "utf8").toString("base64url");
+    if (names.length > page.length && last !== undefined)
+      body.nextPageToken = Buffer.from(last, "utf8").toString("base64url");
     sendJson(ctx.res, 200, body);
   }
 
@@ -212,7 +230,12 @@ export class StorageStandIn {
     const objects = bucketName === undefined ? undefined : this.buckets.get(bucketName);
     const object = name.includes(undefined) ? undefined : objects?.get(name.join("/"));
     if (object === undefined) {
-      sendText(ctx.res, 404, "application/xml; charset=UTF-8", "<?xml version='1.0' encoding='UTF-8'?><Error><Code>NoSuchKey</Code><Message>The specified key does not exist.</Message></Error>");
+      sendText(
+        ctx.res,
+        404,
+        "application/xml; charset=UTF-8",
+        "<?xml version='1.0' encoding='UTF-8'?><Error><Code>NoSuchKey</Code><Message>The specified key does not exist.</Message></Error>",
+      );
       return;
     }
     this.sendMedia(ctx, object);
@@ -233,7 +256,12 @@ export class StorageStandIn {
     return object.cached;
   }
 
-  private metadata(ctx: HttpRequestContext, bucket: string, object: StoredObject, full: boolean): Record<string, unknown> {
+  private metadata(
+    ctx: HttpRequestContext,
+    bucket: string,
+    object: StoredObject,
+    full: boolean,
+  ): Record<string, unknown> {
     const data = this.data(object);
     const encoded = encodeURIComponent(object.name);
     const self = `${ctx.base}/storage/v1/b/${bucket}/o/${encoded}`;
@@ -289,5 +317,10 @@ function sendError(
   reason: string,
   headers: Record<string, string> = {},
 ): void {
-  sendJson(ctx.res, status, { error: { code: status, message, errors: [{ message, domain: "global", reason }] } }, headers);
+  sendJson(
+    ctx.res,
+    status,
+    { error: { code: status, message, errors: [{ message, domain: "global", reason }] } },
+    headers,
+  );
 }

@@ -32,7 +32,12 @@ export class StorePageStandIn {
   private details(ctx: HttpRequestContext): void {
     const id = ctx.query.get("id") ?? "";
     if (!PACKAGE_ID.test(id)) {
-      sendText(ctx.res, 404, "text/html; charset=utf-8", "<!doctype html><title>Not Found</title><p>We're sorry, the requested URL was not found on this server.</p>");
+      sendText(
+        ctx.res,
+        404,
+        "text/html; charset=utf-8",
+        "<!doctype html><title>Not Found</title><p>We're sorry, the requested URL was not found on this server.</p>",
+      );
       return;
     }
     const data = this.version === "" ? "[[null]]" : `[[["${this.version}"]],[[[33,"13"]],[[[30,"11"]]]]]`;

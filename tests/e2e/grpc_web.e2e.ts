@@ -2,7 +2,10 @@ import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { createGrpcTransport } from "@connectrpc/connect-node";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { CallRelayMessageSchema, ConnectionEvent_EventType as EventType } from "../../src/app/data/model/generated/callrelay_pb";
+import {
+  CallRelayMessageSchema,
+  ConnectionEvent_EventType as EventType,
+} from "../../src/app/data/model/generated/callrelay_pb";
 import { PeltoService } from "../../src/app/data/model/generated/tarsel/pelto/pelto_pb";
 import { launchChromium, newPhoneContext } from "./harness/chromium";
 import { startServers, type Servers } from "./harness/servers";
@@ -20,7 +23,9 @@ beforeAll(async () => {
   await context.addInitScript(() => {
     const w = window as unknown as { violations: string[] };
     w.violations = [];
-    document.addEventListener("securitypolicyviolation", (e) => w.violations.push(`${e.violatedDirective} ${e.blockedURI}`));
+    document.addEventListener("securitypolicyviolation", (e) =>
+      w.violations.push(`${e.violatedDirective} ${e.blockedURI}`),
+    );
   });
   page = await context.newPage();
   const response = await page.goto(servers.url);
@@ -43,7 +48,12 @@ interface WebAnswer {
 }
 
 /** One unary gRPC-web call made by the page itself, with its fetch. */
-function callFromPage(target: Page, path: string, message: Uint8Array, headers: Record<string, string>): Promise<WebAnswer> {
+function callFromPage(
+  target: Page,
+  path: string,
+  message: Uint8Array,
+  headers: Record<string, string>,
+): Promise<WebAnswer> {
   return target.evaluate(
     async ({ path, bytes, headers }) => {
       const body = new Uint8Array(5 + bytes.length);
@@ -57,7 +67,7 @@ function callFromPage(target: Page, path: string, message: Uint8Array, headers: 
       const data = new Uint8Array(await r.arrayBuffer());
       const messages: number[][] = [];
       let trailer = "";
-      for (let at = 0; at + 5 <= data.length; ) {
+      for (let at = 0; at + 5 <= data.length;) {
         const flag = data[at] ?? 0;
         const length = new DataView(data.buffer, at + 1, 4).getUint32(0);
         const payload = data.slice(at + 5, at + 5 + length);
@@ -91,11 +101,21 @@ describe("the built app behind the gateway, in Chromium", () => {
 
   it("makes a gRPC-web call that gives the same answer as direct gRPC", async () => {
     const token = servers.standIns.control.grpc.tokenFor("01012345678");
-    const answer = await callFromPage(page, "/tarsel.pelto.PeltoService/GetUserInfo", new Uint8Array(), { "auth-token": token });
+    const answer = await callFromPage(page, "/tarsel.pelto.PeltoService/GetUserInfo", new Uint8Array(), {
+      "auth-token": token,
+    });
     expect(answer).toMatchObject({ httpStatus: 200, grpcStatus: "0" });
     const direct = createGrpcTransport({ baseUrl: `http://127.0.0.1:${servers.standIns.grpc.apiPort}` });
-    const expected = await direct.unary(PeltoService.method.getUserInfo, undefined, 5000, { "auth-token": token }, {});
-    expect(answer.messages).toEqual([[...toBinary(PeltoService.method.getUserInfo.output, expected.message)]]);
+    const expected = await direct.unary(
+      PeltoService.method.getUserInfo,
+      undefined,
+      5000,
+      { "auth-token": token },
+      {},
+    );
+    expect(answer.messages).toEqual([
+      [...toBinary(PeltoService.method.getUserInfo.output, expected.message)],
+    ]);
     const user = fromBinary(PeltoService.method.getUserInfo.output, new Uint8Array(answer.messages[0] ?? []));
     expect(JSON.stringify(user.info)).toContain("김영희");
   });
@@ -110,8 +130,18 @@ describe("the built app behind the gateway, in Chromium", () => {
     servers.standIns.control.grpc.setRelayScenario({ ringMs: 50, farEnd: "silence" });
     const frames = [
       { eventType: EventType.ET_REGIST, localId: "web-caller", option: "force" },
-      { eventType: EventType.ET_REQUEST, localId: "web-caller", remoteId: "01098765432", option: "sip,ch-9,line-1" },
-    ].map((value) => [...toBinary(CallRelayMessageSchema, create(CallRelayMessageSchema, { payload: { case: "event", value } }))]);
+      {
+        eventType: EventType.ET_REQUEST,
+        localId: "web-caller",
+        remoteId: "01098765432",
+        option: "sip,ch-9,line-1",
+      },
+    ].map((value) => [
+      ...toBinary(
+        CallRelayMessageSchema,
+        create(CallRelayMessageSchema, { payload: { case: "event", value } }),
+      ),
+    ]);
     const reply = await page.evaluate(
       (frames) =>
         new Promise<number[]>((resolve, reject) => {

@@ -78,16 +78,22 @@ describe("notices", () => {
     const content = screen(page).locator(".notice-html");
     await content.getByRole("heading", { name: "돌봄전화가 더 편리해졌어요" }).waitFor();
     const image = content.getByRole("img", { name: "새 기능 안내 그림" });
-    await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect
+      .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
 
     expect(await content.locator("script").count()).toBe(0);
     const handlers = await content.evaluate((root) =>
-      [...root.querySelectorAll("*")].flatMap((e) => [...e.attributes].map((a) => a.name)).filter((n) => n.startsWith("on")),
+      [...root.querySelectorAll("*")]
+        .flatMap((e) => [...e.attributes].map((a) => a.name))
+        .filter((n) => n.startsWith("on")),
     );
     expect(handlers).toEqual([]);
 
     // The outside page, answered here: the test machine has no way out.
-    await context?.route("https://example.com/**", (route) => route.fulfill({ contentType: "text/html", body: "<p>guide</p>" }));
+    await context?.route("https://example.com/**", (route) =>
+      route.fulfill({ contentType: "text/html", body: "<p>guide</p>" }),
+    );
     const opened: string[] = [];
     context?.on("page", (popup) => {
       void popup.waitForLoadState().then(() => opened.push(popup.url()));

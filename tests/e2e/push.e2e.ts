@@ -6,7 +6,14 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { FIXTURE_MESSAGES } from "../../stand-ins/fixtures/messages";
 import { launchChromium, newPhoneContext } from "./harness/chromium";
 import { startServers, type Servers } from "./harness/servers";
-import { control, currentRoute, expectRoute, FIXTURE_MOBILES, screen, signInByPhone } from "./harness/sign_in";
+import {
+  control,
+  currentRoute,
+  expectRoute,
+  FIXTURE_MOBILES,
+  screen,
+  signInByPhone,
+} from "./harness/sign_in";
 
 let servers: Servers;
 let browser: Browser;
@@ -61,7 +68,11 @@ const card = (text: string) => screen(page).getByRole("button", { name: text, ex
 
 /** "05월 12일" in Seoul time, as the inbox writes the day of a message. */
 function monthDay(time: Date): string {
-  const parts = new Intl.DateTimeFormat("en-US", { timeZone: "Asia/Seoul", month: "2-digit", day: "2-digit" }).formatToParts(time);
+  const parts = new Intl.DateTimeFormat("en-US", {
+    timeZone: "Asia/Seoul",
+    month: "2-digit",
+    day: "2-digit",
+  }).formatToParts(time);
   const part = (type: string) => parts.find((p) => p.type === type)?.value ?? "";
   return `${part("month")}월 ${part("day")}일`;
 }
@@ -70,7 +81,10 @@ function monthDay(time: Date): string {
 async function listeningDevice(): Promise<void> {
   await expect
     .poll(
-      async () => ((await control(servers, "GET", "/__control/push/devices")) as { devices: { listening: boolean }[] }).devices.some((d) => d.listening),
+      async () =>
+        (
+          (await control(servers, "GET", "/__control/push/devices")) as { devices: { listening: boolean }[] }
+        ).devices.some((d) => d.listening),
       { timeout: 15_000 },
     )
     .toBe(true);
@@ -79,7 +93,9 @@ async function listeningDevice(): Promise<void> {
 async function pushWorker(): Promise<Worker> {
   const running = context?.serviceWorkers().find((w) => w.url().endsWith("/push_sw.js"));
   if (running) return running;
-  const worker = await context?.waitForEvent("serviceworker", { predicate: (w) => w.url().endsWith("/push_sw.js") });
+  const worker = await context?.waitForEvent("serviceworker", {
+    predicate: (w) => w.url().endsWith("/push_sw.js"),
+  });
   if (!worker) throw new Error("no push service worker");
   return worker;
 }
@@ -95,10 +111,16 @@ interface WorkerScope {
 }
 
 /** Shows the message's notification from the worker, as the app does, and taps it. */
-async function tapNotification(worker: Worker, message: { data: Record<string, string>; notification: { title: string; body: string } }): Promise<void> {
+async function tapNotification(
+  worker: Worker,
+  message: { data: Record<string, string>; notification: { title: string; body: string } },
+): Promise<void> {
   await worker.evaluate(async (m) => {
     const sw = self as unknown as WorkerScope;
-    await sw.registration.showNotification(m.notification.title, { body: m.notification.body, data: { pushMessage: m } });
+    await sw.registration.showNotification(m.notification.title, {
+      body: m.notification.body,
+      data: { pushMessage: m },
+    });
     const shown = await sw.registration.getNotifications();
     const notification = shown.at(-1);
     if (!notification) throw new Error("no notification shown");
@@ -126,7 +148,9 @@ describe("push inbox", () => {
 
     // Sixteen on the first page: another may follow, asked for at the end of the list.
     expect(await messageRequests()).toEqual([1]);
-    await screen(page).getByRole("progressbar").evaluate((indicator) => indicator.scrollIntoView());
+    await screen(page)
+      .getByRole("progressbar")
+      .evaluate((indicator) => indicator.scrollIntoView());
     await expect.poll(() => messageRequests()).toEqual([1, 2]);
     await expect.poll(() => screen(page).getByRole("progressbar").count()).toBe(0);
   });
@@ -153,7 +177,12 @@ describe("push inbox", () => {
     await opens("나나솔 새 기능 안내", "/notice");
 
     // A content the server no longer has, a call without a contact and an unknown kind open nothing.
-    for (const text of ["기간이 지난 질문이에요.", "오늘도 안부를 전해 보세요.", "봄맞이 이벤트에 참여해 보세요."]) await card(text).click();
+    for (const text of [
+      "기간이 지난 질문이에요.",
+      "오늘도 안부를 전해 보세요.",
+      "봄맞이 이벤트에 참여해 보세요.",
+    ])
+      await card(text).click();
     await expect.poll(() => pushDetailEvents()).toContain("EVENT");
     expect(await currentRoute(page)).toBe("/push/list");
 
@@ -175,7 +204,17 @@ describe("push inbox", () => {
     expect(await page.getByRole("tab", { name: "더보기" }).getAttribute("aria-selected")).toBe("true");
 
     expect((await pushDetailEvents()).sort()).toEqual(
-      ["CONTENT_TYPE_CALL_RESULT", "3", "CONTENT_TYPE_QUESTION", "CONTENT_TYPE_PICTURE", "NOTICE", "CONTENT_TYPE_QUESTION", "CONTENT_TYPE_CALL", "EVENT", "CONTENT_TYPE_MUSIC"].sort(),
+      [
+        "CONTENT_TYPE_CALL_RESULT",
+        "3",
+        "CONTENT_TYPE_QUESTION",
+        "CONTENT_TYPE_PICTURE",
+        "NOTICE",
+        "CONTENT_TYPE_QUESTION",
+        "CONTENT_TYPE_CALL",
+        "EVENT",
+        "CONTENT_TYPE_MUSIC",
+      ].sort(),
     );
   });
 });
@@ -212,13 +251,19 @@ describe("push messages", () => {
     cdp.on("ServiceWorker.workerRegistrationUpdated", (event) => registrations.push(...event.registrations));
     await cdp.send("ServiceWorker.enable");
     await expect.poll(() => registrations.some((r) => r.scopeURL.endsWith("/app-push-scope/"))).toBe(true);
-    const registrationId = registrations.find((r) => r.scopeURL.endsWith("/app-push-scope/"))?.registrationId ?? "";
+    const registrationId =
+      registrations.find((r) => r.scopeURL.endsWith("/app-push-scope/"))?.registrationId ?? "";
     // The payload as the push service delivers it to the worker.
     const deliver = (body: string) =>
       cdp.send("ServiceWorker.deliverPushMessage", {
         origin: new URL(servers.url).origin,
         registrationId,
-        data: JSON.stringify({ data: { id: "an-3005", type: "3" }, notification: { title: "통화 분석 완료", body }, fcmMessageId: "m-1", from: "1234" }),
+        data: JSON.stringify({
+          data: { id: "an-3005", type: "3" },
+          notification: { title: "통화 분석 완료", body },
+          fcmMessageId: "m-1",
+          from: "1234",
+        }),
       });
 
     await deliver("웹 푸시로 온 분석 결과");
@@ -232,7 +277,11 @@ describe("push messages", () => {
       .poll(() =>
         worker.evaluate(async () => {
           const shown = await (self as unknown as WorkerScope).registration.getNotifications();
-          return shown.map((n: Notification) => [n.title, n.body, (n.data as { pushMessage?: { data?: unknown } }).pushMessage?.data]);
+          return shown.map((n: Notification) => [
+            n.title,
+            n.body,
+            (n.data as { pushMessage?: { data?: unknown } }).pushMessage?.data,
+          ]);
         }),
       )
       .toEqual([["통화 분석 완료", "창이 없을 때 온 분석 결과", { id: "an-3005", type: "3" }]]);
@@ -241,7 +290,10 @@ describe("push messages", () => {
   it("lands a notification tapped while the app runs, without asking", async () => {
     await signInByPhone(page, servers, MEMBER);
     const worker = await pushWorker();
-    await tapNotification(worker, { data: { id: "an-3001", type: "CONTENT_TYPE_CALL_RESULT" }, notification: { title: "통화 분석 완료", body: "탭한 알림" } });
+    await tapNotification(worker, {
+      data: { id: "an-3001", type: "CONTENT_TYPE_CALL_RESULT" },
+      notification: { title: "통화 분석 완료", body: "탭한 알림" },
+    });
     await expectRoute(page, "/recent/detail");
     expect(await page.getByRole("button", { name: "이동" }).count()).toBe(0);
     await expect.poll(() => badge()).toBe(2);
@@ -252,7 +304,10 @@ describe("push messages", () => {
     const worker = await pushWorker();
     // The app's window goes; then the user taps a notice's notification.
     await page.goto("about:blank");
-    await tapNotification(worker, { data: { id: "n-118", type: "NOTICE" }, notification: { title: "공지사항", body: "나나솔 새 기능 안내" } });
+    await tapNotification(worker, {
+      data: { id: "n-118", type: "NOTICE" },
+      notification: { title: "공지사항", body: "나나솔 새 기능 안내" },
+    });
     // The browser opens the app's window for the tap (a tap made by a test may not open one itself).
     await expect
       .poll(() =>

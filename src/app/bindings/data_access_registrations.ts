@@ -30,32 +30,56 @@ import { VoiceRepositoryImpl } from "../data/repository/voice_repository_impl";
 export const putLoginRemoteSource = (): void =>
   Get.lazyPut(LoginRemoteSource, () => new LoginRemoteSourceImpl(), { tag: LoginRemoteSource.tag });
 export const putLoginRepository = (): void =>
-  Get.lazyPut(LoginRepository, () => new LoginRepositoryImpl(Get.find(LoginRemoteSource, LoginRemoteSource.tag)), { tag: LoginRepository.tag });
+  Get.lazyPut(
+    LoginRepository,
+    () => new LoginRepositoryImpl(Get.find(LoginRemoteSource, LoginRemoteSource.tag)),
+    { tag: LoginRepository.tag },
+  );
 
 export const putCareCallRemoteSource = (): void =>
   Get.lazyPut(CareCallRemoteSource, () => new CareCallRemoteSourceImpl(), { tag: CareCallRemoteSource.tag });
 export const putCareCallRepository = (): void =>
-  Get.lazyPut(CareCallRepository, () => new CareCallRepositoryImpl(Get.find(CareCallRemoteSource, CareCallRemoteSource.tag)), { tag: CareCallRepository.tag });
+  Get.lazyPut(
+    CareCallRepository,
+    () => new CareCallRepositoryImpl(Get.find(CareCallRemoteSource, CareCallRemoteSource.tag)),
+    { tag: CareCallRepository.tag },
+  );
 
 export const putContactRemoteSource = (): void =>
   Get.lazyPut(ContactRemoteSource, () => new ContactRemoteSourceImpl(), { tag: ContactRemoteSource.tag });
 export const putContactRepository = (): void =>
-  Get.lazyPut(ContactRepository, () => new ContactRepositoryImpl(Get.find(ContactRemoteSource, ContactRemoteSource.tag)), { tag: ContactRepository.tag });
+  Get.lazyPut(
+    ContactRepository,
+    () => new ContactRepositoryImpl(Get.find(ContactRemoteSource, ContactRemoteSource.tag)),
+    { tag: ContactRepository.tag },
+  );
 
 export const putPushRemoteSource = (): void =>
   Get.lazyPut(PushRemoteSource, () => new PushRemoteSourceImpl(), { tag: PushRemoteSource.tag });
 export const putPushRepository = (): void =>
-  Get.lazyPut(PushRepository, () => new PushRepositoryImpl(Get.find(PushRemoteSource, PushRemoteSource.tag)), { tag: PushRepository.tag });
+  Get.lazyPut(
+    PushRepository,
+    () => new PushRepositoryImpl(Get.find(PushRemoteSource, PushRemoteSource.tag)),
+    { tag: PushRepository.tag },
+  );
 
 export const putVoiceRemoteSource = (): void =>
   Get.lazyPut(VoiceRemoteSource, () => new VoiceRemoteSourceImpl(), { tag: VoiceRemoteSource.tag });
 export const putVoiceRepository = (): void =>
-  Get.lazyPut(VoiceRepository, () => new VoiceRepositoryImpl(Get.find(VoiceRemoteSource, VoiceRemoteSource.tag)), { tag: VoiceRepository.tag });
+  Get.lazyPut(
+    VoiceRepository,
+    () => new VoiceRepositoryImpl(Get.find(VoiceRemoteSource, VoiceRemoteSource.tag)),
+    { tag: VoiceRepository.tag },
+  );
 
 export const putMusicRemoteSource = (): void =>
   Get.lazyPut(MusicRemoteSource, () => new MusicRemoteSourceImpl(), { tag: MusicRemoteSource.tag });
 export const putMusicRepository = (): void =>
-  Get.lazyPut(MusicRepository, () => new MusicRepositoryImpl(Get.find(MusicRemoteSource, MusicRemoteSource.tag)), { tag: MusicRepository.tag });
+  Get.lazyPut(
+    MusicRepository,
+    () => new MusicRepositoryImpl(Get.find(MusicRemoteSource, MusicRemoteSource.tag)),
+    { tag: MusicRepository.tag },
+  );
 
 /** Each kind of data access: both halves of its pair. */
 export const DataAccess = {

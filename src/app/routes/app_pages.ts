@@ -30,18 +30,54 @@ function placeholder(name: string, fenix: boolean): GetPage {
   return { name, page: placeholderPage, binding };
 }
 
-const introPage = lazyPage(() => import("../modules/intro/views/intro_view"), (m) => m.default);
-const loginPage = lazyPage(() => import("../modules/login/views/login_view"), (m) => m.default);
-const termsPage = lazyPage(() => import("../modules/login/views/terms_view"), (m) => m.default);
-const userInfoPage = lazyPage(() => import("../modules/login/views/user_info_view"), (m) => m.default);
-const mainPage = lazyPage(() => import("../modules/main/views/main_view"), (m) => m.MainView);
-const profilePage = lazyPage(() => import("../modules/profile/views/profile_view"), (m) => m.ProfileView);
-const profileUpdatePage = lazyPage(() => import("../modules/profile/views/profile_update_view"), (m) => m.ProfileUpdateView);
-const appInfoPage = lazyPage(() => import("../modules/app_info/views/app_info_view"), (m) => m.AppInfoView);
-const policyPage = lazyPage(() => import("../modules/policy/views/policy_view"), (m) => m.PolicyView);
-const policyDetailPage = lazyPage(() => import("../modules/policy/views/policy_detail_view"), (m) => m.PolicyDetailView);
-const pushListPage = lazyPage(() => import("../modules/push/views/push_list_view"), (m) => m.PushListView);
-const noticePage = lazyPage(() => import("../modules/notice/views/notice_view"), (m) => m.NoticeView);
+const introPage = lazyPage(
+  () => import("../modules/intro/views/intro_view"),
+  (m) => m.default,
+);
+const loginPage = lazyPage(
+  () => import("../modules/login/views/login_view"),
+  (m) => m.default,
+);
+const termsPage = lazyPage(
+  () => import("../modules/login/views/terms_view"),
+  (m) => m.default,
+);
+const userInfoPage = lazyPage(
+  () => import("../modules/login/views/user_info_view"),
+  (m) => m.default,
+);
+const mainPage = lazyPage(
+  () => import("../modules/main/views/main_view"),
+  (m) => m.MainView,
+);
+const profilePage = lazyPage(
+  () => import("../modules/profile/views/profile_view"),
+  (m) => m.ProfileView,
+);
+const profileUpdatePage = lazyPage(
+  () => import("../modules/profile/views/profile_update_view"),
+  (m) => m.ProfileUpdateView,
+);
+const appInfoPage = lazyPage(
+  () => import("../modules/app_info/views/app_info_view"),
+  (m) => m.AppInfoView,
+);
+const policyPage = lazyPage(
+  () => import("../modules/policy/views/policy_view"),
+  (m) => m.PolicyView,
+);
+const policyDetailPage = lazyPage(
+  () => import("../modules/policy/views/policy_detail_view"),
+  (m) => m.PolicyDetailView,
+);
+const pushListPage = lazyPage(
+  () => import("../modules/push/views/push_list_view"),
+  (m) => m.PushListView,
+);
+const noticePage = lazyPage(
+  () => import("../modules/notice/views/notice_view"),
+  (m) => m.NoticeView,
+);
 
 export const AppPages = {
   INITIAL: Routes.INTRO,

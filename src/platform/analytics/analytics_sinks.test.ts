@@ -4,7 +4,11 @@ import { AnalyticsHelper } from "../../app/core/helpers/analytics_helper";
 import { browserAnalyticsChoice } from "../../flavors/analytics_settings";
 import { createBrowserAnalytics, DisabledAnalyticsPlatform } from "./browser_analytics";
 import { CollectorAnalyticsPlatform } from "./collector_analytics";
-import { FirebaseAnalyticsPlatform, type FirebaseAnalyticsOptions, type LoadedAnalytics } from "./firebase_analytics";
+import {
+  FirebaseAnalyticsPlatform,
+  type FirebaseAnalyticsOptions,
+  type LoadedAnalytics,
+} from "./firebase_analytics";
 
 let http: HttpStandIns;
 
@@ -37,7 +41,11 @@ describe("the collector sink", () => {
     await helper.setAnalyticsLog("push_list");
     await helper.setAnalyticsLogScreen("music_all_screen");
     expect(await received()).toMatchObject([
-      { clientId: "client-7", name: "callService.ListCallsRequest", params: { code: 14, message: "서버 점검" } },
+      {
+        clientId: "client-7",
+        name: "callService.ListCallsRequest",
+        params: { code: 14, message: "서버 점검" },
+      },
       { clientId: "client-7", name: "push_list", params: {} },
       { clientId: "client-7", name: "screen_view", params: { screen_name: "music_all_screen" } },
     ]);
@@ -95,8 +103,21 @@ describe("the Firebase sink", () => {
 
 describe("choosing the browser's sink", () => {
   it.each([
-    ["Firebase when it is configured", { VITE_FIREBASE_API_KEY: "k", VITE_FIREBASE_APP_ID: "a", VITE_FIREBASE_PROJECT_ID: "p", VITE_FIREBASE_MEASUREMENT_ID: "G-1" }, FirebaseAnalyticsPlatform],
-    ["the collector without a measurement id", { VITE_FIREBASE_API_KEY: "k", VITE_FIREBASE_APP_ID: "a", VITE_FIREBASE_PROJECT_ID: "p" }, CollectorAnalyticsPlatform],
+    [
+      "Firebase when it is configured",
+      {
+        VITE_FIREBASE_API_KEY: "k",
+        VITE_FIREBASE_APP_ID: "a",
+        VITE_FIREBASE_PROJECT_ID: "p",
+        VITE_FIREBASE_MEASUREMENT_ID: "G-1",
+      },
+      FirebaseAnalyticsPlatform,
+    ],
+    [
+      "the collector without a measurement id",
+      { VITE_FIREBASE_API_KEY: "k", VITE_FIREBASE_APP_ID: "a", VITE_FIREBASE_PROJECT_ID: "p" },
+      CollectorAnalyticsPlatform,
+    ],
     ["the local collector by default", {}, CollectorAnalyticsPlatform],
     ["nothing when the collector is off", { VITE_ANALYTICS_COLLECTOR_URL: "off" }, DisabledAnalyticsPlatform],
   ])("takes %s", (_name, env, kind) => {
@@ -105,6 +126,8 @@ describe("choosing the browser's sink", () => {
 
   it("points the default collector at the page's own origin", () => {
     expect(browserAnalyticsChoice({}).collectorUrl).toBe("http://localhost/analytics/v1/collect");
-    expect(browserAnalyticsChoice({ VITE_ANALYTICS_COLLECTOR_URL: "https://c.example/v1" }).collectorUrl).toBe("https://c.example/v1");
+    expect(
+      browserAnalyticsChoice({ VITE_ANALYTICS_COLLECTOR_URL: "https://c.example/v1" }).collectorUrl,
+    ).toBe("https://c.example/v1");
   });
 });

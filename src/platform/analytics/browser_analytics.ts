@@ -1,6 +1,10 @@
 import type { AnalyticsParameters, AnalyticsPlatform } from "./analytics";
 import { CollectorAnalyticsPlatform } from "./collector_analytics";
-import { FirebaseAnalyticsPlatform, isFirebaseAnalyticsConfigured, type FirebaseAnalyticsOptions } from "./firebase_analytics";
+import {
+  FirebaseAnalyticsPlatform,
+  isFirebaseAnalyticsConfigured,
+  type FirebaseAnalyticsOptions,
+} from "./firebase_analytics";
 
 /** A deployment without an analytics collector reports nothing. */
 export class DisabledAnalyticsPlatform implements AnalyticsPlatform {

@@ -19,7 +19,9 @@ export type AnalyticsLoader = (options: FirebaseAnalyticsOptions) => Promise<Loa
 
 /** True when the deployment set what Firebase Analytics cannot work without. */
 export function isFirebaseAnalyticsConfigured(options: FirebaseAnalyticsOptions): boolean {
-  return options.apiKey !== "" && options.appId !== "" && options.projectId !== "" && options.measurementId !== "";
+  return (
+    options.apiKey !== "" && options.appId !== "" && options.projectId !== "" && options.measurementId !== ""
+  );
 }
 
 /**
@@ -28,8 +30,10 @@ export function isFirebaseAnalyticsConfigured(options: FirebaseAnalyticsOptions)
  */
 export const loadFirebaseAnalytics: AnalyticsLoader = async (options) => {
   const [app, analytics] = await Promise.all([import("firebase/app"), import("firebase/analytics")]);
-  if (!(await analytics.isSupported())) throw new Error("Firebase Analytics is not supported in this browser");
-  const defaultApp = app.getApps().find((candidate) => candidate.name === "[DEFAULT]") ?? app.initializeApp({ ...options });
+  if (!(await analytics.isSupported()))
+    throw new Error("Firebase Analytics is not supported in this browser");
+  const defaultApp =
+    app.getApps().find((candidate) => candidate.name === "[DEFAULT]") ?? app.initializeApp({ ...options });
   const instance = analytics.getAnalytics(defaultApp);
   return {
     logEvent: (name, parameters) => analytics.logEvent(instance, name, parameters),
@@ -50,7 +54,10 @@ export class FirebaseAnalyticsPlatform implements AnalyticsPlatform {
   }
 
   async logScreenView(screenName: string): Promise<void> {
-    (await this.analytics()).logEvent(SCREEN_VIEW_EVENT, { firebase_screen: screenName, firebase_screen_class: screenName });
+    (await this.analytics()).logEvent(SCREEN_VIEW_EVENT, {
+      firebase_screen: screenName,
+      firebase_screen_class: screenName,
+    });
   }
 
   private analytics(): Promise<LoadedAnalytics> {

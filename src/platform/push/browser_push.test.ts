@@ -2,7 +2,10 @@ import { describe, expect, it, vi } from "vitest";
 import { BrowserPushPlatform, type BrowserPushParts, type NotificationPermissionApi } from "./browser_push";
 import type { PushMessage } from "./push";
 
-const message: PushMessage = { data: { id: "an-1", type: "CONTENT_TYPE_CALL_RESULT" }, notification: { body: "분석 완료" } };
+const message: PushMessage = {
+  data: { id: "an-1", type: "CONTENT_TYPE_CALL_RESULT" },
+  notification: { body: "분석 완료" },
+};
 
 function platform(parts: Partial<BrowserPushParts> = {}) {
   const push = new BrowserPushPlatform({
@@ -30,7 +33,11 @@ describe("BrowserPushPlatform", () => {
 
   it("reports a notification that could not be shown, and goes on", async () => {
     const onProblem = vi.fn();
-    const { push } = platform({ isVisible: () => false, showNotification: async () => Promise.reject(new Error("no worker")), onProblem });
+    const { push } = platform({
+      isVisible: () => false,
+      showNotification: async () => Promise.reject(new Error("no worker")),
+      onProblem,
+    });
     push.receive(message);
     await vi.waitFor(() => expect(onProblem).toHaveBeenCalledWith(new Error("no worker")));
   });
@@ -50,7 +57,10 @@ describe("BrowserPushPlatform", () => {
     ["denied", "denied", "denied", 0],
     ["granted", "granted", "authorized", 0],
   ] as const)("asks for permission when it is %s (answer %s): %s", async (now, answer, expected, asked) => {
-    const notifications: NotificationPermissionApi = { permission: now, requestPermission: vi.fn(async () => answer) };
+    const notifications: NotificationPermissionApi = {
+      permission: now,
+      requestPermission: vi.fn(async () => answer),
+    };
     expect(await platform({ notifications }).push.requestPermission()).toBe(expected);
     expect(notifications.requestPermission).toHaveBeenCalledTimes(asked);
   });

@@ -1,7 +1,11 @@
 // Builds the browser's push platform for this deployment: web push through Firebase when it is
 // configured, else the local push service's event stream.
 import { BrowserPushPlatform, type PushDelivery } from "./browser_push";
-import { FirebasePushDelivery, isFirebasePushConfigured, type FirebasePushSettings } from "./firebase_push_delivery";
+import {
+  FirebasePushDelivery,
+  isFirebasePushConfigured,
+  type FirebasePushSettings,
+} from "./firebase_push_delivery";
 import { IndexedDbLaunchMessages } from "./launch_message_store";
 import { PushWorkerBridge } from "./push_worker_bridge";
 import { StandInPushDelivery, type TokenStore } from "./stand_in_push_delivery";
@@ -65,7 +69,10 @@ export function createBrowserPushPlatform(choice: BrowserPushChoice): BrowserPus
     onProblem: warn,
   });
   sink.platform = platform;
-  worker?.listen({ foreground: (message) => platform.deliverForeground(message), opened: (message) => platform.deliverOpened(message) });
+  worker?.listen({
+    foreground: (message) => platform.deliverForeground(message),
+    opened: (message) => platform.deliverOpened(message),
+  });
   // The worker is registered at once, so a notification tap finds it even before the first token.
   worker?.registration().catch(warn);
   start?.();

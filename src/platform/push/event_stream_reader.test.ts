@@ -11,11 +11,23 @@ function parse(chunks: readonly string[]): StreamEvent[] {
 describe("EventStreamParser", () => {
   it.each([
     ["one event", ["id: 1\nevent: message\ndata: {}\n\n"], [{ event: "message", data: "{}", id: "1" }]],
-    ["split anywhere, even inside \\r\\n", ["id: 7\r", "\nda", "ta: a\r\n\r", "\n"], [{ event: "message", data: "a", id: "7" }]],
+    [
+      "split anywhere, even inside \\r\\n",
+      ["id: 7\r", "\nda", "ta: a\r\n\r", "\n"],
+      [{ event: "message", data: "a", id: "7" }],
+    ],
     ["comments and heartbeats only", [": connected\n\n: ping\n\n"], []],
-    ["several data lines joined, no space after the colon", ["data:x\ndata: y\n\n"], [{ event: "message", data: "x\ny", id: "" }]],
+    [
+      "several data lines joined, no space after the colon",
+      ["data:x\ndata: y\n\n"],
+      [{ event: "message", data: "x\ny", id: "" }],
+    ],
     ["an unfinished event is held back", ["data: late\n"], []],
-    ["unknown fields ignored, the event name kept", ["retry: 10\nevent: other\ndata: z\n\n"], [{ event: "other", data: "z", id: "" }]],
+    [
+      "unknown fields ignored, the event name kept",
+      ["retry: 10\nevent: other\ndata: z\n\n"],
+      [{ event: "other", data: "z", id: "" }],
+    ],
   ])("%s", (_name, chunks, expected) => {
     expect(parse(chunks)).toEqual(expected);
   });

@@ -73,7 +73,11 @@ export class EventStreamParser {
   private dispatch(): void {
     this.lastId = this.id;
     if (this.data.length > 0) {
-      this.onEvent({ event: this.event === "" ? "message" : this.event, data: this.data.join("\n"), id: this.lastId });
+      this.onEvent({
+        event: this.event === "" ? "message" : this.event,
+        data: this.data.join("\n"),
+        id: this.lastId,
+      });
     }
     this.event = "";
     this.data = [];

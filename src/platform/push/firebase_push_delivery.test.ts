@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { FirebasePushDelivery, isFirebasePushConfigured, type FirebasePushSettings, type LoadedMessaging } from "./firebase_push_delivery";
+import {
+  FirebasePushDelivery,
+  isFirebasePushConfigured,
+  type FirebasePushSettings,
+  type LoadedMessaging,
+} from "./firebase_push_delivery";
 
 const settings: FirebasePushSettings = {
   options: { apiKey: "k", appId: "a", messagingSenderId: "s", projectId: "p", storageBucket: "" },
@@ -41,15 +46,30 @@ describe("FirebasePushDelivery", () => {
   });
 
   it("has no token where the browser has no web push or notifications were refused", async () => {
-    expect(await new FirebasePushDelivery(settings, async () => registration, async () => undefined).getToken()).toBeUndefined();
+    expect(
+      await new FirebasePushDelivery(
+        settings,
+        async () => registration,
+        async () => undefined,
+      ).getToken(),
+    ).toBeUndefined();
     vi.stubGlobal("Notification", { permission: "denied" });
     const loaded = messaging();
-    expect(await new FirebasePushDelivery(settings, async () => registration, async () => loaded).getToken()).toBeUndefined();
+    expect(
+      await new FirebasePushDelivery(
+        settings,
+        async () => registration,
+        async () => loaded,
+      ).getToken(),
+    ).toBeUndefined();
     expect(loaded.tokens).toEqual([]);
   });
 
   it("tries a failed load of the SDK again next time", async () => {
-    const load = vi.fn<() => Promise<LoadedMessaging | undefined>>().mockRejectedValueOnce(new Error("offline")).mockResolvedValue(messaging());
+    const load = vi
+      .fn<() => Promise<LoadedMessaging | undefined>>()
+      .mockRejectedValueOnce(new Error("offline"))
+      .mockResolvedValue(messaging());
     const delivery = new FirebasePushDelivery(settings, async () => registration, load);
     await expect(delivery.getToken()).rejects.toThrow("offline");
     expect(await delivery.getToken()).toBe("fcm-token");

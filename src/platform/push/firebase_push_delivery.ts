@@ -20,7 +20,13 @@ export type MessagingLoader = (settings: FirebasePushSettings) => Promise<Loaded
 /** True when the deployment set everything web push through Firebase needs. */
 export function isFirebasePushConfigured(settings: FirebasePushSettings): boolean {
   const o = settings.options;
-  return o.apiKey !== "" && o.appId !== "" && o.projectId !== "" && o.messagingSenderId !== "" && settings.vapidKey !== "";
+  return (
+    o.apiKey !== "" &&
+    o.appId !== "" &&
+    o.projectId !== "" &&
+    o.messagingSenderId !== "" &&
+    settings.vapidKey !== ""
+  );
 }
 
 /** Loads the SDK; undefined where this browser cannot receive web push. */
@@ -28,10 +34,13 @@ export const loadFirebaseMessaging: MessagingLoader = async (settings) => {
   const [app, messaging] = await Promise.all([import("firebase/app"), import("firebase/messaging")]);
   if (!(await messaging.isSupported())) return undefined;
   // The default app is shared with analytics, whichever started first.
-  const defaultApp = app.getApps().find((candidate) => candidate.name === "[DEFAULT]") ?? app.initializeApp({ ...settings.options });
+  const defaultApp =
+    app.getApps().find((candidate) => candidate.name === "[DEFAULT]") ??
+    app.initializeApp({ ...settings.options });
   const instance = messaging.getMessaging(defaultApp);
   return {
-    getToken: (registration) => messaging.getToken(instance, { vapidKey: settings.vapidKey, serviceWorkerRegistration: registration }),
+    getToken: (registration) =>
+      messaging.getToken(instance, { vapidKey: settings.vapidKey, serviceWorkerRegistration: registration }),
     deleteToken: () => messaging.deleteToken(instance),
   };
 };

@@ -25,12 +25,19 @@ export class IndexedDbLaunchMessages implements LaunchMessageSource {
           store.delete(LAUNCH_KEY);
         };
         transaction.oncomplete = () => resolve(read.result);
-        transaction.onerror = () => reject(transaction.error ?? new Error("the launch message could not be read"));
-        transaction.onabort = () => reject(transaction.error ?? new Error("the launch message could not be read"));
+        transaction.onerror = () =>
+          reject(transaction.error ?? new Error("the launch message could not be read"));
+        transaction.onabort = () =>
+          reject(transaction.error ?? new Error("the launch message could not be read"));
       });
       if (typeof record !== "object" || record === null) return undefined;
       const { at, message } = record as { at?: unknown; message?: unknown };
-      if (typeof at !== "number" || this.now() - at > LAUNCH_MAX_AGE_MS || at > this.now() + LAUNCH_MAX_AGE_MS) return undefined;
+      if (
+        typeof at !== "number" ||
+        this.now() - at > LAUNCH_MAX_AGE_MS ||
+        at > this.now() + LAUNCH_MAX_AGE_MS
+      )
+        return undefined;
       return toPushMessage(message);
     } finally {
       db.close();
@@ -42,10 +49,12 @@ function open(factory: IDBFactory): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     const request = factory.open(LAUNCH_DB, 1);
     request.onupgradeneeded = () => {
-      if (!request.result.objectStoreNames.contains(LAUNCH_STORE)) request.result.createObjectStore(LAUNCH_STORE);
+      if (!request.result.objectStoreNames.contains(LAUNCH_STORE))
+        request.result.createObjectStore(LAUNCH_STORE);
     };
     request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error("the launch message store could not be opened"));
+    request.onerror = () =>
+      reject(request.error ?? new Error("the launch message store could not be opened"));
     request.onblocked = () => reject(new Error("the launch message store is blocked"));
   });
 }

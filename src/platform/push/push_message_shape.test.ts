@@ -8,12 +8,21 @@ describe("toPushMessage", () => {
     ["no data", {}, { data: {} }],
     [
       "a raw push payload, its id under the push service's name",
-      { fcmMessageId: "m-1", data: { id: "7", type: "3" }, notification: { title: "t", body: "b" }, from: "123" },
+      {
+        fcmMessageId: "m-1",
+        data: { id: "7", type: "3" },
+        notification: { title: "t", body: "b" },
+        from: "123",
+      },
       { messageId: "m-1", data: { id: "7", type: "3" }, notification: { title: "t", body: "b" } },
     ],
     [
       "values that are not texts dropped",
-      { messageId: 5, data: { id: 7, type: "NOTICE", nested: { a: "b" } }, notification: { title: 1, body: "b" } },
+      {
+        messageId: 5,
+        data: { id: 7, type: "NOTICE", nested: { a: "b" } },
+        notification: { title: 1, body: "b" },
+      },
       { data: { type: "NOTICE" }, notification: { body: "b" } },
     ],
     ["a notification that is not an object", { data: {}, notification: "x" }, { data: {} }],

@@ -36,10 +36,12 @@ export class PushWorkerBridge {
 
   /** The worker's registration, registering it on first use. */
   registration(): Promise<ServiceWorkerRegistration> {
-    this.registering ??= this.container.register(PUSH_WORKER_SCRIPT, { scope: PUSH_WORKER_SCOPE }).catch((error: unknown) => {
-      this.registering = undefined;
-      throw error;
-    });
+    this.registering ??= this.container
+      .register(PUSH_WORKER_SCRIPT, { scope: PUSH_WORKER_SCOPE })
+      .catch((error: unknown) => {
+        this.registering = undefined;
+        throw error;
+      });
     return this.registering;
   }
 
@@ -65,7 +67,8 @@ function activated(registration: ServiceWorkerRegistration): Promise<void> {
   return new Promise((resolve, reject) => {
     worker.addEventListener("statechange", () => {
       if (worker.state === "activated") resolve();
-      else if (worker.state === "redundant") reject(new Error("the push service worker could not be installed"));
+      else if (worker.state === "redundant")
+        reject(new Error("the push service worker could not be installed"));
     });
   });
 }

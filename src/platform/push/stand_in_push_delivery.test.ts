@@ -52,7 +52,8 @@ async function send(body: unknown): Promise<Response> {
 }
 
 const devices = () => http.push.tokens();
-const listening = async (token: string) => vi.waitFor(() => expect(devices().find((d) => d.token === token)?.listening).toBe(true));
+const listening = async (token: string) =>
+  vi.waitFor(() => expect(devices().find((d) => d.token === token)?.listening).toBe(true));
 
 beforeAll(async () => {
   http = await startHttpStandIns();
@@ -78,7 +79,11 @@ describe("StandInPushDelivery", () => {
     expect(devices()).toHaveLength(1);
     await listening(first);
 
-    await send({ token: first, data: { id: "an-3001", type: "CONTENT_TYPE_CALL_RESULT" }, notification: { title: "통화 분석 완료", body: "분석이 완료되었어요." } });
+    await send({
+      token: first,
+      data: { id: "an-3001", type: "CONTENT_TYPE_CALL_RESULT" },
+      notification: { title: "통화 분석 완료", body: "분석이 완료되었어요." },
+    });
     await vi.waitFor(() => expect(received).toHaveLength(1));
     expect(received[0]).toMatchObject({
       data: { id: "an-3001", type: "CONTENT_TYPE_CALL_RESULT" },
@@ -113,10 +118,18 @@ describe("StandInPushDelivery", () => {
   it("reconnects after the stream is cut and goes on hearing", async () => {
     const token = await delivery.getToken();
     await listening(token);
-    http.failures.add({ route: "push.stream", status: 503, times: 1 }, http.routes.map((r) => r.name));
+    http.failures.add(
+      { route: "push.stream", status: 503, times: 1 },
+      http.routes.map((r) => r.name),
+    );
     // The next attempt gets the injected 503, the one after it connects.
     cutStreams();
-    await vi.waitFor(() => expect(problems.map(String)).toEqual([expect.stringContaining("connection lost"), expect.stringContaining("503")]));
+    await vi.waitFor(() =>
+      expect(problems.map(String)).toEqual([
+        expect.stringContaining("connection lost"),
+        expect.stringContaining("503"),
+      ]),
+    );
     await listening(token);
     await send({ token, data: { type: "2", id: "0" } });
     await vi.waitFor(() => expect(received.map((m) => m.data["type"])).toEqual(["2"]));
@@ -135,7 +148,10 @@ describe("StandInPushDelivery", () => {
   });
 
   it("reports a failed registration to the caller", async () => {
-    http.failures.add({ route: "push.register", status: 500, times: 1 }, http.routes.map((r) => r.name));
+    http.failures.add(
+      { route: "push.register", status: 500, times: 1 },
+      http.routes.map((r) => r.name),
+    );
     await expect(delivery.getToken()).rejects.toThrow("500");
     expect(stored).toBeUndefined();
     expect(await delivery.getToken()).toEqual(expect.any(String));

@@ -60,9 +60,12 @@ export class StandInPushDelivery {
     this.stopListening();
     if (token === undefined) return;
     this.options.tokens.remove();
-    const response = await this.fetchFn(`${this.base}/push/v1/register/${encodeURIComponent(token)}`, { method: "DELETE" });
+    const response = await this.fetchFn(`${this.base}/push/v1/register/${encodeURIComponent(token)}`, {
+      method: "DELETE",
+    });
     // A token the service has forgotten already is as good as deleted.
-    if (!response.ok && response.status !== 404) throw new Error(`the push service answered ${response.status} to the token deletion`);
+    if (!response.ok && response.status !== 404)
+      throw new Error(`the push service answered ${response.status} to the token deletion`);
   }
 
   /** Stops listening for good; for tests and page unload. */
@@ -83,7 +86,8 @@ export class StandInPushDelivery {
     });
     if (!response.ok) throw new Error(`the push service answered ${response.status} to the registration`);
     const body: unknown = await response.json();
-    const token = typeof body === "object" && body !== null ? (body as Record<string, unknown>)["token"] : undefined;
+    const token =
+      typeof body === "object" && body !== null ? (body as Record<string, unknown>)["token"] : undefined;
     if (typeof token !== "string" || token === "") throw new Error("the push service gave no token");
     this.options.tokens.set(token);
     this.listen(token);
@@ -108,17 +112,21 @@ export class StandInPushDelivery {
     let failures = 0;
     while (this.listening === listening) {
       try {
-        const response = await this.fetchFn(`${this.base}/push/v1/stream?token=${encodeURIComponent(listening.token)}`, {
-          headers: { accept: "text/event-stream" },
-          signal: listening.abort.signal,
-        });
+        const response = await this.fetchFn(
+          `${this.base}/push/v1/stream?token=${encodeURIComponent(listening.token)}`,
+          {
+            headers: { accept: "text/event-stream" },
+            signal: listening.abort.signal,
+          },
+        );
         if (response.status === 404) {
           // The service no longer knows this token: the device has none until it registers again.
           if (this.options.tokens.get() === listening.token) this.options.tokens.remove();
           if (this.listening === listening) this.listening = undefined;
           return;
         }
-        if (!response.ok || response.body === null) throw new Error(`the push stream answered ${response.status}`);
+        if (!response.ok || response.body === null)
+          throw new Error(`the push stream answered ${response.status}`);
         failures = 0;
         await readEventStream(response.body, (event) => {
           if (event.event !== "message" || this.listening !== listening) return;

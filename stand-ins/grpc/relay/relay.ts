@@ -187,7 +187,8 @@ export class Relay {
       const session = this.sessionOf(connection);
       if (session === undefined) return;
       session.voiceChunksIn += 1;
-      if (session.state === "talking" && (this.scenario.farEnd ?? "tone") === "echo") session.sendVoice(payload.value);
+      if (session.state === "talking" && (this.scenario.farEnd ?? "tone") === "echo")
+        session.sendVoice(payload.value);
       return;
     }
     this.record(message);
@@ -251,7 +252,9 @@ export class Relay {
       this.scheduleAfter(session);
       return;
     }
-    session.handles.push(this.timers.after(this.scenario.ringMs ?? DEFAULT_RING_MS, () => this.answer(session, answer)));
+    session.handles.push(
+      this.timers.after(this.scenario.ringMs ?? DEFAULT_RING_MS, () => this.answer(session, answer)),
+    );
   }
 
   private answer(session: RelaySession, answer: "y" | "n" | { hangup: string }): void {

@@ -47,7 +47,11 @@ const SUCCESS = new Set([
   CallStatus.ANALYSIS_VOICE_LACK,
 ]);
 
-export function callService(store: Store, timers: Timers, settings: CallSettings): Partial<ServiceImpl<typeof CallService>> {
+export function callService(
+  store: Store,
+  timers: Timers,
+  settings: CallSettings,
+): Partial<ServiceImpl<typeof CallService>> {
   const ownCall = (user: UserRecord, channel: string): OpenCallRecord => {
     const open = store.openCalls.get(channel);
     if (open === undefined || open.owner !== user.idStr) throw notFound("통화를 찾을 수 없습니다.");
@@ -118,14 +122,22 @@ export function callService(store: Store, timers: Timers, settings: CallSettings
       const mobile = digitsOf(req.mobile);
       if (!isMobile(mobile)) throw invalid("전화번호가 존재하지 않습니다.");
       open.sent = { mobile, recvId: req.recvId, localId: relayIdOf(user), lineId: LINE_ID };
-      return { type: req.type, channel: open.channel, localId: open.sent.localId, remoteId: mobile, status: CallStatus.CALLING, lineId: LINE_ID };
+      return {
+        type: req.type,
+        channel: open.channel,
+        localId: open.sent.localId,
+        remoteId: mobile,
+        status: CallStatus.CALLING,
+        lineId: LINE_ID,
+      };
     },
 
     callConnect(req, ctx) {
       const user = requireUser(store, ctx);
       const open = ownCall(user, req.channel);
       if (open.closed) throw new ConnectError("이미 종료된 통화입니다.", Code.FailedPrecondition);
-      if (open.sent === undefined) throw new ConnectError("발신되지 않은 통화입니다.", Code.FailedPrecondition);
+      if (open.sent === undefined)
+        throw new ConnectError("발신되지 않은 통화입니다.", Code.FailedPrecondition);
       open.connectedAt ??= new Date();
       return { status: CallStatus.TALKING };
     },
@@ -177,7 +189,9 @@ export function callService(store: Store, timers: Timers, settings: CallSettings
 
     listContacts(req, ctx) {
       const user = requireUser(store, ctx);
-      const mine = store.contacts.filter((c) => c.owner === user.idStr).sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
+      const mine = store.contacts
+        .filter((c) => c.owner === user.idStr)
+        .sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
       return { contacts: pageOf(mine, req.page, req.limit).map(contactMessage) };
     },
 
@@ -254,7 +268,9 @@ export function callService(store: Store, timers: Timers, settings: CallSettings
       const target = req.target;
       if (target.case === undefined || target.value === "") throw invalid("분석 ID를 지정해주세요.");
       const analysis = [...store.analyses.values()].find(
-        (a) => a.owner === user.idStr && (target.case === "analysisId" ? a.analysisId === target.value : a.channel === target.value),
+        (a) =>
+          a.owner === user.idStr &&
+          (target.case === "analysisId" ? a.analysisId === target.value : a.channel === target.value),
       );
       if (analysis === undefined) throw notFound("분석 결과를 찾을 수 없습니다.");
       return {
@@ -275,10 +291,17 @@ export function callService(store: Store, timers: Timers, settings: CallSettings
         .filter((c) => c.owner === user.idStr)
         .map((contact) => {
           const calls = store.calls.filter(
-            (c) => c.owner === user.idStr && c.contactId === contact.id && c.startedAt.getTime() >= start && c.startedAt.getTime() < end,
+            (c) =>
+              c.owner === user.idStr &&
+              c.contactId === contact.id &&
+              c.startedAt.getTime() >= start &&
+              c.startedAt.getTime() < end,
           );
           const success = calls.filter((c) => SUCCESS.has(c.status)).length;
-          return { contact: contactMessage(contact), count: { total: calls.length, success, fail: calls.length - success } };
+          return {
+            contact: contactMessage(contact),
+            count: { total: calls.length, success, fail: calls.length - success },
+          };
         });
       return { stat };
     },

@@ -45,7 +45,10 @@ export function contentsService(store: Store): Partial<ServiceImpl<typeof Conten
         const start = items.findIndex((c) => c.id === req.startId);
         items = start < 0 ? [] : items.slice(start);
       }
-      return { type: req.type, contents: pageOf(items, req.page, req.limit).map((c) => contentsMessage(store, c, user.idStr)) };
+      return {
+        type: req.type,
+        contents: pageOf(items, req.page, req.limit).map((c) => contentsMessage(store, c, user.idStr)),
+      };
     },
 
     // The app asks with page 30 and limit 1 and expects every tag, so paging is not applied.

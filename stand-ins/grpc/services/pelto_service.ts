@@ -4,7 +4,11 @@ import { Code, ConnectError } from "@connectrpc/connect";
 import type { MessageInitShape } from "@bufbuild/protobuf";
 import type { LoginResponseSchema } from "../../../src/app/data/model/generated/tarsel/pelto/pelto_pb.js";
 import { PeltoService } from "../../../src/app/data/model/generated/tarsel/pelto/pelto_pb.js";
-import { CountType, LoginType, Role } from "../../../src/app/data/model/generated/tarsel/pelto/pelto_types_pb.js";
+import {
+  CountType,
+  LoginType,
+  Role,
+} from "../../../src/app/data/model/generated/tarsel/pelto/pelto_types_pb.js";
 import { ORG_TREE } from "../../fixtures/index.js";
 import { noticeMessage, pushMessage, userInfoMessage } from "../messages.js";
 import { digitsOf, invalid, isMobile, notFound, pageOf, requireUser } from "../service_util.js";
@@ -41,7 +45,8 @@ export function peltoService(store: Store): Partial<ServiceImpl<typeof PeltoServ
       if (req.loginType === LoginType.MOBILE) {
         const mobile = validMobile(req.userId);
         const code = store.codes.get(mobile);
-        if (code === undefined || code !== req.verifier) throw new ConnectError(CODE_NOT_MATCH_MESSAGE, Code.InvalidArgument);
+        if (code === undefined || code !== req.verifier)
+          throw new ConnectError(CODE_NOT_MATCH_MESSAGE, Code.InvalidArgument);
         const user = store.userByMobile(mobile);
         if (user === undefined) throw notFound("가입되지 않은 전화번호입니다.");
         store.codes.delete(mobile);
@@ -65,11 +70,13 @@ export function peltoService(store: Store): Partial<ServiceImpl<typeof PeltoServ
       if (req.loginType === LoginType.MOBILE) {
         userId = validMobile(req.userId);
         mobile = userId;
-        if (store.userByMobile(mobile) !== undefined) throw new ConnectError("이미 가입된 전화번호입니다.", Code.AlreadyExists);
+        if (store.userByMobile(mobile) !== undefined)
+          throw new ConnectError("이미 가입된 전화번호입니다.", Code.AlreadyExists);
       } else if (SOCIAL_TYPES.has(req.loginType)) {
         userId = req.userId;
         if (userId === "") throw invalid("소셜 계정 정보가 없습니다.");
-        if (store.userBySocial(req.loginType, userId) !== undefined) throw new ConnectError("이미 가입된 계정입니다.", Code.AlreadyExists);
+        if (store.userBySocial(req.loginType, userId) !== undefined)
+          throw new ConnectError("이미 가입된 계정입니다.", Code.AlreadyExists);
         const given = digitsOf(profile?.mobile ?? "");
         if (isMobile(given) && !mobileTakenByOther(store, given, undefined)) mobile = given;
       } else {
@@ -128,7 +135,8 @@ export function peltoService(store: Store): Partial<ServiceImpl<typeof PeltoServ
       const user = requireUser(store, ctx);
       if (req.token === "") throw invalid("푸시 토큰이 비어 있습니다.");
       // A device belongs to the account that registered it last.
-      for (const other of store.users.values()) other.pushTokens = other.pushTokens.filter((t) => t !== req.token);
+      for (const other of store.users.values())
+        other.pushTokens = other.pushTokens.filter((t) => t !== req.token);
       user.pushTokens.push(req.token);
       return {};
     },
@@ -156,7 +164,9 @@ export function peltoService(store: Store): Partial<ServiceImpl<typeof PeltoServ
 
     listMessages(req, ctx) {
       const user = requireUser(store, ctx);
-      const mine = store.messages.filter((m) => m.owner === user.idStr).sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
+      const mine = store.messages
+        .filter((m) => m.owner === user.idStr)
+        .sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
       return { messages: pageOf(mine, req.page, req.limit).map(pushMessage) };
     },
 

@@ -43,7 +43,12 @@ export const DEFAULT_ANALYSIS: Required<Pick<AnalysisScenario, "steps" | "delayM
   delayMs: 300,
 };
 
-const EXERCISE_TYPES = new Set([ContentType.QUESTION, ContentType.READING, ContentType.PICTURE, ContentType.MYSTORY]);
+const EXERCISE_TYPES = new Set([
+  ContentType.QUESTION,
+  ContentType.READING,
+  ContentType.PICTURE,
+  ContentType.MYSTORY,
+]);
 
 /** Checks that the recording is what the analysis needs: a 16 kHz mono 16-bit PCM WAV file. */
 export function checkRecording(format: AudioFormat, sampleRate: number, data: Uint8Array): WavInfo {
@@ -59,7 +64,12 @@ export function checkRecording(format: AudioFormat, sampleRate: number, data: Ui
     if (e instanceof WavFormatError) throw invalid(`녹음 데이터가 WAV 파일이 아닙니다: ${e.message}`);
     throw e;
   }
-  if (wav.audioFormat !== 1 || wav.bitsPerSample !== 16 || wav.channels !== 1 || wav.sampleRate !== ANALYSIS_SAMPLE_RATE) {
+  if (
+    wav.audioFormat !== 1 ||
+    wav.bitsPerSample !== 16 ||
+    wav.channels !== 1 ||
+    wav.sampleRate !== ANALYSIS_SAMPLE_RATE
+  ) {
     const kind = wav.audioFormat === 1 ? "PCM" : `형식 코드 ${wav.audioFormat}`;
     throw invalid(
       `녹음은 16 kHz 모노 16비트 PCM WAV여야 합니다. (받은 파일: ${wav.sampleRate} Hz, ${wav.channels}채널, ${wav.bitsPerSample}비트 ${kind})`,
@@ -74,7 +84,10 @@ export function checkRecording(format: AudioFormat, sampleRate: number, data: Ui
 
 type Response = MessageInitShape<typeof AnalyzeVoiceResponseSchema>;
 
-export function voiceAnalysisService(store: Store, scenario: () => AnalysisScenario): Partial<ServiceImpl<typeof ContentsService>> {
+export function voiceAnalysisService(
+  store: Store,
+  scenario: () => AnalysisScenario,
+): Partial<ServiceImpl<typeof ContentsService>> {
   return {
     async *analyzeVoice(req, ctx): AsyncGenerator<Response> {
       const started = Date.now();
@@ -92,7 +105,12 @@ export function voiceAnalysisService(store: Store, scenario: () => AnalysisScena
       const result = create(VoiceResultSchema, {
         voiceId,
         audioUrl: `voices/${voiceId}.wav`,
-        audio: { format: AudioFormat.WAV, sampleRate: wav.sampleRate, channel: wav.channels, duration: figures.durationSeconds },
+        audio: {
+          format: AudioFormat.WAV,
+          sampleRate: wav.sampleRate,
+          channel: wav.channels,
+          duration: figures.durationSeconds,
+        },
         source: { type: req.type, id: req.contentId, title: content?.title ?? "", text: content?.text ?? "" },
         createdAt: timestampFromMs(started),
       });
@@ -115,7 +133,11 @@ export function voiceAnalysisService(store: Store, scenario: () => AnalysisScena
         const step = steps[i];
         if (step === undefined) break;
         await sleep(delayMs, ctx.signal);
-        const base = { voiceId, recordCount: user.recordCount, elapsedSeconds: (Date.now() - started) / 1000 };
+        const base = {
+          voiceId,
+          recordCount: user.recordCount,
+          elapsedSeconds: (Date.now() - started) / 1000,
+        };
         switch (step) {
           case "cognition":
             result.cognition = cognition;

@@ -34,7 +34,17 @@ export function fluencyFrom(f: VoiceFigures): FluencyResult {
   const tnw = Math.round(syllables / 2.6);
   const ndw = Math.round(tnw * (0.5 + 0.25 * clamp(f.levelSpreadDb / 12, 0, 1)));
   const bursts = Math.round(f.burstsPerSecond * f.durationSeconds);
-  const counts = tnw === 0 ? [0, 0, 0, 0, 0, 0] : [bursts % 3, bursts % 2, Math.floor(bursts / 10) % 4, bursts % 2, Math.floor(bursts / 6) % 6, bursts % 3];
+  const counts =
+    tnw === 0
+      ? [0, 0, 0, 0, 0, 0]
+      : [
+          bursts % 3,
+          bursts % 2,
+          Math.floor(bursts / 10) % 4,
+          bursts % 2,
+          Math.floor(bursts / 6) % 6,
+          bursts % 3,
+        ];
   return create(FluencyResultSchema, {
     rate: tnw === 0 ? 0 : round(clamp(40 + 50 * voicedRatio, 0, 100), 1),
     ttr: tnw === 0 ? 0 : round(ndw / tnw, 3),

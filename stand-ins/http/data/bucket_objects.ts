@@ -12,7 +12,14 @@ export function fixtureBucketObjects(): ReadonlyMap<string, readonly StorageObje
     contentType: "audio/wav",
     data: () =>
       makeWav(
-        makeTone({ frequency: m.tone.frequency, beatHz: m.tone.beatHz, seconds: m.tone.seconds, sampleRate: SAMPLE_RATE, channels: 2, fadeSeconds: 1 }),
+        makeTone({
+          frequency: m.tone.frequency,
+          beatHz: m.tone.beatHz,
+          seconds: m.tone.seconds,
+          sampleRate: SAMPLE_RATE,
+          channels: 2,
+          fadeSeconds: 1,
+        }),
         SAMPLE_RATE,
         2,
       ),

@@ -38,7 +38,12 @@ export abstract class BaseRemoteSource {
   }
 
   /** A protocol error is logged as the event `label`, shown as a toast, and gives `failure`. */
-  protected async guarded<T, F>(label: string, defaultText: string, failure: F, body: () => Promise<T>): Promise<T | F> {
+  protected async guarded<T, F>(
+    label: string,
+    defaultText: string,
+    failure: F,
+    body: () => Promise<T>,
+  ): Promise<T | F> {
     try {
       return await body();
     } catch (error) {
@@ -50,7 +55,11 @@ export abstract class BaseRemoteSource {
   }
 
   /** As `guarded`, without the analytics event. */
-  protected async guardedToastOnly<T, F>(defaultText: string, failure: F, body: () => Promise<T>): Promise<T | F> {
+  protected async guardedToastOnly<T, F>(
+    defaultText: string,
+    failure: F,
+    body: () => Promise<T>,
+  ): Promise<T | F> {
     try {
       return await body();
     } catch (error) {

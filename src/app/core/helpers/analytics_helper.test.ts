@@ -4,10 +4,20 @@ import { FakeAnalyticsPlatform } from "../../../platform/analytics/fake_analytic
 import { resetPlatform } from "../../../platform/registry";
 import { AnalyticsHelper } from "./analytics_helper";
 
-type Case = readonly [call: string, report: (helper: AnalyticsHelper) => void, name: string, parameters: AnalyticsParameters | undefined];
+type Case = readonly [
+  call: string,
+  report: (helper: AnalyticsHelper) => void,
+  name: string,
+  parameters: AnalyticsParameters | undefined,
+];
 
 const events: readonly Case[] = [
-  ["setGrpcError", (h) => h.setGrpcError("callService.ListCallsRequest", 14, "down"), "callService.ListCallsRequest", { code: 14, message: "down" }],
+  [
+    "setGrpcError",
+    (h) => h.setGrpcError("callService.ListCallsRequest", 14, "down"),
+    "callService.ListCallsRequest",
+    { code: 14, message: "down" },
+  ],
   ["setMainBottom(0)", (h) => h.setMainBottom(0), "main_bottom", { type: "voice" }],
   ["setMainBottom(1)", (h) => h.setMainBottom(1), "main_bottom", { type: "care_call" }],
   ["setMainBottom(2)", (h) => h.setMainBottom(2), "main_bottom", { type: "music" }],
@@ -43,9 +53,24 @@ const events: readonly Case[] = [
   ["setMusicBinaural", (h) => h.setMusicBinaural(), "music_binaural", undefined],
   ["setMusicLike", (h) => h.setMusicLike("like", "off"), "music_like", { type: "like", like: "off" }],
   ["setMusicPlayer", (h) => h.setMusicPlayer("random"), "music_player", { type: "random" }],
-  ["setVoiceOrderBy", (h) => h.setVoiceOrderBy("CONTENT_TYPE_QUESTION", "ORDER_BY_TIME"), "voice_list", { type: "CONTENT_TYPE_QUESTION", order_by: "ORDER_BY_TIME" }],
-  ["setVoiceTag", (h) => h.setVoiceTag("CONTENT_TYPE_READING", "가족"), "voice_list", { type: "CONTENT_TYPE_READING", tag: "가족" }],
-  ["setVoiceTag deselected", (h) => h.setVoiceTag("CONTENT_TYPE_READING", ""), "voice_list", { type: "CONTENT_TYPE_READING", tag: "" }],
+  [
+    "setVoiceOrderBy",
+    (h) => h.setVoiceOrderBy("CONTENT_TYPE_QUESTION", "ORDER_BY_TIME"),
+    "voice_list",
+    { type: "CONTENT_TYPE_QUESTION", order_by: "ORDER_BY_TIME" },
+  ],
+  [
+    "setVoiceTag",
+    (h) => h.setVoiceTag("CONTENT_TYPE_READING", "가족"),
+    "voice_list",
+    { type: "CONTENT_TYPE_READING", tag: "가족" },
+  ],
+  [
+    "setVoiceTag deselected",
+    (h) => h.setVoiceTag("CONTENT_TYPE_READING", ""),
+    "voice_list",
+    { type: "CONTENT_TYPE_READING", tag: "" },
+  ],
   ["setVoiceRecord", (h) => h.setVoiceRecord("complete"), "voice_record", { type: "complete" }],
   ["setVoiceRecordPlay", (h) => h.setVoiceRecordPlay(), "voice_record", { type: "play" }],
   ["setVoiceRecordReset", (h) => h.setVoiceRecordReset(), "voice_record", { type: "reset" }],
@@ -97,7 +122,10 @@ describe("AnalyticsHelper events", () => {
 
 describe("AnalyticsHelper with a failing sink", () => {
   const failing: readonly (readonly [string, () => FakeAnalyticsPlatform])[] = [
-    ["a sink that rejects", () => Object.assign(new FakeAnalyticsPlatform(), { failure: new Error("quota") })],
+    [
+      "a sink that rejects",
+      () => Object.assign(new FakeAnalyticsPlatform(), { failure: new Error("quota") }),
+    ],
     [
       "a sink that throws at once",
       () =>

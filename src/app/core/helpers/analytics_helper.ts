@@ -1,7 +1,11 @@
 // One method per analytics event, so that event names and parameter values live in one place;
 // callers name the method only. Reporting is fire-and-forget: nothing here ever throws or
 // rejects, and a failing analytics sink changes nothing in the app.
-import { AnalyticsPlatformKey, type AnalyticsParameters, type AnalyticsPlatform } from "../../../platform/analytics/analytics";
+import {
+  AnalyticsPlatformKey,
+  type AnalyticsParameters,
+  type AnalyticsPlatform,
+} from "../../../platform/analytics/analytics";
 import { platformService } from "../../../platform/registry";
 import { BuildConfig } from "../../../flavors/build_config";
 
@@ -25,7 +29,9 @@ export class AnalyticsHelper {
 
   /** Logs the event `name` with `parameters` (none when not given). */
   setAnalyticsLog(name: string, parameters?: AnalyticsParameters): Promise<void> {
-    return this.guard((sink) => (parameters === undefined ? sink.logEvent(name) : sink.logEvent(name, parameters)));
+    return this.guard((sink) =>
+      parameters === undefined ? sink.logEvent(name) : sink.logEvent(name, parameters),
+    );
   }
 
   /** Reports a screen view under `screenName`. */

@@ -6,7 +6,11 @@ import { appNavigator, resetFramework } from "../../../framework/get";
 import type { PushMessage } from "../../../platform/push/push";
 import { ContentsSchema, type Contents } from "../../data/model/generated/tarsel/pelto/contents_pb";
 import { CountType, ContentType } from "../../data/model/generated/tarsel/pelto/pelto_types_pb";
-import { startRemoteTestWorld, TEST_MOBILE, type RemoteTestWorld } from "../../data/remote/testing/remote_test_setup";
+import {
+  startRemoteTestWorld,
+  TEST_MOBILE,
+  type RemoteTestWorld,
+} from "../../data/remote/testing/remote_test_setup";
 import { grpcService } from "../../network/grpc_service";
 import { shownDialog } from "../../modules/main/testing/shown_dialog";
 import { AppPages } from "../../routes/app_pages";
@@ -34,7 +38,9 @@ beforeEach(async () => {
   appNavigator.defineRoutes(AppPages.routes);
   void appNavigator.toNamed("/main");
   tabEvents = [];
-  stopTabEvents = eventBus.on(SetBottomTabChange).listen((e) => tabEvents.push([e.tabIndex, e.careCallTabIndex])).cancel;
+  stopTabEvents = eventBus
+    .on(SetBottomTabChange)
+    .listen((e) => tabEvents.push([e.tabIndex, e.careCallTabIndex])).cancel;
   unhandled = [];
   PushHelper.onUnhandledError = (error) => unhandled.push(error);
 });
@@ -54,7 +60,9 @@ const stack = () => appNavigator.entries.map((e) => e.name);
 const current = () => appNavigator.entries.at(-1);
 const badge = () => world.standIns.control.badgeOf(TEST_MOBILE);
 const badgeRequests = () =>
-  world.standIns.control.recordedRequests("SetBadgeCount").map((r) => ({ ...(r.message as unknown as { type: CountType; count: number }) }));
+  world.standIns.control
+    .recordedRequests("SetBadgeCount")
+    .map((r) => ({ ...(r.message as unknown as { type: CountType; count: number }) }));
 
 /** Waits until the landing and the badge decrement have reached the server. */
 async function landed(badgeCalls = 1): Promise<void> {
@@ -62,23 +70,70 @@ async function landed(badgeCalls = 1): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 30));
 }
 
-type DialogOptions = { content: string; cancelText?: string; confirmText?: string; onConfirm: (close: DialogClose) => unknown };
+type DialogOptions = {
+  content: string;
+  cancelText?: string;
+  confirmText?: string;
+  onConfirm: (close: DialogClose) => unknown;
+};
 const shown = () => shownDialog<DialogOptions>();
 
 describe("landing of a tapped or launching message (no question)", () => {
   const contentArgument = (id: string) => expect.objectContaining({ id }) as unknown as Contents;
   it.each<[string, Record<string, string>, string[], unknown, [number, number][]]>([
     ["music selects the third tab", { id: "0", type: "CONTENT_TYPE_MUSIC" }, ["/main"], undefined, [[2, 0]]],
-    ["a call result opens its analysis", { id: "an-3001", type: "CONTENT_TYPE_CALL_RESULT" }, ["/main", "/recent/detail"], "an-3001", []],
+    [
+      "a call result opens its analysis",
+      { id: "an-3001", type: "CONTENT_TYPE_CALL_RESULT" },
+      ["/main", "/recent/detail"],
+      "an-3001",
+      [],
+    ],
     ["type 3 opens the analysis", { id: "an-3005", type: "3" }, ["/main", "/recent/detail"], "an-3005", []],
-    ["a call selects 최근기록", { id: "01011112222", type: "CONTENT_TYPE_CALL" }, ["/main"], undefined, [[1, 0]]],
-    ["a voice type with id 0 opens its list", { id: "0", type: "CONTENT_TYPE_PICTURE" }, ["/main", "/voice/list"], ContentType.PICTURE, []],
-    ["a voice type opens the exercise", { id: "r-201", type: "CONTENT_TYPE_READING" }, ["/main", "/voice/record"], contentArgument("r-201"), []],
-    ["an exercise the server no longer has opens nothing", { id: "q-999", type: "CONTENT_TYPE_QUESTION" }, ["/main"], undefined, []],
+    [
+      "a call selects 최근기록",
+      { id: "01011112222", type: "CONTENT_TYPE_CALL" },
+      ["/main"],
+      undefined,
+      [[1, 0]],
+    ],
+    [
+      "a voice type with id 0 opens its list",
+      { id: "0", type: "CONTENT_TYPE_PICTURE" },
+      ["/main", "/voice/list"],
+      ContentType.PICTURE,
+      [],
+    ],
+    [
+      "a voice type opens the exercise",
+      { id: "r-201", type: "CONTENT_TYPE_READING" },
+      ["/main", "/voice/record"],
+      contentArgument("r-201"),
+      [],
+    ],
+    [
+      "an exercise the server no longer has opens nothing",
+      { id: "q-999", type: "CONTENT_TYPE_QUESTION" },
+      ["/main"],
+      undefined,
+      [],
+    ],
     ["NOTICE opens the notices", { id: "n-118", type: "NOTICE" }, ["/main", "/notice"], undefined, []],
     ["type 2 opens the notices", { id: "", type: "2" }, ["/main", "/notice"], undefined, []],
-    ["type 1 on /main stacks no second main and selects 전화", { id: "", type: "1" }, ["/main"], undefined, [[0, 0]]],
-    ["a name in lower case is no content type", { id: "0", type: "content_type_music" }, ["/main", "/push/list"], undefined, []],
+    [
+      "type 1 on /main stacks no second main and selects 전화",
+      { id: "", type: "1" },
+      ["/main"],
+      undefined,
+      [[0, 0]],
+    ],
+    [
+      "a name in lower case is no content type",
+      { id: "0", type: "content_type_music" },
+      ["/main", "/push/list"],
+      undefined,
+      [],
+    ],
     ["anything else opens the inbox", { id: "e-1", type: "EVENT" }, ["/main", "/push/list"], undefined, []],
   ])("%s", async (_name, data, routes, args, events) => {
     await PushHelper.goToPage(message(data, "본문"), false);
@@ -121,7 +176,10 @@ describe("landing of a tapped or launching message (no question)", () => {
   it("opens an exercise only when the server answers with that very content", async () => {
     // A server that answers with the next content when it no longer has the one asked for.
     const next = create(ContentsSchema, { id: "q-102" });
-    vi.spyOn(grpcService().contentsServiceClient, "listContents").mockResolvedValue({ type: ContentType.QUESTION, contents: [next] } as never);
+    vi.spyOn(grpcService().contentsServiceClient, "listContents").mockResolvedValue({
+      type: ContentType.QUESTION,
+      contents: [next],
+    } as never);
     await PushHelper.goToPage(message({ id: "q-999", type: "CONTENT_TYPE_QUESTION" }), false);
     await landed();
     expect(stack()).toEqual(["/main"]);
@@ -149,10 +207,16 @@ describe("landing of a tapped or launching message (no question)", () => {
 
 describe("a message in the foreground (asked first)", () => {
   it("asks about a call result with its body, 닫기 and 이동; 이동 closes, lands and decrements", async () => {
-    const done = PushHelper.goToPage(message({ id: "an-3001", type: "CONTENT_TYPE_CALL_RESULT" }, "김민수님과의 통화 분석이 완료되었어요."));
+    const done = PushHelper.goToPage(
+      message({ id: "an-3001", type: "CONTENT_TYPE_CALL_RESULT" }, "김민수님과의 통화 분석이 완료되었어요."),
+    );
     const dialog = shown();
     expect(dialog?.component).toBe(BaseDialogTwoButton);
-    expect(dialog?.options).toMatchObject({ content: "김민수님과의 통화 분석이 완료되었어요.", cancelText: "닫기", confirmText: "이동" });
+    expect(dialog?.options).toMatchObject({
+      content: "김민수님과의 통화 분석이 완료되었어요.",
+      cancelText: "닫기",
+      confirmText: "이동",
+    });
     expect(stack()).toEqual(["/main"]);
     dialog?.options.onConfirm(dialog.close);
     await done;

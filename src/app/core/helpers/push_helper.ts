@@ -94,7 +94,11 @@ export class PushHelper {
         open(Routes.VOICE_LIST, contentType);
         return;
       }
-      const response = await grpcService().contentsServiceClient.listContents({ type: contentType, limit: 1, startId: id });
+      const response = await grpcService().contentsServiceClient.listContents({
+        type: contentType,
+        limit: 1,
+        startId: id,
+      });
       const content = response.contents[0];
       // The server may answer with another content when it no longer has this one.
       if (content !== undefined && content.id === id) open(Routes.VOICE_RECORD, content);

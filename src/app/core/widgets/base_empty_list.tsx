@@ -20,9 +20,7 @@ export function BaseEmptyList({ text = "목록이 없습니다." }: { text?: str
         width={170}
         style={{ display: "block" }}
       />
-      <p style={{ ...AppTextStyles.bodyL, margin: 0, marginTop: 20, textAlign: "center" }}>
-        {text}
-      </p>
+      <p style={{ ...AppTextStyles.bodyL, margin: 0, marginTop: 20, textAlign: "center" }}>{text}</p>
     </div>
   );
 }

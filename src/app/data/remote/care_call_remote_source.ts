@@ -19,11 +19,23 @@ export abstract class CareCallRemoteSource extends BaseRemoteSource {
   /** A failure is raised again for the care-call session to handle. */
   abstract setRemoteSourceCallOpen(): Promise<CallOpenResponse>;
   /** A failure is raised again for the care-call session to handle. */
-  abstract setRemoteSourceCallSend(channel: string, mobile: string, recvId: string): Promise<CallSendResponse>;
+  abstract setRemoteSourceCallSend(
+    channel: string,
+    mobile: string,
+    recvId: string,
+  ): Promise<CallSendResponse>;
   abstract setRemoteSourceCallConnect(channel: string): Promise<CallConnectResponse | undefined>;
-  abstract setRemoteSourceCallClose(channel: string, status: CallStatus): Promise<CallCloseResponse | undefined>;
+  abstract setRemoteSourceCallClose(
+    channel: string,
+    status: CallStatus,
+  ): Promise<CallCloseResponse | undefined>;
   /** True when the server took the log; false after the failure's toast. */
-  abstract setRemoteSourceReportLog(channelId: string, json: string, type: LogType, level?: LogLevel): Promise<boolean>;
+  abstract setRemoteSourceReportLog(
+    channelId: string,
+    json: string,
+    type: LogType,
+    level?: LogLevel,
+  ): Promise<boolean>;
   abstract getRemoteSourceRecentList(page: number): Promise<RxList<CallList> | undefined>;
   abstract getRemoteSourceCallList(page: number, mobile: string): Promise<RxList<CallList> | undefined>;
   abstract getRemoteSourceContactList(): Promise<RxList<ContactList> | undefined>;

@@ -10,7 +10,12 @@ import type {
   ContactList,
   GetCallAnalysisResponse,
 } from "../model/generated/tarsel/pelto/call_pb";
-import { ChannelType, type CallStatus, type LogLevel, type LogType } from "../model/generated/tarsel/pelto/pelto_types_pb";
+import {
+  ChannelType,
+  type CallStatus,
+  type LogLevel,
+  type LogType,
+} from "../model/generated/tarsel/pelto/pelto_types_pb";
 import { CareCallRemoteSource } from "./care_call_remote_source";
 
 /** The page size of the call lists. */
@@ -18,10 +23,16 @@ export const CALL_PAGE_LIMIT = 20;
 
 export class CareCallRemoteSourceImpl extends CareCallRemoteSource {
   override setRemoteSourceCallOpen(): Promise<CallOpenResponse> {
-    return this.loggedAndRethrown("callService.CallOpenRequest", () => grpcService().callServiceClient.callOpen({ type: ChannelType.RING }));
+    return this.loggedAndRethrown("callService.CallOpenRequest", () =>
+      grpcService().callServiceClient.callOpen({ type: ChannelType.RING }),
+    );
   }
 
-  override setRemoteSourceCallSend(channel: string, mobile: string, recvId: string): Promise<CallSendResponse> {
+  override setRemoteSourceCallSend(
+    channel: string,
+    mobile: string,
+    recvId: string,
+  ): Promise<CallSendResponse> {
     return this.loggedAndRethrown("callService.CallSendRequest", () =>
       grpcService().callServiceClient.callSend({ type: ChannelType.RING, channel, mobile, recvId }),
     );
@@ -33,15 +44,25 @@ export class CareCallRemoteSourceImpl extends CareCallRemoteSource {
     );
   }
 
-  override setRemoteSourceCallClose(channel: string, status: CallStatus): Promise<CallCloseResponse | undefined> {
+  override setRemoteSourceCallClose(
+    channel: string,
+    status: CallStatus,
+  ): Promise<CallCloseResponse | undefined> {
     return this.guarded("callService.CallCloseRequest", "통화 종료중 오류가 발생했습니다.", undefined, () =>
       grpcService().callServiceClient.callClose({ channel, status }),
     );
   }
 
-  override setRemoteSourceReportLog(channelId: string, json: string, type: LogType, level?: LogLevel): Promise<boolean> {
+  override setRemoteSourceReportLog(
+    channelId: string,
+    json: string,
+    type: LogType,
+    level?: LogLevel,
+  ): Promise<boolean> {
     return this.guardedToastOnly(DEFAULT_ERROR_TEXT, false, async () => {
-      await grpcService().callServiceClient.reportLog(level === undefined ? { type, channelId, json } : { type, level, channelId, json });
+      await grpcService().callServiceClient.reportLog(
+        level === undefined ? { type, channelId, json } : { type, level, channelId, json },
+      );
       return true;
     });
   }
@@ -55,7 +76,11 @@ export class CareCallRemoteSourceImpl extends CareCallRemoteSource {
 
   override getRemoteSourceCallList(page: number, mobile: string): Promise<RxList<CallList> | undefined> {
     return this.guarded("callService.ListCallsRequest", DEFAULT_ERROR_TEXT, undefined, async () => {
-      const response = await grpcService().callServiceClient.listCalls({ page, limit: CALL_PAGE_LIMIT, mobile });
+      const response = await grpcService().callServiceClient.listCalls({
+        page,
+        limit: CALL_PAGE_LIMIT,
+        mobile,
+      });
       return new RxList(response.calls);
     });
   }

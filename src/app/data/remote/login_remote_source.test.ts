@@ -64,10 +64,14 @@ interface LoginCase {
 
 const cases: readonly LoginCase[] = [
   {
-    name: "3 with \"code not match\" (a wrong code)",
+    name: '3 with "code not match" (a wrong code)',
     arrange: async () => {
       const code = await codeFor(REGISTERED);
-      return { loginType: LoginType.MOBILE, userId: REGISTERED, verifier: code === "111111" ? "222222" : "111111" };
+      return {
+        loginType: LoginType.MOBILE,
+        userId: REGISTERED,
+        verifier: code === "111111" ? "222222" : "111111",
+      };
     },
     code: Code.InvalidArgument,
     message: CODE_NOT_MATCH_MESSAGE,
@@ -75,7 +79,7 @@ const cases: readonly LoginCase[] = [
     opensTerms: false,
   },
   {
-    name: "3 without \"code not match\" (a malformed number)",
+    name: '3 without "code not match" (a malformed number)',
     arrange: async () => ({ loginType: LoginType.MOBILE, userId: "0101", verifier: "123456" }),
     code: Code.InvalidArgument,
     message: "올바른 전화번호를 입력해주세요.",
@@ -84,7 +88,11 @@ const cases: readonly LoginCase[] = [
   },
   {
     name: "5 for a phone number without an account",
-    arrange: async () => ({ loginType: LoginType.MOBILE, userId: UNREGISTERED, verifier: await codeFor(UNREGISTERED) }),
+    arrange: async () => ({
+      loginType: LoginType.MOBILE,
+      userId: UNREGISTERED,
+      verifier: await codeFor(UNREGISTERED),
+    }),
     code: Code.NotFound,
     message: "가입되지 않은 전화번호입니다.",
     toasts: [],
@@ -132,7 +140,7 @@ const cases: readonly LoginCase[] = [
     opensTerms: false,
   },
   {
-    name: "another code (with \"code not match\" in its message)",
+    name: 'another code (with "code not match" in its message)',
     arrange: async () => {
       world.standIns.control.setFailure("Login", { code: Code.Internal, message: "code not match" });
       return { loginType: LoginType.MOBILE, userId: REGISTERED, verifier: "123456" };
@@ -153,12 +161,18 @@ describe("setRepositoryLogin failures", () => {
     const result = await repository.setRepositoryLogin(meta, given.loginType, given.userId, given.verifier);
 
     expect(result).toBeUndefined();
-    expect(world.analytics.events).toEqual([{ name: "peltoService.LoginRequest", parameters: { code, message } }]);
+    expect(world.analytics.events).toEqual([
+      { name: "peltoService.LoginRequest", parameters: { code, message } },
+    ]);
     expect(world.toasts.messages).toEqual(toasts);
     if (opensTerms) {
       // The whole stack is replaced by the terms, which get what the sign-up needs.
       expect(appNavigator.entries.map((route) => route.name)).toEqual([Routes.TERMS]);
-      expect(Get.arguments).toEqual({ loginType: given.loginType, userId: given.userId, verifier: given.verifier });
+      expect(Get.arguments).toEqual({
+        loginType: given.loginType,
+        userId: given.userId,
+        verifier: given.verifier,
+      });
     } else {
       expect(appNavigator.entries.map((route) => route.name)).toEqual([Routes.INTRO, Routes.LOGIN]);
     }
@@ -174,6 +188,11 @@ describe("setRepositoryLogin success", () => {
     expect(world.analytics.events).toEqual([]);
     expect(world.toasts.messages).toEqual([]);
     const [request] = world.standIns.control.recordedRequests("Login");
-    expect(request?.message).toMatchObject({ loginType: LoginType.MOBILE, userId: REGISTERED, verifier: code, meta: { osVersion: "14", deviceModel: "SM-G991N" } });
+    expect(request?.message).toMatchObject({
+      loginType: LoginType.MOBILE,
+      userId: REGISTERED,
+      verifier: code,
+      meta: { osVersion: "14", deviceModel: "SM-G991N" },
+    });
   });
 });

@@ -1,5 +1,10 @@
 import type { AddContactRequest } from "../model/generated/tarsel/pelto/call_pb";
-import type { LoginMeta, LoginResponse, SignupResponse, UserInfo } from "../model/generated/tarsel/pelto/pelto_pb";
+import type {
+  LoginMeta,
+  LoginResponse,
+  SignupResponse,
+  UserInfo,
+} from "../model/generated/tarsel/pelto/pelto_pb";
 import type { LoginType } from "../model/generated/tarsel/pelto/pelto_types_pb";
 import { BaseRemoteSource } from "../../core/base/base_remote_source";
 
@@ -9,8 +14,18 @@ export abstract class LoginRemoteSource extends BaseRemoteSource {
   static readonly tag = "LoginRemoteSource";
 
   /** The sign-in answer, or nothing after a failure (which may also have opened "/terms"). */
-  abstract setRemoteSourceLogin(meta: LoginMeta | undefined, loginType?: LoginType, userId?: string, verifier?: string): Promise<LoginResponse | undefined>;
-  abstract setRemoteSourceUserSingup(meta: LoginMeta | undefined, loginType: LoginType | undefined, userId: string | undefined, info: UserInfo): Promise<SignupResponse | undefined>;
+  abstract setRemoteSourceLogin(
+    meta: LoginMeta | undefined,
+    loginType?: LoginType,
+    userId?: string,
+    verifier?: string,
+  ): Promise<LoginResponse | undefined>;
+  abstract setRemoteSourceUserSingup(
+    meta: LoginMeta | undefined,
+    loginType: LoginType | undefined,
+    userId: string | undefined,
+    info: UserInfo,
+  ): Promise<SignupResponse | undefined>;
   abstract getRemoteSourceUserInfo(): Promise<UserInfo | undefined>;
   abstract setRemoteSourceUserUpdate(info: UserInfo): Promise<UserInfo | undefined>;
   /** True once the server has sent the verification code. */

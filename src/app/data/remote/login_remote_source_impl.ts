@@ -28,9 +28,17 @@ function given<T extends object>(fields: T): Partial<T> {
 }
 
 export class LoginRemoteSourceImpl extends LoginRemoteSource {
-  override async setRemoteSourceLogin(meta: LoginMeta | undefined, loginType?: LoginType, userId?: string, verifier?: string): Promise<LoginResponse | undefined> {
+  override async setRemoteSourceLogin(
+    meta: LoginMeta | undefined,
+    loginType?: LoginType,
+    userId?: string,
+    verifier?: string,
+  ): Promise<LoginResponse | undefined> {
     try {
-      return await grpcService().peltoServiceClient.login({ ...given({ loginType, userId, verifier }), meta });
+      return await grpcService().peltoServiceClient.login({
+        ...given({ loginType, userId, verifier }),
+        meta,
+      });
     } catch (error) {
       if (!(error instanceof ConnectError)) throw error;
       this.loginFailed(error, loginType, userId, verifier);
@@ -42,16 +50,30 @@ export class LoginRemoteSourceImpl extends LoginRemoteSource {
    * A wrong code is told as such; an account the server does not know (NOT_FOUND, or a social
    * account it cannot authenticate) goes to the terms to sign up; other failures stay silent.
    */
-  private loginFailed(error: ConnectError, loginType: LoginType | undefined, userId: string | undefined, verifier: string | undefined): void {
+  private loginFailed(
+    error: ConnectError,
+    loginType: LoginType | undefined,
+    userId: string | undefined,
+    verifier: string | undefined,
+  ): void {
     analyticsHelper.setGrpcError(LOGIN_LABEL, error.code, error.rawMessage);
-    if (error.code === Code.InvalidArgument && error.rawMessage.includes(CODE_NOT_MATCH)) showToast(CODE_NOT_MATCH_TEXT);
-    if (error.code === Code.NotFound || (error.code === Code.Unauthenticated && loginType !== LoginType.MOBILE)) {
+    if (error.code === Code.InvalidArgument && error.rawMessage.includes(CODE_NOT_MATCH))
+      showToast(CODE_NOT_MATCH_TEXT);
+    if (
+      error.code === Code.NotFound ||
+      (error.code === Code.Unauthenticated && loginType !== LoginType.MOBILE)
+    ) {
       void Get.offAllNamed(Routes.TERMS, { arguments: { loginType, userId, verifier } });
     }
     if (error.code === Code.Unavailable) showToast(UNAVAILABLE_TEXT);
   }
 
-  override setRemoteSourceUserSingup(meta: LoginMeta | undefined, loginType: LoginType | undefined, userId: string | undefined, info: UserInfo): Promise<SignupResponse | undefined> {
+  override setRemoteSourceUserSingup(
+    meta: LoginMeta | undefined,
+    loginType: LoginType | undefined,
+    userId: string | undefined,
+    info: UserInfo,
+  ): Promise<SignupResponse | undefined> {
     return this.guarded("peltoService.UpdateUserRequest", DEFAULT_ERROR_TEXT, undefined, () =>
       grpcService().peltoServiceClient.signup({ ...given({ loginType, userId }), info, meta }),
     );

@@ -7,7 +7,11 @@ export abstract class MusicRemoteSource extends BaseRemoteSource {
   /** The registration tag (the interface's name, kept as text: minified class names differ). */
   static readonly tag = "MusicRemoteSource";
 
-  abstract getRemoteSourceMusicList(page: number, like?: boolean, tags?: string): Promise<RxList<Contents> | undefined>;
+  abstract getRemoteSourceMusicList(
+    page: number,
+    like?: boolean,
+    tags?: string,
+  ): Promise<RxList<Contents> | undefined>;
   /** Any failure reaches the caller. */
   abstract getRemoteSourceTagList(): Promise<RxList<string>>;
   abstract setRemoteSourceMusicLike(musicId: string, like: boolean): Promise<void>;

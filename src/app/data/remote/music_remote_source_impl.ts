@@ -13,7 +13,11 @@ const TAG_LIST_PAGE = 30;
 const TAG_LIST_LIMIT = 1;
 
 export class MusicRemoteSourceImpl extends MusicRemoteSource {
-  override getRemoteSourceMusicList(page: number, like = false, tags?: string): Promise<RxList<Contents> | undefined> {
+  override getRemoteSourceMusicList(
+    page: number,
+    like = false,
+    tags?: string,
+  ): Promise<RxList<Contents> | undefined> {
     return this.guarded("contentsService.ListContentsRequest", DEFAULT_ERROR_TEXT, undefined, async () => {
       const response = await grpcService().contentsServiceClient.listContents({
         type: ContentType.MUSIC,
@@ -27,7 +31,11 @@ export class MusicRemoteSourceImpl extends MusicRemoteSource {
   }
 
   override async getRemoteSourceTagList(): Promise<RxList<string>> {
-    const response = await grpcService().contentsServiceClient.listTags({ type: ContentType.MUSIC, page: TAG_LIST_PAGE, limit: TAG_LIST_LIMIT });
+    const response = await grpcService().contentsServiceClient.listTags({
+      type: ContentType.MUSIC,
+      page: TAG_LIST_PAGE,
+      limit: TAG_LIST_LIMIT,
+    });
     return new RxList(response.tags);
   }
 

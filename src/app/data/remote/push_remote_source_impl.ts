@@ -29,7 +29,11 @@ export class PushRemoteSourceImpl extends PushRemoteSource {
   // A content the server no longer has gives nothing, silently: the push message simply opens nothing.
   override getRemoteSourceVoiceDetail(type: ContentType, contentId: string): Promise<Contents | undefined> {
     return this.guarded("peltoService.ListContentsRequest", DEFAULT_ERROR_TEXT, undefined, async () => {
-      const response = await grpcService().contentsServiceClient.listContents({ type, limit: 1, startId: contentId });
+      const response = await grpcService().contentsServiceClient.listContents({
+        type,
+        limit: 1,
+        startId: contentId,
+      });
       return response.contents[0];
     });
   }

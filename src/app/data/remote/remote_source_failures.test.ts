@@ -15,14 +15,25 @@ import { providePlatform } from "../../../platform/registry";
 import { AddContactRequestSchema, ContactListSchema } from "../model/generated/tarsel/pelto/call_pb";
 import { DeviceMetaSchema } from "../model/generated/tarsel/pelto/contents_pb";
 import { LoginMetaSchema, UserInfoSchema } from "../model/generated/tarsel/pelto/pelto_pb";
-import { CallStatus, ContentType, LoginType, LogType, OrderBy } from "../model/generated/tarsel/pelto/pelto_types_pb";
+import {
+  CallStatus,
+  ContentType,
+  LoginType,
+  LogType,
+  OrderBy,
+} from "../model/generated/tarsel/pelto/pelto_types_pb";
 import { CareCallRepository } from "../repository/care_call_repository";
 import { ContactRepository } from "../repository/contact_repository";
 import { LoginRepository } from "../repository/login_repository";
 import { MusicRepository } from "../repository/music_repository";
 import { PushRepository } from "../repository/push_repository";
 import { VoiceRepository } from "../repository/voice_repository";
-import { outcomeOf, startRemoteTestWorld, type Outcome, type RemoteTestWorld } from "./testing/remote_test_setup";
+import {
+  outcomeOf,
+  startRemoteTestWorld,
+  type Outcome,
+  type RemoteTestWorld,
+} from "./testing/remote_test_setup";
 
 interface Repositories {
   login: LoginRepository;
@@ -34,7 +45,12 @@ interface Repositories {
 }
 
 type Handling =
-  | { readonly kind: "handled"; readonly label: string; readonly defaultText: string; readonly failure: undefined | false }
+  | {
+      readonly kind: "handled";
+      readonly label: string;
+      readonly defaultText: string;
+      readonly failure: undefined | false;
+    }
   | { readonly kind: "toastOnly"; readonly defaultText: string; readonly failure: false }
   | { readonly kind: "rethrow"; readonly label: string }
   | { readonly kind: "none" }
@@ -50,58 +66,214 @@ interface Row {
 }
 
 const ERROR = "오류가 발생했습니다.";
-const handled = (label: string, failure: undefined | false = undefined, defaultText = ERROR): Handling => ({ kind: "handled", label, defaultText, failure });
+const handled = (label: string, failure: undefined | false = undefined, defaultText = ERROR): Handling => ({
+  kind: "handled",
+  label,
+  defaultText,
+  failure,
+});
 const meta = create(LoginMetaSchema, { osVersion: "14", deviceModel: "SM-G991N" });
 const wav = new Uint8Array(44);
 
 const rows: readonly Row[] = [
-  { name: "setRepositoryLogin", method: "Login", call: (r) => r.login.setRepositoryLogin(meta, LoginType.MOBILE, "01012345678", "000000"), handling: { kind: "login" } },
-  { name: "setRepositoryUserSingup", method: "Signup", call: (r) => r.login.setRepositoryUserSingup(meta, LoginType.MOBILE, "01099990000", create(UserInfoSchema)), handling: handled("peltoService.UpdateUserRequest") },
-  { name: "getRepositoryUserInfo", method: "GetUserInfo", call: (r) => r.login.getRepositoryUserInfo(), handling: handled("peltoService.GetUserRequest") },
-  { name: "setRepositoryUserUpdate", method: "UpdateUser", call: (r) => r.login.setRepositoryUserUpdate(create(UserInfoSchema)), handling: handled("peltoService.UpdateUserRequest") },
-  { name: "getRepositoryAuthCode", method: "AskLoginCode", call: (r) => r.login.getRepositoryAuthCode("01012345678"), handling: handled("peltoService.AskLoginCodeRequest", false) },
-  { name: "setRepositoryPushToken", method: "SetPushToken", call: (r) => r.login.setRepositoryPushToken("token-1"), handling: { kind: "none" } },
-  { name: "setRepositoryWithdrawal", method: "QuitUser", call: (r) => r.login.setRepositoryWithdrawal(), handling: handled("peltoService.QuitUserRequest", false) },
+  {
+    name: "setRepositoryLogin",
+    method: "Login",
+    call: (r) => r.login.setRepositoryLogin(meta, LoginType.MOBILE, "01012345678", "000000"),
+    handling: { kind: "login" },
+  },
+  {
+    name: "setRepositoryUserSingup",
+    method: "Signup",
+    call: (r) =>
+      r.login.setRepositoryUserSingup(meta, LoginType.MOBILE, "01099990000", create(UserInfoSchema)),
+    handling: handled("peltoService.UpdateUserRequest"),
+  },
+  {
+    name: "getRepositoryUserInfo",
+    method: "GetUserInfo",
+    call: (r) => r.login.getRepositoryUserInfo(),
+    handling: handled("peltoService.GetUserRequest"),
+  },
+  {
+    name: "setRepositoryUserUpdate",
+    method: "UpdateUser",
+    call: (r) => r.login.setRepositoryUserUpdate(create(UserInfoSchema)),
+    handling: handled("peltoService.UpdateUserRequest"),
+  },
+  {
+    name: "getRepositoryAuthCode",
+    method: "AskLoginCode",
+    call: (r) => r.login.getRepositoryAuthCode("01012345678"),
+    handling: handled("peltoService.AskLoginCodeRequest", false),
+  },
+  {
+    name: "setRepositoryPushToken",
+    method: "SetPushToken",
+    call: (r) => r.login.setRepositoryPushToken("token-1"),
+    handling: { kind: "none" },
+  },
+  {
+    name: "setRepositoryWithdrawal",
+    method: "QuitUser",
+    call: (r) => r.login.setRepositoryWithdrawal(),
+    handling: handled("peltoService.QuitUserRequest", false),
+  },
   {
     name: "setRepositoryAddContact",
     method: "AddContact",
-    call: (r) => r.login.setRepositoryAddContact(create(AddContactRequestSchema, { contact: { name: "새 연락처", mobile: "01050505050" } })),
+    call: (r) =>
+      r.login.setRepositoryAddContact(
+        create(AddContactRequestSchema, { contact: { name: "새 연락처", mobile: "01050505050" } }),
+      ),
     handling: { kind: "toastOnly", defaultText: ERROR, failure: false },
   },
-  { name: "setRepositoryCallOpen", method: "CallOpen", call: (r) => r.careCall.setRepositoryCallOpen(), handling: { kind: "rethrow", label: "callService.CallOpenRequest" } },
-  { name: "setRepositoryCallSend", method: "CallSend", call: (r) => r.careCall.setRepositoryCallSend("ch-1", "01011112222", "recv-1"), handling: { kind: "rethrow", label: "callService.CallSendRequest" } },
-  { name: "setRepositoryCallConnect", method: "CallConnect", call: (r) => r.careCall.setRepositoryCallConnect("ch-1"), handling: handled("callService.CallConnectRequest", undefined, "통화 연결중 오류가 발생했습니다.") },
-  { name: "setRepositoryCallClose", method: "CallClose", call: (r) => r.careCall.setRepositoryCallClose("ch-1", CallStatus.END), handling: handled("callService.CallCloseRequest", undefined, "통화 종료중 오류가 발생했습니다.") },
+  {
+    name: "setRepositoryCallOpen",
+    method: "CallOpen",
+    call: (r) => r.careCall.setRepositoryCallOpen(),
+    handling: { kind: "rethrow", label: "callService.CallOpenRequest" },
+  },
+  {
+    name: "setRepositoryCallSend",
+    method: "CallSend",
+    call: (r) => r.careCall.setRepositoryCallSend("ch-1", "01011112222", "recv-1"),
+    handling: { kind: "rethrow", label: "callService.CallSendRequest" },
+  },
+  {
+    name: "setRepositoryCallConnect",
+    method: "CallConnect",
+    call: (r) => r.careCall.setRepositoryCallConnect("ch-1"),
+    handling: handled("callService.CallConnectRequest", undefined, "통화 연결중 오류가 발생했습니다."),
+  },
+  {
+    name: "setRepositoryCallClose",
+    method: "CallClose",
+    call: (r) => r.careCall.setRepositoryCallClose("ch-1", CallStatus.END),
+    handling: handled("callService.CallCloseRequest", undefined, "통화 종료중 오류가 발생했습니다."),
+  },
   {
     name: "setRepositoryReportLog",
     method: "ReportLog",
-    call: (r) => r.careCall.setRepositoryReportLog("ch-1", '{"type":"START","message":"시작"}', LogType.TYPE_STAT),
+    call: (r) =>
+      r.careCall.setRepositoryReportLog("ch-1", '{"type":"START","message":"시작"}', LogType.TYPE_STAT),
     handling: { kind: "toastOnly", defaultText: ERROR, failure: false },
   },
-  { name: "getRepositoryRecentList", method: "ListCalls", call: (r) => r.careCall.getRepositoryRecentList(1), handling: handled("callService.ListCallsRequest") },
-  { name: "getRepositoryCallList", method: "ListCalls", call: (r) => r.careCall.getRepositoryCallList(1, "01011112222"), handling: handled("callService.ListCallsRequest") },
-  { name: "getRepositoryContactList", method: "ListContacts", call: (r) => r.careCall.getRepositoryContactList(), handling: handled("callService.ListContactsRequest") },
-  { name: "getRepositoryCallAnalysis", method: "GetCallAnalysis", call: (r) => r.careCall.getRepositoryCallAnalysis("an-1"), handling: handled("callService.GetCallAnalysisRequest") },
-  { name: "setRepositoryContactUpdate", method: "UpdateContact", call: (r) => r.contact.setRepositoryContactUpdate(create(ContactListSchema, { id: "c-2001" })), handling: handled("peltoService.UpdateUserRequest") },
-  { name: "setRepositoryContactDelete", method: "DeleteContact", call: (r) => r.contact.setRepositoryContactDelete("c-2001"), handling: handled("peltoService.UpdateUserRequest") },
-  { name: "getRepositoryNoticeList", method: "ListNotices", call: (r) => r.push.getRepositoryNoticeList(1), handling: handled("peltoService.ListNoticeRequest") },
-  { name: "getRepositoryPushList", method: "ListMessages", call: (r) => r.push.getRepositoryPushList(1), handling: handled("peltoService.ListMessagesRequest") },
-  { name: "getRepositoryVoiceDetail", method: "ListContents", call: (r) => r.push.getRepositoryVoiceDetail(ContentType.QUESTION, "q-101"), handling: handled("peltoService.ListContentsRequest") },
-  { name: "getRepositoryContactDetail", method: "GetGroupContact", call: (r) => r.push.getRepositoryContactDetail("01011112222"), handling: handled("peltoService.GetContactRequest") },
-  { name: "getRepositoryVoiceList", method: "ListContents", call: (r) => r.voice.getRepositoryVoiceList(ContentType.QUESTION, OrderBy.TIME, 1), handling: { kind: "none" } },
-  { name: "VoiceRepository.getRepositoryTagList", method: "ListTags", call: (r) => r.voice.getRepositoryTagList(ContentType.READING), handling: { kind: "none" } },
-  { name: "getRepositoryVoicePlay", method: "GetVoice", call: (r) => r.voice.getRepositoryVoicePlay("v-1"), handling: { kind: "none" } },
-  { name: "getRepositoryVoiceResult", method: "GetResult", call: (r) => r.voice.getRepositoryVoiceResult("v-1"), handling: { kind: "none" } },
+  {
+    name: "getRepositoryRecentList",
+    method: "ListCalls",
+    call: (r) => r.careCall.getRepositoryRecentList(1),
+    handling: handled("callService.ListCallsRequest"),
+  },
+  {
+    name: "getRepositoryCallList",
+    method: "ListCalls",
+    call: (r) => r.careCall.getRepositoryCallList(1, "01011112222"),
+    handling: handled("callService.ListCallsRequest"),
+  },
+  {
+    name: "getRepositoryContactList",
+    method: "ListContacts",
+    call: (r) => r.careCall.getRepositoryContactList(),
+    handling: handled("callService.ListContactsRequest"),
+  },
+  {
+    name: "getRepositoryCallAnalysis",
+    method: "GetCallAnalysis",
+    call: (r) => r.careCall.getRepositoryCallAnalysis("an-1"),
+    handling: handled("callService.GetCallAnalysisRequest"),
+  },
+  {
+    name: "setRepositoryContactUpdate",
+    method: "UpdateContact",
+    call: (r) => r.contact.setRepositoryContactUpdate(create(ContactListSchema, { id: "c-2001" })),
+    handling: handled("peltoService.UpdateUserRequest"),
+  },
+  {
+    name: "setRepositoryContactDelete",
+    method: "DeleteContact",
+    call: (r) => r.contact.setRepositoryContactDelete("c-2001"),
+    handling: handled("peltoService.UpdateUserRequest"),
+  },
+  {
+    name: "getRepositoryNoticeList",
+    method: "ListNotices",
+    call: (r) => r.push.getRepositoryNoticeList(1),
+    handling: handled("peltoService.ListNoticeRequest"),
+  },
+  {
+    name: "getRepositoryPushList",
+    method: "ListMessages",
+    call: (r) => r.push.getRepositoryPushList(1),
+    handling: handled("peltoService.ListMessagesRequest"),
+  },
+  {
+    name: "getRepositoryVoiceDetail",
+    method: "ListContents",
+    call: (r) => r.push.getRepositoryVoiceDetail(ContentType.QUESTION, "q-101"),
+    handling: handled("peltoService.ListContentsRequest"),
+  },
+  {
+    name: "getRepositoryContactDetail",
+    method: "GetGroupContact",
+    call: (r) => r.push.getRepositoryContactDetail("01011112222"),
+    handling: handled("peltoService.GetContactRequest"),
+  },
+  {
+    name: "getRepositoryVoiceList",
+    method: "ListContents",
+    call: (r) => r.voice.getRepositoryVoiceList(ContentType.QUESTION, OrderBy.TIME, 1),
+    handling: { kind: "none" },
+  },
+  {
+    name: "VoiceRepository.getRepositoryTagList",
+    method: "ListTags",
+    call: (r) => r.voice.getRepositoryTagList(ContentType.READING),
+    handling: { kind: "none" },
+  },
+  {
+    name: "getRepositoryVoicePlay",
+    method: "GetVoice",
+    call: (r) => r.voice.getRepositoryVoicePlay("v-1"),
+    handling: { kind: "none" },
+  },
+  {
+    name: "getRepositoryVoiceResult",
+    method: "GetResult",
+    call: (r) => r.voice.getRepositoryVoiceResult("v-1"),
+    handling: { kind: "none" },
+  },
   {
     name: "getRepositoryAnalyseVoice",
     method: "AnalyzeVoice",
-    call: (r) => r.voice.getRepositoryAnalyseVoice("q-101", ContentType.QUESTION, wav, create(DeviceMetaSchema)),
+    call: (r) =>
+      r.voice.getRepositoryAnalyseVoice("q-101", ContentType.QUESTION, wav, create(DeviceMetaSchema)),
     handling: { kind: "stream" },
   },
-  { name: "getRepositoryMusicList", method: "ListContents", call: (r) => r.music.getRepositoryMusicList(1), handling: handled("contentsService.ListContentsRequest") },
-  { name: "MusicRepository.getRepositoryTagList", method: "ListTags", call: (r) => r.music.getRepositoryTagList(), handling: { kind: "none" } },
-  { name: "setRepositoryMusicLike", method: "LikeMusic", call: (r) => r.music.setRepositoryMusicLike("mu-501", true), handling: handled("contentsService.LikeMusicRequest") },
-  { name: "setRepositoryMusicPlayCount", method: "PlayMusic", call: (r) => r.music.setRepositoryMusicPlayCount("mu-501"), handling: { kind: "none" } },
+  {
+    name: "getRepositoryMusicList",
+    method: "ListContents",
+    call: (r) => r.music.getRepositoryMusicList(1),
+    handling: handled("contentsService.ListContentsRequest"),
+  },
+  {
+    name: "MusicRepository.getRepositoryTagList",
+    method: "ListTags",
+    call: (r) => r.music.getRepositoryTagList(),
+    handling: { kind: "none" },
+  },
+  {
+    name: "setRepositoryMusicLike",
+    method: "LikeMusic",
+    call: (r) => r.music.setRepositoryMusicLike("mu-501", true),
+    handling: handled("contentsService.LikeMusicRequest"),
+  },
+  {
+    name: "setRepositoryMusicPlayCount",
+    method: "PlayMusic",
+    call: (r) => r.music.setRepositoryMusicPlayCount("mu-501"),
+    handling: { kind: "none" },
+  },
 ];
 
 interface Failure {
@@ -118,13 +290,18 @@ const plainError = new TypeError("응답을 해석할 수 없습니다");
 const failures: readonly Failure[] = [
   {
     name: "UNAVAILABLE",
-    inject: (w, method) => w.standIns.control.setFailure(method, { code: Code.Unavailable, message: "upstream connect error" }),
+    inject: (w, method) =>
+      w.standIns.control.setFailure(method, { code: Code.Unavailable, message: "upstream connect error" }),
     status: { code: Code.Unavailable, message: "upstream connect error" },
     toast: () => UNAVAILABLE_TEXT,
   },
   {
     name: "another code with a message",
-    inject: (w, method) => w.standIns.control.setFailure(method, { code: Code.FailedPrecondition, message: "잠시 후 다시 시도해주세요." }),
+    inject: (w, method) =>
+      w.standIns.control.setFailure(method, {
+        code: Code.FailedPrecondition,
+        message: "잠시 후 다시 시도해주세요.",
+      }),
     status: { code: Code.FailedPrecondition, message: "잠시 후 다시 시도해주세요." },
     toast: () => "잠시 후 다시 시도해주세요.",
   },
@@ -137,7 +314,8 @@ const failures: readonly Failure[] = [
   },
   {
     name: "another code without any message",
-    inject: (w, method) => w.channels.faults.set(method, { error: new ConnectError("", Code.PermissionDenied) }),
+    inject: (w, method) =>
+      w.channels.faults.set(method, { error: new ConnectError("", Code.PermissionDenied) }),
     status: { code: Code.PermissionDenied, message: "" },
     toast: (defaultText) => defaultText,
   },
@@ -162,9 +340,17 @@ function expected(handling: Handling, failure: Failure): Expected {
   }
   switch (handling.kind) {
     case "handled":
-      return { timeline: [`event ${handling.label}`, `toast ${failure.toast(handling.defaultText)}`], outcome: "value", value: handling.failure };
+      return {
+        timeline: [`event ${handling.label}`, `toast ${failure.toast(handling.defaultText)}`],
+        outcome: "value",
+        value: handling.failure,
+      };
     case "toastOnly":
-      return { timeline: [`toast ${failure.toast(handling.defaultText)}`], outcome: "value", value: handling.failure };
+      return {
+        timeline: [`toast ${failure.toast(handling.defaultText)}`],
+        outcome: "value",
+        value: handling.failure,
+      };
     case "rethrow":
       return { timeline: [`event ${handling.label}`], outcome: "rejects" };
     case "none":
@@ -173,7 +359,10 @@ function expected(handling: Handling, failure: Failure): Expected {
       return { timeline: [], outcome: "stream rejects" };
     case "login":
       return {
-        timeline: ["event peltoService.LoginRequest", ...(status.code === Code.Unavailable ? [`toast ${UNAVAILABLE_TEXT}`] : [])],
+        timeline: [
+          "event peltoService.LoginRequest",
+          ...(status.code === Code.Unavailable ? [`toast ${UNAVAILABLE_TEXT}`] : []),
+        ],
         outcome: "value",
         value: undefined,
       };
@@ -228,7 +417,9 @@ beforeEach(async () => {
   timeline = [];
 });
 
-const cases = rows.flatMap((row) => failures.map((failure) => [row.name, failure.name, row, failure] as const));
+const cases = rows.flatMap((row) =>
+  failures.map((failure) => [row.name, failure.name, row, failure] as const),
+);
 
 describe("a failed remote call", () => {
   it.each(cases)("%s, %s", async (_name, _failureName, row, failure) => {
@@ -256,12 +447,16 @@ describe("a failed remote call", () => {
     expect(timeline).toEqual(want.timeline);
     const events = world.analytics.events;
     if (want.timeline.some((entry) => entry.startsWith("event")) && failure.status !== undefined) {
-      expect(events).toEqual([{ name: events[0]?.name, parameters: { code: failure.status.code, message: failure.status.message } }]);
+      expect(events).toEqual([
+        { name: events[0]?.name, parameters: { code: failure.status.code, message: failure.status.message } },
+      ]);
     }
     // A status from the server means the call really went there, once; a local fault sends nothing.
     // (The stand-ins record a stream's request only as they read it, and a failing one is not read.)
     if (row.handling.kind !== "stream") {
-      expect(world.standIns.control.recordedRequests(row.method)).toHaveLength(world.channels.faults.has(row.method) ? 0 : 1);
+      expect(world.standIns.control.recordedRequests(row.method)).toHaveLength(
+        world.channels.faults.has(row.method) ? 0 : 1,
+      );
     }
   });
 });

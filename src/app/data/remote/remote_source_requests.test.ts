@@ -11,7 +11,16 @@ import { appUserInfo } from "../../core/helpers/app_user_info";
 import { AddContactRequestSchema, ContactListSchema } from "../model/generated/tarsel/pelto/call_pb";
 import { DeviceMetaSchema, type AnalyzeVoiceResponse } from "../model/generated/tarsel/pelto/contents_pb";
 import { UserInfoSchema } from "../model/generated/tarsel/pelto/pelto_pb";
-import { AudioFormat, CallStatus, ChannelType, ContentType, LogLevel, LogType, OrderBy, ResultType } from "../model/generated/tarsel/pelto/pelto_types_pb";
+import {
+  AudioFormat,
+  CallStatus,
+  ChannelType,
+  ContentType,
+  LogLevel,
+  LogType,
+  OrderBy,
+  ResultType,
+} from "../model/generated/tarsel/pelto/pelto_types_pb";
 import { CareCallRepository } from "../repository/care_call_repository";
 import { ContactRepository } from "../repository/contact_repository";
 import { LoginRepository } from "../repository/login_repository";
@@ -63,22 +72,66 @@ function nothingReported(): void {
 describe("the request each method sends", () => {
   it.each([
     ["music tags", () => music.getRepositoryTagList(), { type: ContentType.MUSIC, page: 30, limit: 1 }],
-    ["voice tags", () => voice.getRepositoryTagList(ContentType.READING), { type: ContentType.READING, page: 30, limit: 1 }],
-    ["music without a like flag or tags", () => music.getRepositoryMusicList(2), { type: ContentType.MUSIC, page: 2, limit: 20, like: false, tags: "" }],
-    ["liked music with a tag", () => music.getRepositoryMusicList(1, true, "수면"), { type: ContentType.MUSIC, page: 1, limit: 20, like: true, tags: "수면" }],
-    ["voice list without order or tags", () => voice.getRepositoryVoiceList(ContentType.QUESTION, undefined, 3), { type: ContentType.QUESTION, page: 3, limit: 20, order: OrderBy.NONE, tags: "" }],
-    ["voice list with order and tag", () => voice.getRepositoryVoiceList(ContentType.PICTURE, OrderBy.ALPHA, 1, "가족"), { type: ContentType.PICTURE, page: 1, limit: 20, order: OrderBy.ALPHA, tags: "가족" }],
-    ["one content for a push message", () => push.getRepositoryVoiceDetail(ContentType.QUESTION, "q-102"), { type: ContentType.QUESTION, limit: 1, startId: "q-102", page: 0 }],
+    [
+      "voice tags",
+      () => voice.getRepositoryTagList(ContentType.READING),
+      { type: ContentType.READING, page: 30, limit: 1 },
+    ],
+    [
+      "music without a like flag or tags",
+      () => music.getRepositoryMusicList(2),
+      { type: ContentType.MUSIC, page: 2, limit: 20, like: false, tags: "" },
+    ],
+    [
+      "liked music with a tag",
+      () => music.getRepositoryMusicList(1, true, "수면"),
+      { type: ContentType.MUSIC, page: 1, limit: 20, like: true, tags: "수면" },
+    ],
+    [
+      "voice list without order or tags",
+      () => voice.getRepositoryVoiceList(ContentType.QUESTION, undefined, 3),
+      { type: ContentType.QUESTION, page: 3, limit: 20, order: OrderBy.NONE, tags: "" },
+    ],
+    [
+      "voice list with order and tag",
+      () => voice.getRepositoryVoiceList(ContentType.PICTURE, OrderBy.ALPHA, 1, "가족"),
+      { type: ContentType.PICTURE, page: 1, limit: 20, order: OrderBy.ALPHA, tags: "가족" },
+    ],
+    [
+      "one content for a push message",
+      () => push.getRepositoryVoiceDetail(ContentType.QUESTION, "q-102"),
+      { type: ContentType.QUESTION, limit: 1, startId: "q-102", page: 0 },
+    ],
     ["recent calls", () => careCall.getRepositoryRecentList(2), { page: 2, limit: 20, mobile: "" }],
-    ["a contact's calls", () => careCall.getRepositoryCallList(1, "01011112222"), { page: 1, limit: 20, mobile: "01011112222" }],
+    [
+      "a contact's calls",
+      () => careCall.getRepositoryCallList(1, "01011112222"),
+      { page: 1, limit: 20, mobile: "01011112222" },
+    ],
     ["notices", () => push.getRepositoryNoticeList(1), { page: 1, limit: 20 }],
     ["push inbox", () => push.getRepositoryPushList(4), { page: 4, limit: 20 }],
     ["call opening", () => careCall.setRepositoryCallOpen(), { type: ChannelType.RING }],
-    ["a report log without level", () => careCall.setRepositoryReportLog("unknown", '{"type":"START"}', LogType.TYPE_STAT), { type: LogType.TYPE_STAT, level: LogLevel.LEVEL_NONE, channelId: "unknown", json: '{"type":"START"}' }],
-    ["a report log with level", () => careCall.setRepositoryReportLog("ch-9", "{}", LogType.TYPE_ERROR, LogLevel.LEVEL_WARN), { type: LogType.TYPE_ERROR, level: LogLevel.LEVEL_WARN, channelId: "ch-9", json: "{}" }],
-    ["a call analysis", () => careCall.getRepositoryCallAnalysis("an-404"), { target: { case: "analysisId", value: "an-404" } }],
+    [
+      "a report log without level",
+      () => careCall.setRepositoryReportLog("unknown", '{"type":"START"}', LogType.TYPE_STAT),
+      { type: LogType.TYPE_STAT, level: LogLevel.LEVEL_NONE, channelId: "unknown", json: '{"type":"START"}' },
+    ],
+    [
+      "a report log with level",
+      () => careCall.setRepositoryReportLog("ch-9", "{}", LogType.TYPE_ERROR, LogLevel.LEVEL_WARN),
+      { type: LogType.TYPE_ERROR, level: LogLevel.LEVEL_WARN, channelId: "ch-9", json: "{}" },
+    ],
+    [
+      "a call analysis",
+      () => careCall.getRepositoryCallAnalysis("an-404"),
+      { target: { case: "analysisId", value: "an-404" } },
+    ],
     ["a contact by number", () => push.getRepositoryContactDetail("01033334444"), { mobile: "01033334444" }],
-    ["the verification code", () => login.getRepositoryAuthCode("010-1234-5678"), { mobile: "010-1234-5678" }],
+    [
+      "the verification code",
+      () => login.getRepositoryAuthCode("010-1234-5678"),
+      { mobile: "010-1234-5678" },
+    ],
   ] as const)("%s", async (_name, call, request) => {
     world.standIns.control.clearRecordedRequests();
     await call().catch(() => undefined);
@@ -113,8 +166,17 @@ describe("what each method gives back", () => {
   it("walks a care call through open, send, connect and close", async () => {
     const opened = await careCall.setRepositoryCallOpen();
     const sentCall = await careCall.setRepositoryCallSend(opened.channel, "01011112222", "recv-01011112222");
-    expect(sentCall).toMatchObject({ channel: opened.channel, remoteId: "01011112222", status: CallStatus.CALLING });
-    expect(sent("CallSend")).toMatchObject({ type: ChannelType.RING, channel: opened.channel, mobile: "01011112222", recvId: "recv-01011112222" });
+    expect(sentCall).toMatchObject({
+      channel: opened.channel,
+      remoteId: "01011112222",
+      status: CallStatus.CALLING,
+    });
+    expect(sent("CallSend")).toMatchObject({
+      type: ChannelType.RING,
+      channel: opened.channel,
+      mobile: "01011112222",
+      recvId: "recv-01011112222",
+    });
     expect((await careCall.setRepositoryCallConnect(opened.channel))?.status).toBe(CallStatus.TALKING);
     expect(await careCall.setRepositoryCallClose(opened.channel, CallStatus.END)).toBeDefined();
     expect(sent("CallClose")).toMatchObject({ channel: opened.channel, status: CallStatus.END });
@@ -122,9 +184,15 @@ describe("what each method gives back", () => {
   });
 
   it("tells whether a report log and a new contact were taken", async () => {
-    expect(await careCall.setRepositoryReportLog("ch-1", '{"type":"START","message":"시작"}', LogType.TYPE_STAT)).toBe(true);
-    expect(world.standIns.control.reportLogs()).toMatchObject([{ channelId: "ch-1", parsed: { type: "START", message: "시작" } }]);
-    const request = create(AddContactRequestSchema, { contact: { name: "새 연락처", mobile: "01050505050" } });
+    expect(
+      await careCall.setRepositoryReportLog("ch-1", '{"type":"START","message":"시작"}', LogType.TYPE_STAT),
+    ).toBe(true);
+    expect(world.standIns.control.reportLogs()).toMatchObject([
+      { channelId: "ch-1", parsed: { type: "START", message: "시작" } },
+    ]);
+    const request = create(AddContactRequestSchema, {
+      contact: { name: "새 연락처", mobile: "01050505050" },
+    });
     expect(await login.setRepositoryAddContact(request)).toBe(true);
     const contacts = await careCall.getRepositoryContactList();
     expect([...(contacts ?? [])].map((c) => c.name)).toContain("새 연락처");
@@ -136,7 +204,9 @@ describe("what each method gives back", () => {
   });
 
   it("changes and deletes a contact, and reads one by number", async () => {
-    const updated = await contact.setRepositoryContactUpdate(create(ContactListSchema, { id: "c-2002", name: "김지혜(딸)", mobile: "01033334444" }));
+    const updated = await contact.setRepositoryContactUpdate(
+      create(ContactListSchema, { id: "c-2002", name: "김지혜(딸)", mobile: "01033334444" }),
+    );
     expect(updated?.contact?.name).toBe("김지혜(딸)");
     expect((await push.getRepositoryContactDetail("01033334444"))?.name).toBe("김지혜(딸)");
     expect(await contact.setRepositoryContactDelete("c-2002")).toBeDefined();
@@ -147,7 +217,9 @@ describe("what each method gives back", () => {
   it("reads and updates the user, and registers a push token", async () => {
     const info = await login.getRepositoryUserInfo();
     expect(info?.profile?.mobile).toBe(TEST_MOBILE);
-    const updated = await login.setRepositoryUserUpdate(create(UserInfoSchema, { profile: { name: "김영순" } }));
+    const updated = await login.setRepositoryUserUpdate(
+      create(UserInfoSchema, { profile: { name: "김영순" } }),
+    );
     expect(updated?.profile?.name).toBe("김영순");
     await login.setRepositoryPushToken("device-token-1");
     expect(world.standIns.control.pushTokens().map((t) => t.token)).toEqual(["device-token-1"]);
@@ -188,13 +260,26 @@ describe("the voice analysis", () => {
     // The server holds the call for 1.5 s; the stream must be in hand long before.
     world.standIns.control.setFailure("AnalyzeVoice", { delayMs: 1500 });
     const handedOver = voice.getRepositoryAnalyseVoice("q-101", ContentType.QUESTION, recording(), device);
-    const early = await Promise.race([handedOver, new Promise((resolve) => setTimeout(() => resolve("still waiting"), 500))]);
+    const early = await Promise.race([
+      handedOver,
+      new Promise((resolve) => setTimeout(() => resolve("still waiting"), 500)),
+    ]);
     expect(early).not.toBe("still waiting");
     const stream = await handedOver;
     const responses: AnalyzeVoiceResponse[] = [];
     for await (const response of stream ?? []) responses.push(response);
-    expect(responses.map((r) => r.type)).toEqual([ResultType.COGNITION, ResultType.FLUENCY, ResultType.SCORE]);
-    expect(sent("AnalyzeVoice")).toMatchObject({ type: ContentType.QUESTION, contentId: "q-101", format: AudioFormat.WAV, sampleRate: 16000, device: { deviceModel: "SM-G991N" } });
+    expect(responses.map((r) => r.type)).toEqual([
+      ResultType.COGNITION,
+      ResultType.FLUENCY,
+      ResultType.SCORE,
+    ]);
+    expect(sent("AnalyzeVoice")).toMatchObject({
+      type: ContentType.QUESTION,
+      contentId: "q-101",
+      format: AudioFormat.WAV,
+      sampleRate: 16000,
+      device: { deviceModel: "SM-G991N" },
+    });
 
     const voiceId = responses[0]?.voiceId ?? "";
     const result = await voice.getRepositoryVoiceResult(voiceId);
@@ -210,13 +295,22 @@ describe("the voice analysis", () => {
 
     it.each([
       ["status 14", new ConnectError("down", Code.Unavailable), UNAVAILABLE_TEXT],
-      ["a status with a message", new ConnectError("녹음이 너무 짧습니다", Code.InvalidArgument), "녹음이 너무 짧습니다"],
+      [
+        "a status with a message",
+        new ConnectError("녹음이 너무 짧습니다", Code.InvalidArgument),
+        "녹음이 너무 짧습니다",
+      ],
       ["a status without a message", new ConnectError("", Code.Internal), ANALYSE_FAILURE_TEXT],
     ])("logs it at once, shows %s 3 seconds later and gives nothing", async (_name, error, toast) => {
       world.channels.faults.set("AnalyzeVoice", { error, whileStarting: true });
       const pending = voice.getRepositoryAnalyseVoice("q-101", ContentType.QUESTION, recording(), device);
       await vi.advanceTimersByTimeAsync(2999);
-      expect(world.analytics.events).toEqual([{ name: "contentsService.AnalyzeVoiceRequest", parameters: { code: error.code, message: error.rawMessage } }]);
+      expect(world.analytics.events).toEqual([
+        {
+          name: "contentsService.AnalyzeVoiceRequest",
+          parameters: { code: error.code, message: error.rawMessage },
+        },
+      ]);
       expect(world.toasts.messages).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
       expect(await pending).toBeUndefined();
@@ -226,7 +320,9 @@ describe("the voice analysis", () => {
     it("lets an error that is not a protocol error through at once", async () => {
       const error = new RangeError("bad request");
       world.channels.faults.set("AnalyzeVoice", { error, whileStarting: true });
-      await expect(voice.getRepositoryAnalyseVoice("q-101", ContentType.QUESTION, recording(), device)).rejects.toBe(error);
+      await expect(
+        voice.getRepositoryAnalyseVoice("q-101", ContentType.QUESTION, recording(), device),
+      ).rejects.toBe(error);
       nothingReported();
     });
   });

@@ -1,5 +1,10 @@
 import type { RxList } from "../../../framework/rx";
-import type { AnalyzeVoiceResponse, Contents, DeviceMeta, VoiceResult } from "../model/generated/tarsel/pelto/contents_pb";
+import type {
+  AnalyzeVoiceResponse,
+  Contents,
+  DeviceMeta,
+  VoiceResult,
+} from "../model/generated/tarsel/pelto/contents_pb";
 import type { ContentType, OrderBy } from "../model/generated/tarsel/pelto/pelto_types_pb";
 import { BaseRemoteSource } from "../../core/base/base_remote_source";
 
@@ -11,7 +16,12 @@ export abstract class VoiceRemoteSource extends BaseRemoteSource {
   /** The registration tag (the interface's name, kept as text: minified class names differ). */
   static readonly tag = "VoiceRemoteSource";
 
-  abstract getRemoteSourceVoiceList(type: ContentType, order: OrderBy | undefined, page: number, tags?: string): Promise<RxList<Contents>>;
+  abstract getRemoteSourceVoiceList(
+    type: ContentType,
+    order: OrderBy | undefined,
+    page: number,
+    tags?: string,
+  ): Promise<RxList<Contents>>;
   abstract getRemoteSourceTagList(type: ContentType): Promise<RxList<string>>;
   /** The recording's WAV bytes. */
   abstract getRemoteSourceVoicePlay(voiceId: string): Promise<Uint8Array>;
@@ -20,5 +30,10 @@ export abstract class VoiceRemoteSource extends BaseRemoteSource {
    * Starts the analysis and gives its response stream at once; failures of the running call
    * (its deadline included) arrive on that stream. Nothing when the call could not be started.
    */
-  abstract getRemoteSourceAnalyseVoice(contentId: string, type: ContentType, data: Uint8Array, device: DeviceMeta): Promise<AsyncIterable<AnalyzeVoiceResponse> | undefined>;
+  abstract getRemoteSourceAnalyseVoice(
+    contentId: string,
+    type: ContentType,
+    data: Uint8Array,
+    device: DeviceMeta,
+  ): Promise<AsyncIterable<AnalyzeVoiceResponse> | undefined>;
 }

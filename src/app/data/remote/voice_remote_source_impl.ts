@@ -28,7 +28,12 @@ const TAG_LIST_PAGE = 30;
 const TAG_LIST_LIMIT = 1;
 
 export class VoiceRemoteSourceImpl extends VoiceRemoteSource {
-  override async getRemoteSourceVoiceList(type: ContentType, order: OrderBy | undefined, page: number, tags?: string): Promise<RxList<Contents>> {
+  override async getRemoteSourceVoiceList(
+    type: ContentType,
+    order: OrderBy | undefined,
+    page: number,
+    tags?: string,
+  ): Promise<RxList<Contents>> {
     const response = await grpcService().contentsServiceClient.listContents({
       type,
       page,
@@ -40,7 +45,11 @@ export class VoiceRemoteSourceImpl extends VoiceRemoteSource {
   }
 
   override async getRemoteSourceTagList(type: ContentType): Promise<RxList<string>> {
-    const response = await grpcService().contentsServiceClient.listTags({ type, page: TAG_LIST_PAGE, limit: TAG_LIST_LIMIT });
+    const response = await grpcService().contentsServiceClient.listTags({
+      type,
+      page: TAG_LIST_PAGE,
+      limit: TAG_LIST_LIMIT,
+    });
     return new RxList(response.tags);
   }
 
@@ -54,7 +63,12 @@ export class VoiceRemoteSourceImpl extends VoiceRemoteSource {
     return response.result ?? create(VoiceResultSchema);
   }
 
-  override async getRemoteSourceAnalyseVoice(contentId: string, type: ContentType, data: Uint8Array, device: DeviceMeta): Promise<AsyncIterable<AnalyzeVoiceResponse> | undefined> {
+  override async getRemoteSourceAnalyseVoice(
+    contentId: string,
+    type: ContentType,
+    data: Uint8Array,
+    device: DeviceMeta,
+  ): Promise<AsyncIterable<AnalyzeVoiceResponse> | undefined> {
     try {
       return grpcVoiceService().contentsServiceClient.analyzeVoice({
         type,

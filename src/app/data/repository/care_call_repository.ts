@@ -20,9 +20,17 @@ export abstract class CareCallRepository {
   /** A failure is raised again for the care-call session to handle. */
   abstract setRepositoryCallSend(channel: string, mobile: string, recvId: string): Promise<CallSendResponse>;
   abstract setRepositoryCallConnect(channel: string): Promise<CallConnectResponse | undefined>;
-  abstract setRepositoryCallClose(channel: string, status: CallStatus): Promise<CallCloseResponse | undefined>;
+  abstract setRepositoryCallClose(
+    channel: string,
+    status: CallStatus,
+  ): Promise<CallCloseResponse | undefined>;
   /** True when the server took the log; false after the failure's toast. */
-  abstract setRepositoryReportLog(channelId: string, json: string, type: LogType, level?: LogLevel): Promise<boolean>;
+  abstract setRepositoryReportLog(
+    channelId: string,
+    json: string,
+    type: LogType,
+    level?: LogLevel,
+  ): Promise<boolean>;
   abstract getRepositoryRecentList(page: number): Promise<RxList<CallList> | undefined>;
   abstract getRepositoryCallList(page: number, mobile: string): Promise<RxList<CallList> | undefined>;
   abstract getRepositoryContactList(): Promise<RxList<ContactList> | undefined>;

@@ -29,11 +29,19 @@ export class CareCallRepositoryImpl extends CareCallRepository {
     return this.remoteSource.setRemoteSourceCallConnect(channel);
   }
 
-  override setRepositoryCallClose(channel: string, status: CallStatus): Promise<CallCloseResponse | undefined> {
+  override setRepositoryCallClose(
+    channel: string,
+    status: CallStatus,
+  ): Promise<CallCloseResponse | undefined> {
     return this.remoteSource.setRemoteSourceCallClose(channel, status);
   }
 
-  override setRepositoryReportLog(channelId: string, json: string, type: LogType, level?: LogLevel): Promise<boolean> {
+  override setRepositoryReportLog(
+    channelId: string,
+    json: string,
+    type: LogType,
+    level?: LogLevel,
+  ): Promise<boolean> {
     return this.remoteSource.setRemoteSourceReportLog(channelId, json, type, level);
   }
 

@@ -1,4 +1,8 @@
-import type { ContactList, DeleteContactResponse, UpdateContactResponse } from "../model/generated/tarsel/pelto/call_pb";
+import type {
+  ContactList,
+  DeleteContactResponse,
+  UpdateContactResponse,
+} from "../model/generated/tarsel/pelto/call_pb";
 
 /** Changing and deleting one care-call contact. */
 export abstract class ContactRepository {

@@ -1,5 +1,10 @@
 import type { AddContactRequest } from "../model/generated/tarsel/pelto/call_pb";
-import type { LoginMeta, LoginResponse, SignupResponse, UserInfo } from "../model/generated/tarsel/pelto/pelto_pb";
+import type {
+  LoginMeta,
+  LoginResponse,
+  SignupResponse,
+  UserInfo,
+} from "../model/generated/tarsel/pelto/pelto_pb";
 import type { LoginType } from "../model/generated/tarsel/pelto/pelto_types_pb";
 
 /** The account: sign-in, sign-up, the user's information, push token, withdrawal, adding a contact. */
@@ -8,8 +13,18 @@ export abstract class LoginRepository {
   static readonly tag = "LoginRepository";
 
   /** The sign-in answer, or nothing after a failure (which may also have opened "/terms"). */
-  abstract setRepositoryLogin(meta: LoginMeta | undefined, loginType?: LoginType, userId?: string, verifier?: string): Promise<LoginResponse | undefined>;
-  abstract setRepositoryUserSingup(meta: LoginMeta | undefined, loginType: LoginType | undefined, userId: string | undefined, info: UserInfo): Promise<SignupResponse | undefined>;
+  abstract setRepositoryLogin(
+    meta: LoginMeta | undefined,
+    loginType?: LoginType,
+    userId?: string,
+    verifier?: string,
+  ): Promise<LoginResponse | undefined>;
+  abstract setRepositoryUserSingup(
+    meta: LoginMeta | undefined,
+    loginType: LoginType | undefined,
+    userId: string | undefined,
+    info: UserInfo,
+  ): Promise<SignupResponse | undefined>;
   abstract getRepositoryUserInfo(): Promise<UserInfo | undefined>;
   abstract setRepositoryUserUpdate(info: UserInfo): Promise<UserInfo | undefined>;
   /** True once the server has sent the verification code. */

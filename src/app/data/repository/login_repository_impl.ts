@@ -1,5 +1,10 @@
 import type { AddContactRequest } from "../model/generated/tarsel/pelto/call_pb";
-import type { LoginMeta, LoginResponse, SignupResponse, UserInfo } from "../model/generated/tarsel/pelto/pelto_pb";
+import type {
+  LoginMeta,
+  LoginResponse,
+  SignupResponse,
+  UserInfo,
+} from "../model/generated/tarsel/pelto/pelto_pb";
 import type { LoginType } from "../model/generated/tarsel/pelto/pelto_types_pb";
 import type { LoginRemoteSource } from "../remote/login_remote_source";
 import { LoginRepository } from "./login_repository";
@@ -9,11 +14,21 @@ export class LoginRepositoryImpl extends LoginRepository {
     super();
   }
 
-  override setRepositoryLogin(meta: LoginMeta | undefined, loginType?: LoginType, userId?: string, verifier?: string): Promise<LoginResponse | undefined> {
+  override setRepositoryLogin(
+    meta: LoginMeta | undefined,
+    loginType?: LoginType,
+    userId?: string,
+    verifier?: string,
+  ): Promise<LoginResponse | undefined> {
     return this.remoteSource.setRemoteSourceLogin(meta, loginType, userId, verifier);
   }
 
-  override setRepositoryUserSingup(meta: LoginMeta | undefined, loginType: LoginType | undefined, userId: string | undefined, info: UserInfo): Promise<SignupResponse | undefined> {
+  override setRepositoryUserSingup(
+    meta: LoginMeta | undefined,
+    loginType: LoginType | undefined,
+    userId: string | undefined,
+    info: UserInfo,
+  ): Promise<SignupResponse | undefined> {
     return this.remoteSource.setRemoteSourceUserSingup(meta, loginType, userId, info);
   }
 

@@ -7,7 +7,11 @@ export abstract class MusicRepository {
   static readonly tag = "MusicRepository";
 
   /** `like` false (the default) lists all music, true only the liked. */
-  abstract getRepositoryMusicList(page: number, like?: boolean, tags?: string): Promise<RxList<Contents> | undefined>;
+  abstract getRepositoryMusicList(
+    page: number,
+    like?: boolean,
+    tags?: string,
+  ): Promise<RxList<Contents> | undefined>;
   /** Any failure reaches the caller. */
   abstract getRepositoryTagList(): Promise<RxList<string>>;
   abstract setRepositoryMusicLike(musicId: string, like: boolean): Promise<void>;

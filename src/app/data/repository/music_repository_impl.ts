@@ -8,7 +8,11 @@ export class MusicRepositoryImpl extends MusicRepository {
     super();
   }
 
-  override getRepositoryMusicList(page: number, like?: boolean, tags?: string): Promise<RxList<Contents> | undefined> {
+  override getRepositoryMusicList(
+    page: number,
+    like?: boolean,
+    tags?: string,
+  ): Promise<RxList<Contents> | undefined> {
     return this.remoteSource.getRemoteSourceMusicList(page, like, tags);
   }
 

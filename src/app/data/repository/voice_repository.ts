@@ -1,5 +1,10 @@
 import type { RxList } from "../../../framework/rx";
-import type { AnalyzeVoiceResponse, Contents, DeviceMeta, VoiceResult } from "../model/generated/tarsel/pelto/contents_pb";
+import type {
+  AnalyzeVoiceResponse,
+  Contents,
+  DeviceMeta,
+  VoiceResult,
+} from "../model/generated/tarsel/pelto/contents_pb";
 import type { ContentType, OrderBy } from "../model/generated/tarsel/pelto/pelto_types_pb";
 
 /** The voice exercises, a recorded voice and its result, and the streamed voice analysis. */
@@ -8,7 +13,12 @@ export abstract class VoiceRepository {
   static readonly tag = "VoiceRepository";
 
   /** Any failure reaches the caller. */
-  abstract getRepositoryVoiceList(type: ContentType, order: OrderBy | undefined, page: number, tags?: string): Promise<RxList<Contents>>;
+  abstract getRepositoryVoiceList(
+    type: ContentType,
+    order: OrderBy | undefined,
+    page: number,
+    tags?: string,
+  ): Promise<RxList<Contents>>;
   /** Any failure reaches the caller. */
   abstract getRepositoryTagList(type: ContentType): Promise<RxList<string>>;
   /** The recording's WAV bytes; any failure reaches the caller. */
@@ -19,5 +29,10 @@ export abstract class VoiceRepository {
    * Starts the analysis and gives its response stream at once; failures of the running call
    * (its deadline included) arrive on that stream. Nothing when the call could not be started.
    */
-  abstract getRepositoryAnalyseVoice(contentId: string, type: ContentType, data: Uint8Array, device: DeviceMeta): Promise<AsyncIterable<AnalyzeVoiceResponse> | undefined>;
+  abstract getRepositoryAnalyseVoice(
+    contentId: string,
+    type: ContentType,
+    data: Uint8Array,
+    device: DeviceMeta,
+  ): Promise<AsyncIterable<AnalyzeVoiceResponse> | undefined>;
 }

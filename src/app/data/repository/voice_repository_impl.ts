@@ -1,5 +1,10 @@
 import type { RxList } from "../../../framework/rx";
-import type { AnalyzeVoiceResponse, Contents, DeviceMeta, VoiceResult } from "../model/generated/tarsel/pelto/contents_pb";
+import type {
+  AnalyzeVoiceResponse,
+  Contents,
+  DeviceMeta,
+  VoiceResult,
+} from "../model/generated/tarsel/pelto/contents_pb";
 import type { ContentType, OrderBy } from "../model/generated/tarsel/pelto/pelto_types_pb";
 import type { VoiceRemoteSource } from "../remote/voice_remote_source";
 import { VoiceRepository } from "./voice_repository";
@@ -9,7 +14,12 @@ export class VoiceRepositoryImpl extends VoiceRepository {
     super();
   }
 
-  override getRepositoryVoiceList(type: ContentType, order: OrderBy | undefined, page: number, tags?: string): Promise<RxList<Contents>> {
+  override getRepositoryVoiceList(
+    type: ContentType,
+    order: OrderBy | undefined,
+    page: number,
+    tags?: string,
+  ): Promise<RxList<Contents>> {
     return this.remoteSource.getRemoteSourceVoiceList(type, order, page, tags);
   }
 
@@ -25,7 +35,12 @@ export class VoiceRepositoryImpl extends VoiceRepository {
     return this.remoteSource.getRemoteSourceVoiceResult(voiceId);
   }
 
-  override getRepositoryAnalyseVoice(contentId: string, type: ContentType, data: Uint8Array, device: DeviceMeta): Promise<AsyncIterable<AnalyzeVoiceResponse> | undefined> {
+  override getRepositoryAnalyseVoice(
+    contentId: string,
+    type: ContentType,
+    data: Uint8Array,
+    device: DeviceMeta,
+  ): Promise<AsyncIterable<AnalyzeVoiceResponse> | undefined> {
     return this.remoteSource.getRemoteSourceAnalyseVoice(contentId, type, data, device);
   }
 }

@@ -51,7 +51,9 @@ export class FaultyChannelFactory implements ChannelFactory {
     };
   }
 
-  relayChannel(target: Parameters<ChannelFactory["relayChannel"]>[0]): ReturnType<ChannelFactory["relayChannel"]> {
+  relayChannel(
+    target: Parameters<ChannelFactory["relayChannel"]>[0],
+  ): ReturnType<ChannelFactory["relayChannel"]> {
     return this.inner.relayChannel(target);
   }
 }
@@ -92,7 +94,9 @@ export async function startRemoteTestWorld(): Promise<RemoteTestWorld> {
       providePlatform(ChannelFactoryKey, channels);
       providePlatform(AnalyticsPlatformKey, analytics);
       providePlatform(SecureStoreKey, new MemorySecureStore());
-      appUserInfo.loginResponse = create(LoginResponseSchema, { authToken: standIns.control.tokenFor(TEST_MOBILE) });
+      appUserInfo.loginResponse = create(LoginResponseSchema, {
+        authToken: standIns.control.tokenFor(TEST_MOBILE),
+      });
     },
     async close() {
       toasts.stop();
@@ -107,7 +111,8 @@ export async function startRemoteTestWorld(): Promise<RemoteTestWorld> {
 }
 
 /** What a call gave: its value, or the error it failed with. */
-export type Outcome = { readonly ok: true; readonly value: unknown } | { readonly ok: false; readonly error: unknown };
+export type Outcome =
+  { readonly ok: true; readonly value: unknown } | { readonly ok: false; readonly error: unknown };
 
 export async function outcomeOf(call: () => Promise<unknown>): Promise<Outcome> {
   try {

@@ -32,7 +32,12 @@ beforeEach(async () => {
   container = document.createElement("div");
   document.body.append(container);
   root = createRoot(container);
-  const notice = create(NoticeSchema, { id: "n-118", title: "나나솔 새 기능 안내", content: HOSTILE, createdAt: { seconds: 1_715_500_000n } });
+  const notice = create(NoticeSchema, {
+    id: "n-118",
+    title: "나나솔 새 기능 안내",
+    content: HOSTILE,
+    createdAt: { seconds: 1_715_500_000n },
+  });
   await act(async () => root.render(<NoticeListItem notice={notice} />));
 });
 

@@ -38,7 +38,11 @@ export function NoticeListItem({ notice }: { notice: Notice }) {
           svg={expandMore}
           size={24}
           color={argb(0xffa3a3a3)}
-          style={{ flex: "none", transform: expanded ? "rotate(180deg)" : undefined, transition: "transform 0.2s" }}
+          style={{
+            flex: "none",
+            transform: expanded ? "rotate(180deg)" : undefined,
+            transition: "transform 0.2s",
+          }}
         />
       </button>
       {expanded && (

@@ -41,7 +41,9 @@ export abstract class PagedListController<T> extends BaseController {
   }
 
   setScrollListener(): void {
-    this.addDisposer(this.scrollController.addListener(() => this.pages.loadNextAtEnd(this.scrollController)));
+    this.addDisposer(
+      this.scrollController.addListener(() => this.pages.loadNextAtEnd(this.scrollController)),
+    );
   }
 
   override onClose(): void {

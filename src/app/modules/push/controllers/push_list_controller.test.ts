@@ -27,7 +27,12 @@ function recordTabEvents(): [number, number][] {
   return events;
 }
 
-type DialogOptions = { content: string; cancelText: string; confirmText: string; onConfirm: (close: () => void) => unknown };
+type DialogOptions = {
+  content: string;
+  cancelText: string;
+  confirmText: string;
+  onConfirm: (close: () => void) => unknown;
+};
 
 describe("PushListController start", () => {
   it("asks for page 1 and clears the server's badge, once per opening", async () => {
@@ -46,14 +51,78 @@ describe("PushListController.setGoToDetail", () => {
   const question = create(ContentsSchema, { id: "q-101", title: "오늘 아침에는 무엇을 드셨나요?" });
 
   it.each<[string, string, string, { content?: typeof question }, string[], unknown, string[]]>([
-    ["a call result opens its analysis", "CONTENT_TYPE_CALL_RESULT", "an-3001", {}, ["/main", "/push/list", "/recent/detail"], "an-3001", []],
-    ["type 3 opens the analysis even with empty data", "3", "", {}, ["/main", "/push/list", "/recent/detail"], "", []],
-    ["a call result without data opens nothing", "CONTENT_TYPE_CALL_RESULT", "", {}, ["/main", "/push/list"], undefined, []],
-    ["a voice exercise opens the content read", "CONTENT_TYPE_QUESTION", "q-101", { content: question }, ["/main", "/push/list", "/voice/record"], question, ["ListContents 1 q-101"]],
-    ["a voice exercise answered with another content opens nothing", "CONTENT_TYPE_QUESTION", "q-999", { content: question }, ["/main", "/push/list"], undefined, ["ListContents 1 q-999"]],
-    ["a voice exercise the server no longer has opens nothing", "CONTENT_TYPE_PICTURE", "p-999", {}, ["/main", "/push/list"], undefined, ["ListContents 3 p-999"]],
-    ["a voice exercise without data asks nothing", "CONTENT_TYPE_READING", "", { content: question }, ["/main", "/push/list"], undefined, []],
-    ["a call without data opens nothing", "CONTENT_TYPE_CALL", "", {}, ["/main", "/push/list"], undefined, []],
+    [
+      "a call result opens its analysis",
+      "CONTENT_TYPE_CALL_RESULT",
+      "an-3001",
+      {},
+      ["/main", "/push/list", "/recent/detail"],
+      "an-3001",
+      [],
+    ],
+    [
+      "type 3 opens the analysis even with empty data",
+      "3",
+      "",
+      {},
+      ["/main", "/push/list", "/recent/detail"],
+      "",
+      [],
+    ],
+    [
+      "a call result without data opens nothing",
+      "CONTENT_TYPE_CALL_RESULT",
+      "",
+      {},
+      ["/main", "/push/list"],
+      undefined,
+      [],
+    ],
+    [
+      "a voice exercise opens the content read",
+      "CONTENT_TYPE_QUESTION",
+      "q-101",
+      { content: question },
+      ["/main", "/push/list", "/voice/record"],
+      question,
+      ["ListContents 1 q-101"],
+    ],
+    [
+      "a voice exercise answered with another content opens nothing",
+      "CONTENT_TYPE_QUESTION",
+      "q-999",
+      { content: question },
+      ["/main", "/push/list"],
+      undefined,
+      ["ListContents 1 q-999"],
+    ],
+    [
+      "a voice exercise the server no longer has opens nothing",
+      "CONTENT_TYPE_PICTURE",
+      "p-999",
+      {},
+      ["/main", "/push/list"],
+      undefined,
+      ["ListContents 3 p-999"],
+    ],
+    [
+      "a voice exercise without data asks nothing",
+      "CONTENT_TYPE_READING",
+      "",
+      { content: question },
+      ["/main", "/push/list"],
+      undefined,
+      [],
+    ],
+    [
+      "a call without data opens nothing",
+      "CONTENT_TYPE_CALL",
+      "",
+      {},
+      ["/main", "/push/list"],
+      undefined,
+      [],
+    ],
     ["NOTICE opens the notices", "NOTICE", "n-118", {}, ["/main", "/push/list", "/notice"], undefined, []],
     ["an unknown type only logs", "EVENT", "", {}, ["/main", "/push/list"], undefined, []],
     ["type 2 is no notice here", "2", "", {}, ["/main", "/push/list"], undefined, []],
@@ -85,7 +154,11 @@ describe("PushListController.setGoToDetail", () => {
     const inbox = openInbox();
     const done = inbox.setGoToDetail("CONTENT_TYPE_CALL", "01011112222");
     const dialog = shownDialog<DialogOptions>();
-    expect(dialog?.options).toMatchObject({ content: "돌봄전화를 연결하시겠습니까?", cancelText: "취소", confirmText: "확인" });
+    expect(dialog?.options).toMatchObject({
+      content: "돌봄전화를 연결하시겠습니까?",
+      cancelText: "취소",
+      confirmText: "확인",
+    });
     expect(w.repository.calls).not.toContain("GetGroupContact 01011112222");
     dialog?.options.onConfirm(() => dialog.close());
     await done;
@@ -106,7 +179,9 @@ describe("PushListController.setGoToDetail", () => {
     dialog?.options.onConfirm(() => dialog.close());
     await confirmed;
     await settle();
-    expect(w.repository.calls.filter((c) => c.startsWith("GetGroupContact"))).toEqual(["GetGroupContact 01099990000"]);
+    expect(w.repository.calls.filter((c) => c.startsWith("GetGroupContact"))).toEqual([
+      "GetGroupContact 01099990000",
+    ]);
     expect(stack()).toEqual(["/main", "/push/list"]);
     expect(pushDetails()).toEqual([]);
   });
