@@ -78,8 +78,8 @@ function routeScreens(): { screens: string[]; eagerPages: string[] } {
   const text = readFileSync(ROUTES_FILE, "utf8");
   const screens = new Set<string>();
   for (const match of text.matchAll(/import\(\s*["']([^"']+)["']\s*\)/g)) {
-    const spec = match[1] ?? "";
-    const base = join(dirname(ROUTES_FILE), spec);
+    const specifier = match[1] ?? "";
+    const base = join(dirname(ROUTES_FILE), specifier);
     const found = [".tsx", ".ts"].map((ext) => base + ext).find((path) => existsSync(path));
     screens.add(found ?? base);
   }

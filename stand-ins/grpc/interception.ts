@@ -69,25 +69,25 @@ export interface FailureSpec {
 }
 
 export class Failures {
-  private specs = new Map<string, FailureSpec>();
+  private failures = new Map<string, FailureSpec>();
 
-  set(method: string, spec: FailureSpec): void {
-    if (spec.times !== undefined && spec.times <= 0) this.specs.delete(methodName(method));
-    else this.specs.set(methodName(method), { ...spec });
+  set(method: string, failure: FailureSpec): void {
+    if (failure.times !== undefined && failure.times <= 0) this.failures.delete(methodName(method));
+    else this.failures.set(methodName(method), { ...failure });
   }
 
   clear(): void {
-    this.specs.clear();
+    this.failures.clear();
   }
 
   take(method: string): FailureSpec | undefined {
-    const spec = this.specs.get(method);
-    if (spec === undefined) return undefined;
-    if (spec.times !== undefined) {
-      spec.times -= 1;
-      if (spec.times <= 0) this.specs.delete(method);
+    const failure = this.failures.get(method);
+    if (failure === undefined) return undefined;
+    if (failure.times !== undefined) {
+      failure.times -= 1;
+      if (failure.times <= 0) this.failures.delete(method);
     }
-    return spec;
+    return failure;
   }
 }
 
