@@ -38,24 +38,22 @@ export abstract class BaseRemoteSource {
   }
 
   /** A protocol error is logged as the event `label`, shown as a toast, and gives `failure`. */
-  protected async guarded<T, F>(
+  protected guarded<T, F>(
     label: string,
     defaultText: string,
     failure: F,
     body: () => Promise<T>,
   ): Promise<T | F> {
-    try {
-      return await body();
-    } catch (error) {
-      if (!(error instanceof ConnectError)) throw error;
-      analyticsHelper.setGrpcError(label, error.code, error.rawMessage);
-      showToast(grpcErrorText(error, defaultText));
-      return failure;
-    }
+    return this.toastOnFailure(label, defaultText, failure, body);
   }
 
   /** As `guarded`, without the analytics event. */
-  protected async guardedToastOnly<T, F>(
+  protected guardedToastOnly<T, F>(defaultText: string, failure: F, body: () => Promise<T>): Promise<T | F> {
+    return this.toastOnFailure(undefined, defaultText, failure, body);
+  }
+
+  private async toastOnFailure<T, F>(
+    label: string | undefined,
     defaultText: string,
     failure: F,
     body: () => Promise<T>,
@@ -64,6 +62,7 @@ export abstract class BaseRemoteSource {
       return await body();
     } catch (error) {
       if (!(error instanceof ConnectError)) throw error;
+      if (label !== undefined) analyticsHelper.setGrpcError(label, error.code, error.rawMessage);
       showToast(grpcErrorText(error, defaultText));
       return failure;
     }
