@@ -1,32 +1,21 @@
 // The notices as a signed-in user reaches them from the push inbox: page by page, and a notice's
 // HTML with its image shown while its script and event handlers never run.
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { launchChromium, newPhoneContext } from "./harness/chromium";
-import { startServers, type Servers } from "./harness/servers";
+import type { BrowserContext, Page } from "playwright-core";
+import { beforeEach, describe, expect, it } from "vitest";
+import { setUpPhonePerTest } from "./harness/phone_per_test";
+import type { Servers } from "./harness/servers";
 import { control, expectRoute, FIXTURE_MOBILES, screen, signInByPhone } from "./harness/sign_in";
 
 let servers: Servers;
-let browser: Browser;
 let context: BrowserContext | undefined;
 let page: Page;
 let alerts: string[];
 
-beforeAll(async () => {
-  servers = await startServers();
-  browser = await launchChromium();
+setUpPhonePerTest((session) => {
+  ({ servers, context, page } = session);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await servers?.close();
-});
-
-beforeEach(async () => {
-  await control(servers, "POST", "/__control/reset");
-  await context?.close();
-  context = await newPhoneContext(browser);
-  page = await context.newPage();
+beforeEach(() => {
   alerts = [];
   page.on("dialog", (dialog) => {
     alerts.push(dialog.message());

@@ -1,11 +1,11 @@
 // Push messages as a signed-in user meets them: the inbox page by page with its date headers,
 // what each kind of message opens, the badge reset; a push in the foreground that asks first;
 // and the notification tap that launches the app, landing once.
-import type { Browser, BrowserContext, Page, Worker } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { BrowserContext, Page, Worker } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { FIXTURE_MESSAGES } from "../../stand-ins/fixtures/messages";
-import { launchChromium, newPhoneContext } from "./harness/chromium";
-import { startServers, type Servers } from "./harness/servers";
+import { setUpPhonePerTest } from "./harness/phone_per_test";
+import type { Servers } from "./harness/servers";
 import {
   control,
   currentRoute,
@@ -16,25 +16,11 @@ import {
 } from "./harness/sign_in";
 
 let servers: Servers;
-let browser: Browser;
 let context: BrowserContext | undefined;
 let page: Page;
 
-beforeAll(async () => {
-  servers = await startServers();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await servers?.close();
-});
-
-beforeEach(async () => {
-  await control(servers, "POST", "/__control/reset");
-  await context?.close();
-  context = await newPhoneContext(browser);
-  page = await context.newPage();
+setUpPhonePerTest((session) => {
+  ({ servers, context, page } = session);
 });
 
 const MEMBER = FIXTURE_MOBILES.member;
