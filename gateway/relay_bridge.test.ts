@@ -243,8 +243,9 @@ describe("relay bridge keep-alive", () => {
     let closed = false;
     ws.on("close", () => (closed = true));
     await new Promise((r) => ws.once("open", r));
-    await new Promise((r) => setTimeout(r, 800));
-    expect(pings).toBeGreaterThanOrEqual(3);
+    // A ping goes out at most every other interval; under load the ticks come late, so
+    // wait for the pings rather than for a fixed time.
+    await until(() => pings >= 3);
     expect(closed).toBe(false);
     ws.close();
   });

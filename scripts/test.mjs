@@ -12,6 +12,13 @@ mkdirSync(out, { recursive: true });
 
 const vitest = join(root, "node_modules", ".bin", "vitest");
 const totals = { passed: 0, failed: 0, skipped: 0 };
+const failures = [];
+
+function firstLine(text) {
+  return String(text ?? "")
+    .split("\n")[0]
+    .slice(0, 300);
+}
 let runnerFailed = false;
 
 function run(cmd, args, env = {}) {
@@ -27,7 +34,16 @@ function countFrom(file) {
   totals.skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
   // A suite that failed to load has no tests in it but still is a failure.
   for (const suite of report.testResults ?? []) {
-    if (suite.status === "failed" && (suite.assertionResults ?? []).length === 0) totals.failed += 1;
+    const rel = String(suite.name ?? "").replace(root, "");
+    if (suite.status === "failed" && (suite.assertionResults ?? []).length === 0) {
+      totals.failed += 1;
+      failures.push(`${rel}: ${firstLine(suite.message) || "did not load"}`);
+    }
+    for (const test of suite.assertionResults ?? []) {
+      if (test.status === "failed") {
+        failures.push(`${rel} > ${test.fullName}: ${firstLine((test.failureMessages ?? [])[0])}`);
+      }
+    }
   }
   return true;
 }
@@ -58,6 +74,12 @@ if (hasE2e) {
   }
 }
 
+// The failed tests again, just above the summary, so that they are seen in a
+// log that keeps only its tail.
+if (failures.length > 0) {
+  console.log("\nFailed:");
+  for (const line of failures) console.log(`  ${line}`);
+}
 const skipped = totals.skipped > 0 ? `, ${totals.skipped} skipped` : "";
 if (runnerFailed && totals.failed === 0) totals.failed = 1;
 console.log(`${totals.passed} passed, ${totals.failed} failed${skipped}`);
