@@ -6,6 +6,7 @@ import type { GatewaySettings } from "../../../gateway/settings";
 import type { StandIns } from "../../../stand-ins/index";
 import type { LocalStack } from "../../../stand-ins/local_stack";
 import { startLocalStack } from "../../../stand-ins/local_stack";
+import { builtAppDir } from "./built_app_dir";
 
 export interface Servers {
   /** The address to open in the browser (the gateway). */
@@ -24,7 +25,7 @@ export interface ServersOptions {
 export async function startServers(options: ServersOptions = {}): Promise<Servers> {
   const stack = await startLocalStack({
     peersThroughGateway: true,
-    gateway: { distDir: resolve(options.distDir ?? "dist"), ...options.gateway },
+    gateway: { distDir: resolve(options.distDir ?? builtAppDir()), ...options.gateway },
   });
   return { url: stack.gateway.url, standIns: stack.standIns, stack, close: () => stack.close() };
 }

@@ -4,6 +4,7 @@ import { stat } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, resolve, sep } from "node:path";
+import { builtAppDir } from "./built_app_dir";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -35,7 +36,7 @@ async function isFile(path: string): Promise<boolean> {
   }
 }
 
-export async function serveDist(root = resolve("dist")): Promise<StaticServer> {
+export async function serveDist(root = resolve(builtAppDir())): Promise<StaticServer> {
   const base = resolve(root);
   const server: Server = createServer((request, response) => {
     void (async () => {
