@@ -1,7 +1,6 @@
 // Getting a fixture user signed in through the app itself, the way a returning user does: the
 // intro's phone sign-in with the code the stand-ins "sent". Also the small control and route
 // helpers the browser tests share.
-import { expect } from "vitest";
 import type { Page } from "playwright-core";
 import type { Servers } from "./servers";
 
@@ -26,8 +25,18 @@ export function currentRoute(page: Page): Promise<string | null> {
   return page.locator(".app-route:not([hidden])").getAttribute("data-route");
 }
 
-export async function expectRoute(page: Page, route: string): Promise<void> {
-  await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe(route);
+/**
+ * Waits until `route` is on screen; fails after `timeoutMs` naming the route that is. Plain
+ * polling rather than the test runner's, so the benchmarks can use it too.
+ */
+export async function expectRoute(page: Page, route: string, timeoutMs = 15_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const shown = await currentRoute(page);
+    if (shown === route) return;
+    if (Date.now() > deadline) throw new Error(`expected the route ${route} on screen, found ${shown}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
 }
 
 /** The visible screen, for finding texts on it rather than on the screens it covers. */

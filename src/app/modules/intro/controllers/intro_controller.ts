@@ -21,7 +21,7 @@ import {
 } from "../../../data/model/generated/tarsel/pelto/pelto_pb";
 import { LoginType } from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
 import { Routes } from "../../../routes/app_routes";
-import { registerPushToken } from "../../login/push_token_registration";
+import { registerPushToken, saveSignInAndRegisterPush } from "../../login/push_token_registration";
 import type { LoginRepository } from "../../../data/repository/login_repository";
 import type { SignInSupport } from "../../login/sign_in_ports";
 import { apiService } from "../api_service";
@@ -219,12 +219,7 @@ export class IntroController extends BaseController {
   }
 
   async setUserInfoSaveMain(response: LoginResponse): Promise<void> {
-    await this.support.setUserInfoSave(response);
-    try {
-      await registerPushToken(this.loginRepository, this.support, this.logger, { onlyWhenChanged: false });
-    } catch (error) {
-      this.logger.error(`push token registration failed: ${errorText(error)}`, error);
-    }
+    await saveSignInAndRegisterPush(response, this.loginRepository, this.support, this.logger, "error");
     void Get.offAllNamed(Routes.MAIN);
   }
 

@@ -13,7 +13,7 @@ import {
 import { LoginType } from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
 import { Routes } from "../../../routes/app_routes";
 import { applyPhoneMask, codeInput } from "../phone_input";
-import { registerPushToken } from "../push_token_registration";
+import { saveSignInAndRegisterPush } from "../push_token_registration";
 import type { LoginRepository } from "../../../data/repository/login_repository";
 import type { SignInSupport } from "../sign_in_ports";
 import { errorText } from "../error_text";
@@ -124,12 +124,7 @@ export class LoginController extends BaseController {
   }
 
   async setUserInfoSaveMain(response: LoginResponse): Promise<void> {
-    await this.support.setUserInfoSave(response);
-    try {
-      await registerPushToken(this.loginRepository, this.support, this.logger, { onlyWhenChanged: false });
-    } catch (error) {
-      this.logger.warning(`push token registration failed: ${errorText(error)}`, error);
-    }
+    await saveSignInAndRegisterPush(response, this.loginRepository, this.support, this.logger, "warning");
     void Get.offAllNamed(Routes.MAIN);
   }
 }

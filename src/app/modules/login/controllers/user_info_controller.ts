@@ -14,7 +14,7 @@ import {
 } from "../../../data/model/generated/tarsel/pelto/pelto_pb";
 import { LoginType, UserMetaSchema } from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
 import { Routes } from "../../../routes/app_routes";
-import { registerPushToken } from "../push_token_registration";
+import { saveSignInAndRegisterPush } from "../push_token_registration";
 import type { LoginRepository } from "../../../data/repository/login_repository";
 import type { SignInSupport } from "../sign_in_ports";
 import { signUpArgumentsOf, type SignUpArguments } from "../sign_up_arguments";
@@ -136,12 +136,7 @@ export class UserInfoController extends BaseController {
   }
 
   async setUserInfoSaveMain(response: LoginResponse): Promise<void> {
-    await this.support.setUserInfoSave(response);
-    try {
-      await registerPushToken(this.loginRepository, this.support, this.logger, { onlyWhenChanged: false });
-    } catch (error) {
-      this.logger.warning(`push token registration failed: ${errorText(error)}`, error);
-    }
+    await saveSignInAndRegisterPush(response, this.loginRepository, this.support, this.logger, "warning");
     if (this.isPhoneSignUp)
       void Get.offAllNamed(Routes.CONTACT_RECOMMENDATION, { arguments: { isFirstLogin: true } });
     else void Get.offAllNamed(Routes.MAIN);
