@@ -11,8 +11,14 @@
 // Run: node --import tsx scripts/bench/route_cycles.ts [cycles]   (DIST_DIR=... for another build)
 import type { CDPSession, Locator, Page } from "playwright-core";
 import { launchChromium, newPhoneContext } from "../../tests/e2e/harness/chromium";
-import { startServers, type Servers } from "../../tests/e2e/harness/servers";
-import { control, currentRoute, FIXTURE_MOBILES, screen } from "../../tests/e2e/harness/sign_in";
+import { startServers } from "../../tests/e2e/harness/servers";
+import {
+  control,
+  expectRoute,
+  FIXTURE_MOBILES,
+  screen,
+  signInByPhone,
+} from "../../tests/e2e/harness/sign_in";
 
 const CYCLES = Number(process.argv[2] ?? 10);
 /** Growth of the heap's objects (compiled code left out) still taken for noise. */
@@ -72,27 +78,8 @@ const ROUTES: readonly RouteCycle[] = [
   },
 ];
 
-async function waitForRoute(page: Page, route: string): Promise<void> {
-  const deadline = Date.now() + WAIT_MS;
-  while ((await currentRoute(page)) !== route) {
-    if (Date.now() > deadline) throw new Error(`expected ${route}, still on ${await currentRoute(page)}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
-
-/** The shared helper's phone sign-in, without its test-runner assertions (this is no test). */
-async function signIn(page: Page, servers: Servers, mobile: string): Promise<void> {
-  await page.goto(servers.url);
-  await page.getByRole("button", { name: "휴대폰으로 계속하기" }).click();
-  await page.getByLabel("휴대폰 번호").pressSequentially(mobile);
-  await page.getByRole("button", { name: "인증번호 발송" }).click();
-  await page.getByLabel("인증번호").waitFor();
-  const { code } = (await control(servers, "GET", `/__control/grpc/code?mobile=${mobile}`)) as {
-    code: string;
-  };
-  await page.getByLabel("인증번호").fill(code);
-  await page.getByRole("button", { name: "인증확인" }).click();
-  await waitForRoute(page, "/main");
+function waitForRoute(page: Page, route: string): Promise<void> {
+  return expectRoute(page, route, WAIT_MS);
 }
 
 async function back(page: Page, to: string): Promise<void> {
@@ -381,7 +368,7 @@ async function main(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     await cdp.send("Performance.enable");
     await control(servers, "POST", "/__control/reset");
-    await signIn(page, servers, FIXTURE_MOBILES.member);
+    await signInByPhone(page, servers, FIXTURE_MOBILES.member);
     await page.getByRole("tab", { name: "더보기" }).click();
     for (let i = 0; i < WARM_UP_ROUNDS; i++) for (const r of ROUTES) await cycle(page, r);
     // A first survey sets up the inspector's own helpers in the page; it is not counted.
