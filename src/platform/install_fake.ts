@@ -39,6 +39,20 @@ import { FakeStoreVersionLookup } from "./store_version/fake_store_version";
 import { StoreVersionKey } from "./store_version/store_version";
 import { FakeUrlLauncher } from "./url_launcher/fake_url_launcher";
 import { UrlLauncherKey } from "./url_launcher/url_launcher";
+import { FakeMicrophone } from "./microphone/fake_microphone";
+import { MicrophoneKey } from "./microphone/microphone";
+import { FakePcmStreamPlayers } from "./pcm_player/fake_pcm_player";
+import { PcmStreamPlayersKey } from "./pcm_player/pcm_player";
+import { FakeTonePlayers } from "./tone_player/fake_tone_player";
+import { TonePlayersKey } from "./tone_player/tone_player";
+import { FakeScreenWakeLock } from "./wake_lock/fake_wake_lock";
+import { ScreenWakeLockKey } from "./wake_lock/wake_lock";
+import { FakeAudioSessions } from "./audio_session/fake_audio_session";
+import { AudioSessionsKey } from "./audio_session/audio_session";
+import { FakeConnectivity } from "./connectivity/fake_connectivity";
+import { ConnectivityKey } from "./connectivity/connectivity";
+import { FakeProximitySensor } from "./proximity/fake_proximity";
+import { ProximitySensorKey } from "./proximity/proximity";
 
 export function installFakePlatform() {
   const fakes = {
@@ -62,6 +76,13 @@ export function installFakePlatform() {
     kakaoLogin: new FakeKakaoLogin(),
     naverLogin: new FakeNaverLogin(),
     urlLauncher: new FakeUrlLauncher(),
+    microphone: new FakeMicrophone(),
+    pcmStreamPlayers: new FakePcmStreamPlayers(),
+    tonePlayers: new FakeTonePlayers(),
+    wakeLock: new FakeScreenWakeLock(),
+    audioSessions: new FakeAudioSessions(),
+    connectivity: new FakeConnectivity(),
+    proximity: new FakeProximitySensor(),
   };
   providePlatform(SplashScreenKey, fakes.splash);
   providePlatform(SystemOrientationKey, fakes.orientation);
@@ -83,6 +104,13 @@ export function installFakePlatform() {
   providePlatform(KakaoLoginKey, fakes.kakaoLogin);
   providePlatform(NaverLoginKey, fakes.naverLogin);
   providePlatform(UrlLauncherKey, fakes.urlLauncher);
+  providePlatform(MicrophoneKey, fakes.microphone);
+  providePlatform(PcmStreamPlayersKey, fakes.pcmStreamPlayers);
+  providePlatform(TonePlayersKey, fakes.tonePlayers);
+  providePlatform(ScreenWakeLockKey, fakes.wakeLock);
+  providePlatform(AudioSessionsKey, fakes.audioSessions);
+  providePlatform(ConnectivityKey, fakes.connectivity);
+  providePlatform(ProximitySensorKey, fakes.proximity);
   return fakes;
 }
 
