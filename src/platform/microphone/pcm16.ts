@@ -116,7 +116,7 @@ export class StreamResampler {
 
 /** A Hamming-windowed sinc low-pass, `cutoff` in cycles per sample, unity gain at 0 Hz. */
 function lowPassTaps(cutoff: number, step: number): Float32Array {
-  const count = 8 * Math.ceil(step) + 1;
+  const count = 16 * Math.ceil(step) + 1;
   const middle = (count - 1) / 2;
   const taps = new Float32Array(count);
   let sum = 0;
