@@ -35,12 +35,17 @@ import { AppUpdateKey } from "./app_update/app_update";
 import { BrowserAppUpdate } from "./app_update/browser_app_update";
 import { BrowserPermissions } from "./permissions/browser_permissions";
 import { PermissionsKey } from "./permissions/permissions";
+import { BrowserDeviceContacts } from "./contacts/browser_contacts";
+import { DeviceContactsKey } from "./contacts/contacts";
 import { browserSocialLogins } from "./social_login/browser_social_logins";
 import { KakaoLoginKey, NaverLoginKey } from "./social_login/social_login";
 import { NewVersionPlus } from "./store_version/new_version_plus";
 import { StoreVersionKey } from "./store_version/store_version";
 import { BrowserUrlLauncher } from "./url_launcher/browser_url_launcher";
 import { UrlLauncherKey } from "./url_launcher/url_launcher";
+import { MicrophoneKey } from "./microphone/microphone";
+import { MicrophoneVoiceRecorders } from "./voice_recorder/microphone_voice_recorders";
+import { VoiceRecordersKey } from "./voice_recorder/voice_recorder";
 
 export function installBrowserPlatform(): void {
   providePlatform(SplashScreenKey, new BrowserSplashScreen());
@@ -62,10 +67,18 @@ export function installBrowserPlatform(): void {
   providePlatform(KakaoLoginKey, socialLogins.kakao);
   providePlatform(NaverLoginKey, socialLogins.naver);
   providePlatform(PermissionsKey, new BrowserPermissions());
+  providePlatform(DeviceContactsKey, new BrowserDeviceContacts());
   providePlatform(
     StoreVersionKey,
     new NewVersionPlus({ storeBaseUrl: settings.storeBaseUrl, packageName: settings.applicationId }),
   );
   providePlatform(AppUpdateKey, new BrowserAppUpdate());
   providePlatform(UrlLauncherKey, new BrowserUrlLauncher());
+  providePlatform(
+    VoiceRecordersKey,
+    new MicrophoneVoiceRecorders(
+      () => platformService(MicrophoneKey),
+      () => platformService(FilesKey),
+    ),
+  );
 }

@@ -33,6 +33,8 @@ import { AppUpdateKey } from "./app_update/app_update";
 import { FakeAppUpdate } from "./app_update/fake_app_update";
 import { FakePermissions } from "./permissions/fake_permissions";
 import { PermissionsKey } from "./permissions/permissions";
+import { DeviceContactsKey } from "./contacts/contacts";
+import { FakeDeviceContacts } from "./contacts/fake_contacts";
 import { FakeKakaoLogin, FakeNaverLogin } from "./social_login/fake_social_login";
 import { KakaoLoginKey, NaverLoginKey } from "./social_login/social_login";
 import { FakeStoreVersionLookup } from "./store_version/fake_store_version";
@@ -53,6 +55,8 @@ import { FakeConnectivity } from "./connectivity/fake_connectivity";
 import { ConnectivityKey } from "./connectivity/connectivity";
 import { FakeProximitySensor } from "./proximity/fake_proximity";
 import { ProximitySensorKey } from "./proximity/proximity";
+import { FakeVoiceRecorders } from "./voice_recorder/fake_voice_recorder";
+import { VoiceRecordersKey } from "./voice_recorder/voice_recorder";
 
 export function installFakePlatform() {
   const fakes = {
@@ -71,6 +75,7 @@ export function installFakePlatform() {
     deviceInfo: new FakeDeviceInfo(),
     fileAudioPlayers: new FakeFileAudioPlayers(),
     permissions: new FakePermissions(),
+    deviceContacts: new FakeDeviceContacts(),
     storeVersion: new FakeStoreVersionLookup(),
     appUpdate: new FakeAppUpdate(),
     kakaoLogin: new FakeKakaoLogin(),
@@ -83,6 +88,7 @@ export function installFakePlatform() {
     audioSessions: new FakeAudioSessions(),
     connectivity: new FakeConnectivity(),
     proximity: new FakeProximitySensor(),
+    voiceRecorders: new FakeVoiceRecorders(),
   };
   providePlatform(SplashScreenKey, fakes.splash);
   providePlatform(SystemOrientationKey, fakes.orientation);
@@ -99,6 +105,7 @@ export function installFakePlatform() {
   providePlatform(DeviceInfoKey, fakes.deviceInfo);
   providePlatform(FileAudioPlayersKey, fakes.fileAudioPlayers);
   providePlatform(PermissionsKey, fakes.permissions);
+  providePlatform(DeviceContactsKey, fakes.deviceContacts);
   providePlatform(StoreVersionKey, fakes.storeVersion);
   providePlatform(AppUpdateKey, fakes.appUpdate);
   providePlatform(KakaoLoginKey, fakes.kakaoLogin);
@@ -111,6 +118,7 @@ export function installFakePlatform() {
   providePlatform(AudioSessionsKey, fakes.audioSessions);
   providePlatform(ConnectivityKey, fakes.connectivity);
   providePlatform(ProximitySensorKey, fakes.proximity);
+  providePlatform(VoiceRecordersKey, fakes.voiceRecorders);
   return fakes;
 }
 
