@@ -34,9 +34,12 @@ export class SetMusicListRefresh {
   }
 }
 
-/** The fluency result of the running voice analysis has arrived. */
+/**
+ * The fluency result of the running voice analysis has arrived; without one, the analysis ended
+ * before it could give one.
+ */
 export class SetVoiceResultFluency {
-  constructor(readonly fluencyResult: FluencyResult) {
+  constructor(readonly fluencyResult: FluencyResult | undefined) {
     Object.freeze(this);
   }
 }
