@@ -48,6 +48,25 @@ export class BrowserFiles implements Files {
     }
   }
 
+  async writeFileFrom(path: string, chunks: AsyncIterable<Uint8Array>): Promise<void> {
+    const { parent, name } = await this.parentOf(path);
+    // The chunks go to a file of another name that takes the real name only once complete, so a
+    // part of the content is never found under the real name, not even after a crash.
+    const partName = `${name}.partial`;
+    const part = await parent.getFileHandle(partName, { create: true }).catch(mapError(path));
+    const writable = await part.createWritable();
+    try {
+      for await (const chunk of chunks) await writable.write(onArrayBuffer(chunk));
+      await writable.close();
+      await rename(part, parent, name);
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw mapError(path)(error);
+    } finally {
+      await parent.removeEntry(partName).catch(() => undefined);
+    }
+  }
+
   async readFile(path: string): Promise<Uint8Array> {
     const { parent, name } = await this.parentOf(path);
     const handle = await parent.getFileHandle(name).catch(mapError(path));
@@ -87,6 +106,22 @@ export class BrowserFiles implements Files {
     if (name === undefined) throw new FilesError("invalidPath", path, `not a file path: ${path}`);
     return { parent: await this.directory(segments, path, false), name };
   }
+}
+
+// Renaming is not in every browser's file-system interface yet (nor in the compiler's library).
+interface MovableFile extends FileSystemFileHandle {
+  move(name: string): Promise<void>;
+}
+
+/** Gives a complete file its name; without renaming, its content is copied over in one swap. */
+async function rename(file: FileSystemFileHandle, parent: FileSystemDirectoryHandle, name: string) {
+  const movable = file as Partial<MovableFile>;
+  if (typeof movable.move === "function") {
+    await (file as MovableFile).move(name);
+    return;
+  }
+  const target = await parent.getFileHandle(name, { create: true });
+  await (await file.getFile()).stream().pipeTo(await target.createWritable());
 }
 
 function onArrayBuffer(data: Uint8Array): Uint8Array<ArrayBuffer> {

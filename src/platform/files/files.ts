@@ -25,6 +25,12 @@ export interface Files {
   createDirectory(path: string): Promise<void>;
   /** Replaces the file's content as a whole; a failed write leaves no partial file. The folder must exist. */
   writeFile(path: string, data: Uint8Array): Promise<void>;
+  /**
+   * Writes the file from a stream of chunks without holding them all. The file shows under its
+   * name only once the stream has ended; a failed or cut stream leaves no file (an existing one
+   * keeps its content). The folder must exist.
+   */
+  writeFileFrom(path: string, chunks: AsyncIterable<Uint8Array>): Promise<void>;
   readFile(path: string): Promise<Uint8Array>;
   /** The names in a folder, in no particular order. */
   list(path: string): Promise<string[]>;

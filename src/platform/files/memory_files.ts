@@ -31,6 +31,19 @@ export class MemoryFiles implements Files {
     dir.entries.set(name, { kind: "file", data: data.slice() });
   }
 
+  async writeFileFrom(path: string, chunks: AsyncIterable<Uint8Array>): Promise<void> {
+    this.parentOf(path);
+    const parts: Uint8Array[] = [];
+    for await (const chunk of chunks) parts.push(chunk.slice());
+    const data = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+    let at = 0;
+    for (const part of parts) {
+      data.set(part, at);
+      at += part.length;
+    }
+    await this.writeFile(path, data);
+  }
+
   async readFile(path: string): Promise<Uint8Array> {
     const node = this.find(pathSegments(path));
     if (node === undefined) throw new FilesError("notFound", path, `no such file: ${path}`);
