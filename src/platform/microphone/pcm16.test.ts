@@ -154,7 +154,8 @@ describe("CapturePipeline", () => {
     const pipeline = new CapturePipeline(48000, 16000, 20);
     const signal = sine(300, 48000, 1);
     const chunks: Uint8Array[] = [];
-    for (let at = 0; at < signal.length; at += 128) chunks.push(...pipeline.push(signal.subarray(at, at + 128)));
+    for (let at = 0; at < signal.length; at += 128)
+      chunks.push(...pipeline.push(signal.subarray(at, at + 128)));
     expect(chunks.length).toBe(50);
     expect(chunks.every((c) => c.length === 640)).toBe(true);
     const level = pcm16Level(chunks[25] ?? new Uint8Array(0));
