@@ -13,16 +13,9 @@ import { LoginBinding } from "../modules/login/bindings/login_binding";
 import { TermsBinding } from "../modules/login/bindings/terms_binding";
 import { UserInfoBinding } from "../modules/login/bindings/user_info_binding";
 import { NoticeBinding } from "../modules/notice/bindings/notice_binding";
-import { ContactInfoBinding } from "../modules/care_call/bindings/contact_info_binding";
-import { ContactInputBinding } from "../modules/contact_recommendation/bindings/contact_input_binding";
-import { ContactRecommendationBinding } from "../modules/contact_recommendation/bindings/contact_recommendation_binding";
-import { SearchContactsBinding } from "../modules/contact_recommendation/bindings/search_contacts_binding";
 import { PushListBinding } from "../modules/push/bindings/push_list_binding";
 import { CareCallListBinding } from "../modules/care_call/bindings/care_call_list_binding";
 import { RecentDetailBinding } from "../modules/care_call/bindings/recent_detail_binding";
-import { VoiceListBinding } from "../modules/voice/bindings/voice_list_binding";
-import { VoiceFluencyBinding } from "../modules/voice/bindings/voice_fluency_binding";
-import { VoiceScoreBinding } from "../modules/voice/bindings/voice_score_binding";
 
 /** A screen loaded on first use, so each route is its own chunk. */
 export function lazyPage<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): ComponentType {
@@ -87,22 +80,6 @@ const noticePage = lazyPage(
   () => import("../modules/notice/views/notice_view"),
   (m) => m.NoticeView,
 );
-const contactInfoPage = lazyPage(
-  () => import("../modules/care_call/views/contact_info_view"),
-  (m) => m.ContactInfoView,
-);
-const contactRecommendationPage = lazyPage(
-  () => import("../modules/contact_recommendation/views/contact_recommendation_view"),
-  (m) => m.ContactRecommendationView,
-);
-const searchContactsPage = lazyPage(
-  () => import("../modules/contact_recommendation/views/search_contacts_view"),
-  (m) => m.SearchContactsView,
-);
-const contactInputPage = lazyPage(
-  () => import("../modules/contact_recommendation/views/contact_input_view"),
-  (m) => m.ContactInputView,
-);
 const recentDetailPage = lazyPage(
   () => import("../modules/care_call/views/recent_detail_view"),
   (m) => m.RecentDetailView,
@@ -110,18 +87,6 @@ const recentDetailPage = lazyPage(
 const careCallListPage = lazyPage(
   () => import("../modules/care_call/views/care_call_list_view"),
   (m) => m.CareCallListView,
-);
-const voiceListPage = lazyPage(
-  () => import("../modules/voice/views/voice_list_view"),
-  (m) => m.VoiceListView,
-);
-const voiceFluencyPage = lazyPage(
-  () => import("../modules/voice/views/voice_fluency_view"),
-  (m) => m.VoiceFluencyView,
-);
-const voiceScorePage = lazyPage(
-  () => import("../modules/voice/views/voice_score_view"),
-  (m) => m.VoiceScoreView,
 );
 
 export const AppPages = {
@@ -133,15 +98,15 @@ export const AppPages = {
     { name: Routes.TERMS, page: termsPage, binding: new TermsBinding() },
     { name: Routes.USER_INFO, page: userInfoPage, binding: new UserInfoBinding() },
     { name: Routes.MAIN, page: mainPage, binding: new MainBinding() },
-    { name: Routes.VOICE_LIST, page: voiceListPage, binding: new VoiceListBinding() },
+    placeholder(Routes.VOICE_LIST, false),
     placeholder(Routes.VOICE_RECORD, false),
     placeholder(Routes.VOICE_RESULT, true),
-    { name: Routes.VOICE_FLUENCY, page: voiceFluencyPage, binding: new VoiceFluencyBinding() },
-    { name: Routes.VOICE_SCORE, page: voiceScorePage, binding: new VoiceScoreBinding() },
+    placeholder(Routes.VOICE_FLUENCY, false),
+    placeholder(Routes.VOICE_SCORE, true),
     { name: Routes.RECENT_DETAIL, page: recentDetailPage, binding: new RecentDetailBinding() },
     placeholder(Routes.CARE_CALL_SEND_ANDROID, false),
     { name: Routes.CARE_CALL_LIST, page: careCallListPage, binding: new CareCallListBinding() },
-    { name: Routes.CONTACT_INFO, page: contactInfoPage, binding: new ContactInfoBinding() },
+    placeholder(Routes.CONTACT_INFO, false),
     placeholder(Routes.MUSIC, false),
     placeholder(Routes.MUSIC_PLAYER, false),
     { name: Routes.PUSH_LIST, page: pushListPage, binding: new PushListBinding() },
@@ -151,12 +116,8 @@ export const AppPages = {
     { name: Routes.NOTICE, page: noticePage, binding: new NoticeBinding() },
     { name: Routes.POLICY, page: policyPage, binding: new PolicyBinding() },
     { name: Routes.POLICY_DETAIL, page: policyDetailPage, binding: new PolicyDetailBinding() },
-    {
-      name: Routes.CONTACT_RECOMMENDATION,
-      page: contactRecommendationPage,
-      binding: new ContactRecommendationBinding(),
-    },
-    { name: Routes.SEARCH_CONTACTS, page: searchContactsPage, binding: new SearchContactsBinding() },
-    { name: Routes.CONTACT_INPUT, page: contactInputPage, binding: new ContactInputBinding() },
+    placeholder(Routes.CONTACT_RECOMMENDATION, false),
+    placeholder(Routes.SEARCH_CONTACTS, false),
+    placeholder(Routes.CONTACT_INPUT, false),
   ] as readonly GetPage[],
 };

@@ -10,18 +10,18 @@ import { useRx } from "../../../../framework/use_rx";
 import { MainBaseView } from "../../../core/base/main_base_view";
 import { AppColors } from "../../../core/styles/app_colors";
 import { MaterialIcon } from "../../../core/widgets/material_icon";
+import { CareCallMainView } from "../../care_call/views/care_call_main_view";
 import { HomeView } from "../../home/views/home_view";
 import { AllMenuView } from "../../menu/views/all_menu_view";
 import { MainController, type MainTabPage } from "../controllers/main_controller";
 import { BottomNavigatorBar } from "../widgets/bottom_navigator_bar";
 import { CentredProgressIndicator } from "../widgets/progress_indicator";
-import { CareCallTabPlaceholder } from "./care_call_tab_placeholder";
 
 const ICONS: Readonly<Record<string, string>> = { call: callIcon, list_alt: listAltIcon, menu: menuIcon };
 
 const TAB_SCREENS: Readonly<Record<MainTabPage, ComponentType<{ careCallTab: number }>>> = {
   HomeView,
-  CareCallMainView: CareCallTabPlaceholder,
+  CareCallMainView,
   AllMenuView,
 };
 
