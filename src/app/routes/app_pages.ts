@@ -14,6 +14,9 @@ import { TermsBinding } from "../modules/login/bindings/terms_binding";
 import { UserInfoBinding } from "../modules/login/bindings/user_info_binding";
 import { NoticeBinding } from "../modules/notice/bindings/notice_binding";
 import { PushListBinding } from "../modules/push/bindings/push_list_binding";
+import { VoiceListBinding } from "../modules/voice/bindings/voice_list_binding";
+import { VoiceFluencyBinding } from "../modules/voice/bindings/voice_fluency_binding";
+import { VoiceScoreBinding } from "../modules/voice/bindings/voice_score_binding";
 import { CareCallListBinding } from "../modules/care_call/bindings/care_call_list_binding";
 import { RecentDetailBinding } from "../modules/care_call/bindings/recent_detail_binding";
 
@@ -88,6 +91,18 @@ const careCallListPage = lazyPage(
   () => import("../modules/care_call/views/care_call_list_view"),
   (m) => m.CareCallListView,
 );
+const voiceListPage = lazyPage(
+  () => import("../modules/voice/views/voice_list_view"),
+  (m) => m.VoiceListView,
+);
+const voiceFluencyPage = lazyPage(
+  () => import("../modules/voice/views/voice_fluency_view"),
+  (m) => m.VoiceFluencyView,
+);
+const voiceScorePage = lazyPage(
+  () => import("../modules/voice/views/voice_score_view"),
+  (m) => m.VoiceScoreView,
+);
 
 export const AppPages = {
   INITIAL: Routes.INTRO,
@@ -98,11 +113,11 @@ export const AppPages = {
     { name: Routes.TERMS, page: termsPage, binding: new TermsBinding() },
     { name: Routes.USER_INFO, page: userInfoPage, binding: new UserInfoBinding() },
     { name: Routes.MAIN, page: mainPage, binding: new MainBinding() },
-    placeholder(Routes.VOICE_LIST, false),
+    { name: Routes.VOICE_LIST, page: voiceListPage, binding: new VoiceListBinding() },
     placeholder(Routes.VOICE_RECORD, false),
     placeholder(Routes.VOICE_RESULT, true),
-    placeholder(Routes.VOICE_FLUENCY, false),
-    placeholder(Routes.VOICE_SCORE, true),
+    { name: Routes.VOICE_FLUENCY, page: voiceFluencyPage, binding: new VoiceFluencyBinding() },
+    { name: Routes.VOICE_SCORE, page: voiceScorePage, binding: new VoiceScoreBinding() },
     { name: Routes.RECENT_DETAIL, page: recentDetailPage, binding: new RecentDetailBinding() },
     placeholder(Routes.CARE_CALL_SEND_ANDROID, false),
     { name: Routes.CARE_CALL_LIST, page: careCallListPage, binding: new CareCallListBinding() },
