@@ -13,6 +13,10 @@ import { LoginBinding } from "../modules/login/bindings/login_binding";
 import { TermsBinding } from "../modules/login/bindings/terms_binding";
 import { UserInfoBinding } from "../modules/login/bindings/user_info_binding";
 import { NoticeBinding } from "../modules/notice/bindings/notice_binding";
+import { ContactInfoBinding } from "../modules/care_call/bindings/contact_info_binding";
+import { ContactInputBinding } from "../modules/contact_recommendation/bindings/contact_input_binding";
+import { ContactRecommendationBinding } from "../modules/contact_recommendation/bindings/contact_recommendation_binding";
+import { SearchContactsBinding } from "../modules/contact_recommendation/bindings/search_contacts_binding";
 import { PushListBinding } from "../modules/push/bindings/push_list_binding";
 import { VoiceListBinding } from "../modules/voice/bindings/voice_list_binding";
 import { VoiceFluencyBinding } from "../modules/voice/bindings/voice_fluency_binding";
@@ -83,6 +87,22 @@ const noticePage = lazyPage(
   () => import("../modules/notice/views/notice_view"),
   (m) => m.NoticeView,
 );
+const contactInfoPage = lazyPage(
+  () => import("../modules/care_call/views/contact_info_view"),
+  (m) => m.ContactInfoView,
+);
+const contactRecommendationPage = lazyPage(
+  () => import("../modules/contact_recommendation/views/contact_recommendation_view"),
+  (m) => m.ContactRecommendationView,
+);
+const searchContactsPage = lazyPage(
+  () => import("../modules/contact_recommendation/views/search_contacts_view"),
+  (m) => m.SearchContactsView,
+);
+const contactInputPage = lazyPage(
+  () => import("../modules/contact_recommendation/views/contact_input_view"),
+  (m) => m.ContactInputView,
+);
 const recentDetailPage = lazyPage(
   () => import("../modules/care_call/views/recent_detail_view"),
   (m) => m.RecentDetailView,
@@ -121,7 +141,7 @@ export const AppPages = {
     { name: Routes.RECENT_DETAIL, page: recentDetailPage, binding: new RecentDetailBinding() },
     placeholder(Routes.CARE_CALL_SEND_ANDROID, false),
     { name: Routes.CARE_CALL_LIST, page: careCallListPage, binding: new CareCallListBinding() },
-    placeholder(Routes.CONTACT_INFO, false),
+    { name: Routes.CONTACT_INFO, page: contactInfoPage, binding: new ContactInfoBinding() },
     placeholder(Routes.MUSIC, false),
     placeholder(Routes.MUSIC_PLAYER, false),
     { name: Routes.PUSH_LIST, page: pushListPage, binding: new PushListBinding() },
@@ -131,8 +151,12 @@ export const AppPages = {
     { name: Routes.NOTICE, page: noticePage, binding: new NoticeBinding() },
     { name: Routes.POLICY, page: policyPage, binding: new PolicyBinding() },
     { name: Routes.POLICY_DETAIL, page: policyDetailPage, binding: new PolicyDetailBinding() },
-    placeholder(Routes.CONTACT_RECOMMENDATION, false),
-    placeholder(Routes.SEARCH_CONTACTS, false),
-    placeholder(Routes.CONTACT_INPUT, false),
+    {
+      name: Routes.CONTACT_RECOMMENDATION,
+      page: contactRecommendationPage,
+      binding: new ContactRecommendationBinding(),
+    },
+    { name: Routes.SEARCH_CONTACTS, page: searchContactsPage, binding: new SearchContactsBinding() },
+    { name: Routes.CONTACT_INPUT, page: contactInputPage, binding: new ContactInputBinding() },
   ] as readonly GetPage[],
 };
