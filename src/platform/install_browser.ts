@@ -57,6 +57,10 @@ import { StoreVersionKey } from "./store_version/store_version";
 import { BrowserUrlLauncher } from "./url_launcher/browser_url_launcher";
 import { UrlLauncherKey } from "./url_launcher/url_launcher";
 import { MicrophoneKey } from "./microphone/microphone";
+import { AudioManagersKey } from "./audio_manager/audio_manager";
+import { BrowserAudioManagers } from "./audio_manager/browser_audio_manager";
+import { createPlatformMessenger } from "./method_channels/install_channels";
+import { PlatformMessengerKey } from "./method_channels/platform_messenger";
 import { MicrophoneVoiceRecorders } from "./voice_recorder/microphone_voice_recorders";
 import { VoiceRecordersKey } from "./voice_recorder/voice_recorder";
 
@@ -94,6 +98,11 @@ export function installBrowserPlatform(): void {
   );
   providePlatform(AppUpdateKey, new BrowserAppUpdate());
   providePlatform(UrlLauncherKey, new BrowserUrlLauncher());
+  providePlatform(AudioManagersKey, new BrowserAudioManagers(() => platformService(MicrophoneKey)));
+  providePlatform(
+    PlatformMessengerKey,
+    createPlatformMessenger(() => platformService(MicrophoneKey)),
+  );
   providePlatform(
     VoiceRecordersKey,
     new MicrophoneVoiceRecorders(

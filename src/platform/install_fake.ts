@@ -14,7 +14,7 @@ import { FakePushPlatform } from "./push/fake_push";
 import { PushPlatformKey } from "./push/push";
 import { FilesKey } from "./files/files";
 import { MemoryFiles } from "./files/memory_files";
-import { providePlatform } from "./registry";
+import { platformService, providePlatform } from "./registry";
 import { FakeSplashScreen } from "./splash/fake_splash";
 import { SplashScreenKey } from "./splash/splash";
 import { FakeStatusBar } from "./status_bar/fake_status_bar";
@@ -57,6 +57,10 @@ import { FakeProximitySensor } from "./proximity/fake_proximity";
 import { ProximitySensorKey } from "./proximity/proximity";
 import { FakeVoiceRecorders } from "./voice_recorder/fake_voice_recorder";
 import { VoiceRecordersKey } from "./voice_recorder/voice_recorder";
+import { AudioManagersKey } from "./audio_manager/audio_manager";
+import { FakeAudioManagers } from "./audio_manager/fake_audio_manager";
+import { createPlatformMessenger } from "./method_channels/install_channels";
+import { PlatformMessengerKey } from "./method_channels/platform_messenger";
 
 export function installFakePlatform() {
   const fakes = {
@@ -89,6 +93,9 @@ export function installFakePlatform() {
     connectivity: new FakeConnectivity(),
     proximity: new FakeProximitySensor(),
     voiceRecorders: new FakeVoiceRecorders(),
+    audioManagers: new FakeAudioManagers(),
+    // The recording plug-in's platform side over the fake microphone.
+    messenger: createPlatformMessenger(() => platformService(MicrophoneKey)),
   };
   providePlatform(SplashScreenKey, fakes.splash);
   providePlatform(SystemOrientationKey, fakes.orientation);
@@ -119,6 +126,8 @@ export function installFakePlatform() {
   providePlatform(ConnectivityKey, fakes.connectivity);
   providePlatform(ProximitySensorKey, fakes.proximity);
   providePlatform(VoiceRecordersKey, fakes.voiceRecorders);
+  providePlatform(AudioManagersKey, fakes.audioManagers);
+  providePlatform(PlatformMessengerKey, fakes.messenger);
   return fakes;
 }
 

@@ -1,4 +1,4 @@
-import { readEnvSettings } from "../flavors/settings";
+import { applicationIdSetting } from "../platform/method_channels/application_id";
 import { EventChannel } from "../platform/method_channels/event_channel";
 import { MethodChannel } from "../platform/method_channels/method_channel";
 import { BroadcastStreamController, type BroadcastStream } from "./broadcast_stream";
@@ -16,7 +16,7 @@ export class MethodChannelTarselRecordAndroid extends TarselRecordAndroidPlatfor
   readonly methodChannel: MethodChannel;
 
   constructor(
-    private readonly applicationId: string = readEnvSettings().applicationId,
+    private readonly applicationId: () => string = applicationIdSetting,
     methodChannel?: MethodChannel,
   ) {
     super(TarselRecordAndroidPlatform.verifyToken);
@@ -28,7 +28,7 @@ export class MethodChannelTarselRecordAndroid extends TarselRecordAndroidPlatfor
   }
 
   async startStream(recorderId: string): Promise<BroadcastStream<Uint8Array>> {
-    const events = new EventChannel(recordEventChannelName(this.applicationId, recorderId));
+    const events = new EventChannel(recordEventChannelName(this.applicationId(), recorderId));
     await this.methodChannel.invokeMethod("startStream", { recorderId });
     const chunks = events.receiveBroadcastStream();
     // The chunks arrive as byte arrays; anything else fails the stream rather than reaching the relay.
