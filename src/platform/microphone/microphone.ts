@@ -27,7 +27,10 @@ export interface MicrophoneCapture {
 }
 
 export interface Microphone {
-  /** Opens the microphone; fails when it is refused or absent. Each capture is independent. */
+  /**
+   * Opens the microphone; fails when it is refused or absent, and with a RangeError for a rate
+   * or chunk length it cannot deliver. Each capture is independent.
+   */
   open(options: MicrophoneOptions): Promise<MicrophoneCapture>;
   /** While muted every open capture delivers silence of the same length (the far end hears nothing). */
   setMuted(muted: boolean): void;

@@ -14,6 +14,7 @@ export interface PcmStreamPlayer {
   openPlayer(): Promise<void>;
   /** How often progress is reported, in milliseconds. */
   setSubscriptionDuration(ms: number): Promise<void>;
+  /** Starts playing (again, replacing a running stream); fails with a RangeError for a format it cannot play. */
   startPlayerFromStream(format: PcmStreamFormat): Promise<void>;
   /**
    * Hands over one chunk; completes when the player has taken it. A feed while the player is

@@ -20,7 +20,9 @@ export interface TonePlayer {
   setAndroidAudioAttributes(attributes: ToneAudioAttributes): Promise<void>;
   /**
    * Plays from the current position. Completes when playing ends: the sound reached its end
-   * (never while looping), or the player was paused or stopped.
+   * (never while looping), or the player was paused or stopped, or another sound was set. A
+   * sound the device will not play (no user gesture yet, undecodable) ends at once and is
+   * logged, so whoever waits for its end goes on. Fails when no sound has been set.
    */
   play(): Promise<void>;
   pause(): Promise<void>;
