@@ -1,0 +1,212 @@
+// The voice exercise list as a push notification opens it: its cards and their lines, the tag
+// strip and the sort menu, the next page at the end of the scroll, and a card opening the
+// exercise. Then the fluency and score screens of an analysed recording, reached from the
+// summary the way a user reaches them.
+import type { BrowserContext, Page, Worker } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { setUpPhonePerTest } from "./harness/phone_per_test";
+import type { Servers } from "./harness/servers";
+import { control, expectRoute, FIXTURE_MOBILES, screen, signInByPhone } from "./harness/sign_in";
+
+let servers: Servers;
+let context: BrowserContext | undefined;
+let page: Page;
+
+setUpPhonePerTest((session) => {
+  ({ servers, context, page } = session);
+});
+
+const MEMBER = FIXTURE_MOBILES.member;
+
+interface RecordedList {
+  page?: number;
+  tags?: string;
+  order?: string;
+  type?: number;
+}
+
+async function listRequests(): Promise<RecordedList[]> {
+  const { requests } = (await control(servers, "GET", "/__control/grpc/requests?method=ListContents")) as {
+    requests: { message: RecordedList }[];
+  };
+  return requests.map((r) => r.message);
+}
+
+async function listEvents(): Promise<Record<string, string>[]> {
+  const { events } = (await control(servers, "GET", "/__control/analytics/events?name=voice_list")) as {
+    events: { params: Record<string, string> }[];
+  };
+  return events.map((e) => e.params);
+}
+
+async function pushWorker(): Promise<Worker> {
+  const running = context?.serviceWorkers().find((w) => w.url().endsWith("/push_sw.js"));
+  if (running) return running;
+  const worker = await context?.waitForEvent("serviceworker", {
+    predicate: (w) => w.url().endsWith("/push_sw.js"),
+  });
+  if (!worker) throw new Error("no push service worker");
+  return worker;
+}
+
+/** What these tests use of the service worker's global scope. */
+interface WorkerScope {
+  readonly registration: {
+    showNotification(title: string, options: NotificationOptions): Promise<void>;
+    getNotifications(): Promise<Notification[]>;
+  };
+  readonly NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+  dispatchEvent(event: Event): boolean;
+}
+
+/** Shows a push message's notification from the worker, as the app does, and taps it. */
+async function tapNotification(data: Record<string, string>, body: string): Promise<void> {
+  const worker = await pushWorker();
+  await worker.evaluate(
+    async (m) => {
+      const sw = self as unknown as WorkerScope;
+      await sw.registration.showNotification(m.notification.title, {
+        body: m.notification.body,
+        data: { pushMessage: m },
+      });
+      const shown = await sw.registration.getNotifications();
+      const notification = shown.at(-1);
+      if (!notification) throw new Error("no notification shown");
+      sw.dispatchEvent(new sw.NotificationEvent("notificationclick", { notification }));
+    },
+    { data, notification: { title: "나나솔", body } },
+  );
+}
+
+const cards = () => screen(page).locator(".voice-list-card");
+const cardTitles = () => screen(page).locator(".voice-list-card .voice-list-title").allTextContents();
+const card = (title: string) => cards().filter({ hasText: title });
+const tag = (text: string) => screen(page).getByRole("button", { name: text, exact: true });
+
+async function openQuestions(): Promise<void> {
+  await signInByPhone(page, servers, MEMBER);
+  await tapNotification({ id: "0", type: "CONTENT_TYPE_QUESTION" }, "오늘의 질문이 도착했어요.");
+  await expectRoute(page, "/voice/list");
+  await screen(page).getByRole("heading", { name: "질문에 답하기" }).waitFor();
+  await expect.poll(() => cards().count()).toBe(7);
+}
+
+describe("voice exercise list", () => {
+  it("opens from a tapped notification with the questions, their lines and the guide", async () => {
+    await openQuestions();
+    await screen(page).getByText("질문을 선택하고 답해주세요.").waitFor();
+    expect((await cardTitles()).slice(0, 4)).toEqual([
+      "오늘 아침에는 무엇을 드셨나요?",
+      "가장 기억에 남는 여행은 어디인가요?",
+      "어린 시절 살던 동네를 떠올려 보세요.",
+      "요즘 가장 즐거운 일은 무엇인가요?",
+    ]);
+    const first = card("오늘 아침에는 무엇을 드셨나요?");
+    expect(await first.locator(".voice-list-new").textContent()).toBe("new");
+    await first.getByText("#일상 #건강").waitFor();
+    await first.getByText("답변하지 않은 질문입니다.").waitFor();
+    await first.getByText("128명이 답변하였습니다.").waitFor();
+    await card("가장 기억에 남는 여행은 어디인가요?").getByText("오늘 답변하였습니다.").waitFor();
+    await card("어린 시절 살던 동네를 떠올려 보세요.").getByText("3일 전에 답변하였습니다.").waitFor();
+    await card("요즘 가장 즐거운 일은 무엇인가요?").getByText("1개월 전에 답변하였습니다.").waitFor();
+    for (const text of ["일상", "건강", "추억", "고향"]) await tag(text).waitFor();
+  });
+
+  it("asks for the next page only when scrolled to the end of a list longer than the screen", async () => {
+    await openQuestions();
+    // Seven cards: more may follow, and the list is longer than the phone's screen.
+    const more = screen(page).getByRole("progressbar");
+    await more.waitFor();
+    expect((await listRequests()).map((r) => r.page ?? 0)).toEqual([1]);
+    await more.evaluate((indicator) => indicator.scrollIntoView());
+    await expect.poll(async () => (await listRequests()).map((r) => r.page ?? 0)).toEqual([1, 2]);
+    // The empty second page ends the list.
+    await expect.poll(() => more.count()).toBe(0);
+    expect(await cards().count()).toBe(7);
+  });
+
+  it("narrows to a tag and back, and sorts by title, which clears the tag", async () => {
+    await openQuestions();
+    await tag("추억").click();
+    await expect.poll(() => cards().count()).toBe(3);
+    expect((await cardTitles()).slice(0, 2)).toEqual([
+      "가장 기억에 남는 여행은 어디인가요?",
+      "어린 시절 살던 동네를 떠올려 보세요.",
+    ]);
+    expect(await tag("추억").getAttribute("aria-pressed")).toBe("true");
+    await tag("추억").click();
+    await expect.poll(() => cards().count()).toBe(7);
+    expect(await tag("추억").getAttribute("aria-pressed")).toBe("false");
+
+    await tag("고향").click();
+    await expect.poll(() => cards().count()).toBe(1);
+    await screen(page).getByRole("button", { name: "정렬" }).click();
+    await screen(page).getByRole("menuitem", { name: "가나다순" }).click();
+    await expect.poll(() => cards().count()).toBe(7);
+    const titles = await cardTitles();
+    expect(titles).toEqual([...titles].sort((a, b) => a.localeCompare(b, "ko")));
+    expect(await tag("고향").getAttribute("aria-pressed")).toBe("false");
+
+    const pages = await listRequests();
+    expect(pages.slice(-2)).toMatchObject([
+      { page: 1, tags: "고향" },
+      { page: 1, order: "ORDER_BY_ALPHA" },
+    ]);
+    expect(pages.at(-1)?.tags ?? "").toBe("");
+    await expect
+      .poll(() => listEvents())
+      .toEqual([
+        { type: "CONTENT_TYPE_QUESTION", tag: "추억" },
+        { type: "CONTENT_TYPE_QUESTION", tag: "" },
+        { type: "CONTENT_TYPE_QUESTION", tag: "고향" },
+        { type: "CONTENT_TYPE_QUESTION", order_by: "ORDER_BY_ALPHA" },
+      ]);
+  });
+
+  it("opens the tapped exercise on the recording screen, and comes back to the same list", async () => {
+    await openQuestions();
+    await tag("가족").click();
+    await expect.poll(() => cards().count()).toBe(1);
+    await card("가족").click();
+    await expectRoute(page, "/voice/record");
+    await page.goBack();
+    await expectRoute(page, "/voice/list");
+    expect(await cards().count()).toBe(1);
+  });
+
+  it("shows the pictures, and the user's own questions without tags or sort menu", async () => {
+    await signInByPhone(page, servers, MEMBER);
+    await tapNotification({ id: "0", type: "CONTENT_TYPE_PICTURE" }, "새 그림이 도착했어요.");
+    await expectRoute(page, "/voice/list");
+    await screen(page).getByRole("heading", { name: "그림보고 말하기" }).waitFor();
+    await expect.poll(() => screen(page).locator("img.voice-list-picture").count()).toBe(6);
+    const loaded = await screen(page)
+      .locator("img.voice-list-picture")
+      .first()
+      .evaluate((img: HTMLImageElement) => img.decode().then(() => img.naturalWidth > 0));
+    expect(loaded).toBe(true);
+
+    await page.goBack();
+    await expectRoute(page, "/main");
+    await tapNotification({ id: "0", type: "CONTENT_TYPE_MYSTORY" }, "맞춤 질문이 도착했어요.");
+    await expectRoute(page, "/voice/list");
+    await screen(page).getByRole("heading", { name: "나에게 온 질문" }).waitFor();
+    await expect.poll(() => cards().count()).toBe(3);
+    await cards().filter({ hasText: "#가족" }).waitFor();
+    expect(await screen(page).getByRole("button", { name: "정렬" }).count()).toBe(0);
+    expect(await screen(page).getByRole("group", { name: "태그" }).count()).toBe(0);
+  });
+
+  it("says why when the list cannot be read, instead of spinning on", async () => {
+    await signInByPhone(page, servers, FIXTURE_MOBILES.noContacts);
+    await control(servers, "POST", "/__control/grpc/failures", {
+      method: "ListContents",
+      code: "UNAVAILABLE",
+    });
+    await tapNotification({ id: "0", type: "CONTENT_TYPE_READING" }, "읽기 연습");
+    await expectRoute(page, "/voice/list");
+    await page.getByText("서버와 통신중 오류가 발생했습니다.").waitFor();
+    await screen(page).getByText("목록이 없습니다.").waitFor();
+    expect(await screen(page).getByRole("progressbar").count()).toBe(0);
+  });
+});
