@@ -1,5 +1,6 @@
 import { useRx } from "../../../../framework/use_rx";
 import { AppButtonStyles } from "../../../core/styles/app_button_styles";
+import { AppColors } from "../../../core/styles/app_colors";
 import { AppTextStyles } from "../../../core/styles/app_text_styles";
 import type { DeviceContactsSource } from "../device_contacts_source";
 
@@ -15,10 +16,18 @@ export function ContactsStepButton({ source }: { source: DeviceContactsSource })
   return (
     <button
       type="button"
-      style={{ ...AppButtonStyles.blackButton, width: "100%", minHeight: 56, padding: "12px 16px" }}
+      style={{
+        ...AppButtonStyles.blackButton,
+        // Outlined, so it does not read as one of the screen's own ways to add a contact.
+        background: AppColors.white,
+        border: `1px solid ${AppColors.text}`,
+        width: "100%",
+        minHeight: 56,
+        padding: "12px 16px",
+      }}
       onClick={() => void source.choose()}
     >
-      <span style={AppTextStyles.bodyLWhite}>{LABELS[step]}</span>
+      <span style={AppTextStyles.bodyL}>{LABELS[step]}</span>
     </button>
   );
 }
