@@ -42,9 +42,11 @@ describe("home tab", () => {
     await page.getByText("전화번호가 존재하지 않습니다.").waitFor();
     expect(await currentRoute(page)).toBe("/main");
 
+    // The callee never answers, so the hang-up leaves the call screen at once.
+    await control(servers, "POST", "/__control/grpc/relay/scenario", { answer: "none" });
     await card("김민수").getByRole("button", { name: "통화", exact: true }).click();
     await expectRoute(page, "/care/call/send/android");
-    await page.goBack();
+    await page.getByRole("button", { name: "통화 종료" }).click();
     await expectRoute(page, "/main");
   });
 

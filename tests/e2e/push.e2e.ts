@@ -178,10 +178,12 @@ describe("push inbox", () => {
     await page.getByRole("button", { name: "취소" }).click();
     expect(await page.getByText("돌봄전화를 연결하시겠습니까?").count()).toBe(0);
     expect(await currentRoute(page)).toBe("/push/list");
+    // The callee never answers, so the hang-up leaves the call screen at once.
+    await control(servers, "POST", "/__control/grpc/relay/scenario", { answer: "none" });
     await card("김민수님께 안부전화를 걸어 보세요.").click();
     await page.getByRole("button", { name: "확인" }).click();
     await expectRoute(page, "/care/call/send/android");
-    await page.goBack();
+    await page.getByRole("button", { name: "통화 종료" }).click();
     await expectRoute(page, "/push/list");
 
     // Music closes the inbox and shows the main screen's third tab.

@@ -23,12 +23,17 @@ import { VoiceFluencyBinding } from "../modules/voice/bindings/voice_fluency_bin
 import { VoiceScoreBinding } from "../modules/voice/bindings/voice_score_binding";
 import { CareCallListBinding } from "../modules/care_call/bindings/care_call_list_binding";
 import { RecentDetailBinding } from "../modules/care_call/bindings/recent_detail_binding";
+import { CareCallSendAndroidBinding } from "../modules/care_call/bindings/care_call_send_android_binding";
 
 /** A screen loaded on first use, so each route is its own chunk. */
 export function lazyPage<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): ComponentType {
   return lazy(async () => ({ default: pick(await load()) }));
 }
 
+const careCallSendAndroidPage = lazyPage(
+  () => import("../modules/care_call/views/care_call_send_android_view"),
+  (m) => m.CareCallSendAndroidView,
+);
 const placeholderPage = lazyPage(
   () => import("./route_placeholder_view"),
   (module) => module.default,
@@ -139,7 +144,11 @@ export const AppPages = {
     { name: Routes.VOICE_FLUENCY, page: voiceFluencyPage, binding: new VoiceFluencyBinding() },
     { name: Routes.VOICE_SCORE, page: voiceScorePage, binding: new VoiceScoreBinding() },
     { name: Routes.RECENT_DETAIL, page: recentDetailPage, binding: new RecentDetailBinding() },
-    placeholder(Routes.CARE_CALL_SEND_ANDROID, false),
+    {
+      name: Routes.CARE_CALL_SEND_ANDROID,
+      page: careCallSendAndroidPage,
+      binding: new CareCallSendAndroidBinding(),
+    },
     { name: Routes.CARE_CALL_LIST, page: careCallListPage, binding: new CareCallListBinding() },
     { name: Routes.CONTACT_INFO, page: contactInfoPage, binding: new ContactInfoBinding() },
     placeholder(Routes.MUSIC, false),

@@ -11,7 +11,12 @@ import { CareCallSendErrorChips } from "./care_call_send_error_chips";
 const BUTTON_HEIGHT = 56;
 
 function button(style: CSSProperties): CSSProperties {
-  return { ...style, height: BUTTON_HEIGHT, width: "100%", flex: "1 1 0" };
+  return { ...style, height: BUTTON_HEIGHT, width: "100%" };
+}
+
+// The two buttons of report mode share the row's width evenly.
+function halfButton(style: CSSProperties): CSSProperties {
+  return { ...button(style), flex: "1 1 0", minWidth: 0 };
 }
 
 /** What the screen shows once a call has ended: the analysis notice and the call error report. */
@@ -32,6 +37,8 @@ export function CareCallSendCallComplete({ controller }: { controller: CareCallS
         boxSizing: "border-box",
         padding: "40px 20px 24px",
         textAlign: "center",
+        // Korean lines break between words, not inside them.
+        wordBreak: "keep-all",
       }}
     >
       <img
@@ -52,10 +59,10 @@ export function CareCallSendCallComplete({ controller }: { controller: CareCallS
       <div style={{ display: "flex", flexDirection: "column", gap: 12, width: "100%", flex: "none" }}>
         {isReportMode ? (
           <div style={{ display: "flex", gap: 12 }}>
-            <button type="button" onClick={close} style={button(AppButtonStyles.defaultButton)}>
+            <button type="button" onClick={close} style={halfButton(AppButtonStyles.defaultButton)}>
               취소
             </button>
-            <button type="button" onClick={report} style={button(AppButtonStyles.primaryButton)}>
+            <button type="button" onClick={report} style={halfButton(AppButtonStyles.primaryButton)}>
               신고하기
             </button>
           </div>

@@ -1,0 +1,183 @@
+// A care call as the user makes it: from a contact's "통화" on the home tab, through the gateway's
+// relay bridge to the stand-ins' scripted far end, with Chromium's fake microphone playing a
+// speech-like recording, to the call-complete view and its error report.
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { makeSpeechLike, makeWav } from "../../stand-ins/audio/index";
+import { launchChromium, newPhoneContext } from "./harness/chromium";
+import { startServers, type Servers } from "./harness/servers";
+import {
+  control,
+  currentRoute,
+  expectRoute,
+  FIXTURE_MOBILES,
+  screen,
+  signInByPhone,
+} from "./harness/sign_in";
+
+const CALL_ROUTE = "/care/call/send/android";
+const CALLEE = "김민수";
+
+let servers: Servers;
+let browser: Browser;
+let context: BrowserContext | undefined;
+let page: Page;
+let wavDir: string;
+
+beforeAll(async () => {
+  wavDir = mkdtempSync(join(tmpdir(), "care-call-e2e-"));
+  const wav = join(wavDir, "voice.wav");
+  writeFileSync(wav, makeWav(makeSpeechLike({ seconds: 4, sampleRate: 48000, amplitude: 0.3 }), 48000));
+  servers = await startServers();
+  browser = await launchChromium({ fakeAudioWav: wav });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await servers?.close();
+  rmSync(wavDir, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  await control(servers, "POST", "/__control/reset");
+  await context?.close();
+  context = await newPhoneContext(browser);
+  page = await context.newPage();
+});
+
+interface RelaySession {
+  state: string;
+  voiceChunksIn: number;
+  voiceChunksOut: number;
+}
+interface ReportLog {
+  type: number;
+  channelId: string;
+  parsed: unknown;
+}
+const TYPE_ERROR = 2;
+
+const setScenario = (scenario: object) =>
+  control(servers, "POST", "/__control/grpc/relay/scenario", scenario);
+
+async function relaySessions(): Promise<RelaySession[]> {
+  return ((await control(servers, "GET", "/__control/grpc/relay/sessions")) as { sessions: RelaySession[] })
+    .sessions;
+}
+
+async function reportLogs(): Promise<ReportLog[]> {
+  return ((await control(servers, "GET", "/__control/grpc/report-logs")) as { reportLogs: ReportLog[] })
+    .reportLogs;
+}
+
+/** The statuses the app closed its calls with. */
+async function closeStatuses(): Promise<string[]> {
+  const { requests } = (await control(servers, "GET", "/__control/grpc/requests?method=CallClose")) as {
+    requests: { message: { status?: string } }[];
+  };
+  return requests.map((r) => r.message.status ?? "");
+}
+
+async function startCall(): Promise<void> {
+  await signInByPhone(page, servers, FIXTURE_MOBILES.member);
+  await page
+    .getByRole("listitem", { name: CALLEE })
+    .getByRole("button", { name: "통화", exact: true })
+    .click();
+  await expectRoute(page, CALL_ROUTE);
+}
+
+const callButton = (name: string) => screen(page).getByRole("button", { name, exact: true });
+
+describe("care call", () => {
+  it("talks with the far end, then reports a call error from the call-complete view", async () => {
+    await setScenario({ ringMs: 1500, answer: "y", farEnd: "tone" });
+    await startCall();
+    await screen(page).getByText(`${CALLEE}님에게 안부전화 거는 중..`).waitFor();
+
+    await screen(page).getByText("안부전화가 연결되었습니다!").waitFor();
+    const clock = screen(page).getByRole("timer");
+    await expect.poll(() => clock.textContent(), { timeout: 10_000 }).toBe("00:02");
+
+    // The microphone's chunks reach the relay, and the far end's voice comes back.
+    await expect
+      .poll(async () => (await relaySessions()).map((s) => s.voiceChunksIn > 25 && s.voiceChunksOut > 25), {
+        timeout: 10_000,
+      })
+      .toEqual([true]);
+
+    for (const name of ["음소거", "스피커"]) {
+      expect(await callButton(name).getAttribute("aria-pressed")).toBe("false");
+      await callButton(name).click();
+      await expect.poll(() => callButton(name).getAttribute("aria-pressed")).toBe("true");
+    }
+
+    await page.goBack();
+    await screen(page).getByText("안부전화가 연결되었습니다!").waitFor();
+    expect(await currentRoute(page)).toBe(CALL_ROUTE);
+
+    await callButton("통화 종료").click();
+    await screen(page).getByText("통화 음성을 분석중입니다.보고서가 만들어지면 알려 드립니다.").waitFor();
+    await screen(page).getByText("자꾸 깜빡? 30초 전화 확인").waitFor();
+    await expect.poll(closeStatuses).toEqual(["CALL_STATUS_END"]);
+
+    await page.goBack();
+    await callButton("통화 오류 신고하기").click();
+    expect(await currentRoute(page)).toBe(CALL_ROUTE);
+
+    await callButton("신고하기").click();
+    await page.getByText("오류 유형을 선택해주세요.").waitFor();
+    await callButton("#통화 끊김").click();
+    await callButton("#기타").click();
+    await callButton("신고하기").click();
+    await page.getByText("통화 오류 신고가 완료되었습니다.").waitFor();
+    await expectRoute(page, "/main");
+
+    const errors = (await reportLogs()).filter((l) => l.type === TYPE_ERROR);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]?.channelId).not.toBe("unknown");
+    expect(errors[0]?.parsed).toEqual({
+      ERROR_UNKNOWN: false,
+      DISCONNECTED: true,
+      NOT_RINGING: false,
+      DELAYED: false,
+      ECHO: false,
+      LACK_OF_LINE: false,
+      CALL_ERROR: false,
+      CLOSE_BUTTON_ERROR: false,
+      APP_ERROR: false,
+      OTHERS: true,
+    });
+  });
+
+  it("returns to the home tab when the far end declines the ringing call", async () => {
+    await setScenario({ ringMs: 1500, answer: { hangup: "decline" } });
+    await startCall();
+    await screen(page).getByText(`${CALLEE}님에게 안부전화 거는 중..`).waitFor();
+    await expectRoute(page, "/main");
+    await page.getByRole("listitem", { name: CALLEE }).waitFor();
+    await expect.poll(closeStatuses).toEqual(["CALL_STATUS_DECLINED"]);
+    expect((await reportLogs()).map((l) => (l.parsed as { type?: unknown }).type)).toContain("DECLINE");
+  });
+
+  it("keeps ringing through the system back, and the hang-up button cancels the call", async () => {
+    await setScenario({ answer: "none" });
+    await startCall();
+    const status = screen(page).getByText(`${CALLEE}님에게 안부전화 거는 중..`);
+    await status.waitFor();
+    await expect.poll(async () => (await relaySessions()).map((s) => s.state)).toEqual(["ringing"]);
+
+    await page.goBack();
+    await page.goBack();
+    await status.waitFor();
+    expect(await currentRoute(page)).toBe(CALL_ROUTE);
+    expect((await relaySessions()).map((s) => s.state)).toEqual(["ringing"]);
+
+    await callButton("통화 종료").click();
+    await expectRoute(page, "/main");
+    await expect.poll(closeStatuses).toEqual(["CALL_STATUS_CANCEL"]);
+  });
+});
