@@ -46,8 +46,13 @@ export class CareCallListController extends BaseController {
     const argument = Get.arguments;
     if (isMessage(argument, ContactListSchema)) {
       this.contact.value = argument;
-      await readScoreTable(this, "scoreImages", this.scoreImages);
-      void this.getCareCallList(this.currentPage.value, argument.mobile);
+      if (argument.mobile === "") {
+        // Calls are kept by number; asking without one would list every call of the user.
+        this.pages.showEmpty();
+      } else {
+        await readScoreTable(this, "scoreImages", this.scoreImages);
+        void this.getCareCallList(this.currentPage.value, argument.mobile);
+      }
     }
     this.setScrollListener();
   }

@@ -307,13 +307,17 @@ describe("CareCallListController", () => {
     ]);
   });
 
-  it("통화 for a contact without a number only says so", async () => {
+  it("shows a contact without a number no calls, and 통화 only says so", async () => {
     void appNavigator.toNamed("/main");
     void appNavigator.toNamed("/care/call/list", {
       arguments: create(ContactListSchema, { name: "번호없음" }),
     });
     const list = Get.find(CareCallListController);
     await settle();
+    // Without a number the server would list every call of the user.
+    expect(w.repository.requests).toEqual([]);
+    expect(list.isLoading.value).toBe(false);
+    expect(list.calls.length).toBe(0);
     list.setCareCall();
     expect(w.toasts).toEqual(["전화번호가 존재하지 않습니다."]);
     expect(appNavigator.currentRoute).toBe("/care/call/list");

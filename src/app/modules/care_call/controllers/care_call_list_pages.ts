@@ -43,6 +43,11 @@ export class CallPages {
     return work;
   }
 
+  /** There is nothing to ask for: the list is shown empty. */
+  showEmpty(): void {
+    this.isLoading.value = false;
+  }
+
   /** The next page, when another may follow and the list is at its end. */
   loadNextAtEnd(scroll: ListScrollController): void {
     if (scroll.atEnd && this.hasMore.value) void this.load(this.currentPage.value + 1);

@@ -10,7 +10,7 @@ import {
   GetCallAnalysisResponseSchema,
   type CallAnalyses,
 } from "../../../data/model/generated/tarsel/pelto/call_pb";
-import { ScoreType } from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
+import { CognitionResultSchema, ScoreType } from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
 import { setUpControllerWorld, settle } from "../../../testing/controller_world";
 import { dialogCount, shownDialog } from "../../main/testing/shown_dialog";
 import { held, prepareCallRecords } from "../testing/care_call_list_fakes";
@@ -217,7 +217,7 @@ describe("RecentDetailController cognition image", () => {
   ])("%s", async (_name, result, images, expected) => {
     ready();
     if (images !== undefined) w.database.set("scoreImages", images);
-    w.repository.analysis = analysis({ cognition: { result } });
+    w.repository.analysis = analysis({ cognition: create(CognitionResultSchema, { result }) });
     const detail = await openDetail("an-1");
     expect(detail.getCognitionImage()).toBe(expected);
   });
