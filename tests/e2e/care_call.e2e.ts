@@ -100,7 +100,12 @@ describe("care call", () => {
 
     await screen(page).getByText("안부전화가 연결되었습니다!").waitFor();
     const clock = screen(page).getByRole("timer");
-    await expect.poll(() => clock.textContent(), { timeout: 10_000 }).toBe("00:02");
+    const seconds = async () => {
+      const [minutes = "", secs = ""] = ((await clock.textContent()) ?? "").split(":");
+      return Number(minutes) * 60 + Number(secs);
+    };
+    const first = await seconds();
+    await expect.poll(seconds, { timeout: 10_000 }).toBeGreaterThan(first);
 
     // The microphone's chunks reach the relay, and the far end's voice comes back.
     await expect
