@@ -21,6 +21,8 @@ import { PushListBinding } from "../modules/push/bindings/push_list_binding";
 import { VoiceListBinding } from "../modules/voice/bindings/voice_list_binding";
 import { VoiceFluencyBinding } from "../modules/voice/bindings/voice_fluency_binding";
 import { VoiceScoreBinding } from "../modules/voice/bindings/voice_score_binding";
+import { VoiceRecordBinding } from "../modules/voice/bindings/voice_record_binding";
+import { VoiceResultBinding } from "../modules/voice/bindings/voice_result_binding";
 import { CareCallListBinding } from "../modules/care_call/bindings/care_call_list_binding";
 import { RecentDetailBinding } from "../modules/care_call/bindings/recent_detail_binding";
 import { CareCallSendAndroidBinding } from "../modules/care_call/bindings/care_call_send_android_binding";
@@ -124,6 +126,14 @@ const voiceFluencyPage = lazyPage(
   () => import("../modules/voice/views/voice_fluency_view"),
   (m) => m.VoiceFluencyView,
 );
+const voiceRecordPage = lazyPage(
+  () => import("../modules/voice/views/voice_record_view"),
+  (m) => m.VoiceRecordView,
+);
+const voiceResultPage = lazyPage(
+  () => import("../modules/voice/views/voice_result_view"),
+  (m) => m.VoiceResultView,
+);
 const voiceScorePage = lazyPage(
   () => import("../modules/voice/views/voice_score_view"),
   (m) => m.VoiceScoreView,
@@ -139,8 +149,8 @@ export const AppPages = {
     { name: Routes.USER_INFO, page: userInfoPage, binding: new UserInfoBinding() },
     { name: Routes.MAIN, page: mainPage, binding: new MainBinding() },
     { name: Routes.VOICE_LIST, page: voiceListPage, binding: new VoiceListBinding() },
-    placeholder(Routes.VOICE_RECORD, false),
-    placeholder(Routes.VOICE_RESULT, true),
+    { name: Routes.VOICE_RECORD, page: voiceRecordPage, binding: new VoiceRecordBinding() },
+    { name: Routes.VOICE_RESULT, page: voiceResultPage, binding: new VoiceResultBinding() },
     { name: Routes.VOICE_FLUENCY, page: voiceFluencyPage, binding: new VoiceFluencyBinding() },
     { name: Routes.VOICE_SCORE, page: voiceScorePage, binding: new VoiceScoreBinding() },
     { name: Routes.RECENT_DETAIL, page: recentDetailPage, binding: new RecentDetailBinding() },

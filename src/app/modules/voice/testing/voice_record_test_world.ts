@@ -1,7 +1,8 @@
-// The common ground of the recording and summary controller tests: fake platform services, the
-// two voice routes with their real bindings over "/main", a scripted voice repository, fake timers
+// The common ground of the recording and summary tests: fake platform services, the two voice
+// routes with their real bindings over a blank "/main", a scripted voice repository, fake timers
 // and a quiet logger.
 import { create } from "@bufbuild/protobuf";
+import type { ComponentType } from "react";
 import { afterEach, beforeEach, vi } from "vitest";
 import { appNavigator, Get } from "../../../../framework/get";
 import type { GetPage } from "../../../../framework/route";
@@ -43,14 +44,21 @@ export interface VoiceWorld extends ControllerWorld {
 
 const Blank = () => null;
 
-export function setUpVoiceWorld(): VoiceWorld {
+/** The screens of the two routes; blank for controller tests. */
+export interface VoiceScreens {
+  readonly record?: ComponentType;
+  readonly result?: ComponentType;
+}
+
+export function setUpVoiceWorld(screens: VoiceScreens = {}): VoiceWorld {
   const world = setUpControllerWorld(() => {
     const repository = new FakeVoiceRecordRepository();
     // Registered outside any route: the screens' own registrations keep it.
     Get.put(VoiceRepository, repository, { tag: VoiceRepository.tag });
     const pages: GetPage[] = [
-      { name: Routes.VOICE_RECORD, page: Blank, binding: new VoiceRecordBinding() },
-      { name: Routes.VOICE_RESULT, page: Blank, binding: new VoiceResultBinding() },
+      { name: Routes.MAIN, page: Blank },
+      { name: Routes.VOICE_RECORD, page: screens.record ?? Blank, binding: new VoiceRecordBinding() },
+      { name: Routes.VOICE_RESULT, page: screens.result ?? Blank, binding: new VoiceResultBinding() },
     ];
     appNavigator.defineRoutes(pages);
     void appNavigator.toNamed(Routes.MAIN);
