@@ -3,9 +3,10 @@ import { FakeAppLifecycle } from "../platform/lifecycle/fake_lifecycle";
 import { AppLifecycleKey } from "../platform/lifecycle/lifecycle";
 import { providePlatform, resetPlatform } from "../platform/registry";
 import { FullLifeCycleController } from "./controller";
-import { AppNavigator } from "./navigator";
+import { AppNavigator, ROUTE_LOAD_FAILED_TEXT } from "./navigator";
 import { Registry } from "./registry";
-import type { GetPage, RouteInfo } from "./route";
+import { deferredPage, type GetPage, type RouteInfo, type RouteModule } from "./route";
+import { recordToasts } from "./toast";
 import { ScreenViewObserver } from "./screen_view_observer";
 
 abstract class LoginRepository {}
@@ -267,5 +268,81 @@ describe("ScreenViewObserver", () => {
     });
     open("/login");
     expect(seen).toEqual([["/login", "/intro"]]);
+  });
+});
+
+describe("AppNavigator with deferred routes", () => {
+  /** A deferred route whose module the test hands over (or fails) when it wants. */
+  function deferred(name: string) {
+    let deliver: (fail?: Error) => void = () => undefined;
+    let loads = 0;
+    const row = deferredPage(name, () => {
+      loads += 1;
+      return new Promise<RouteModule>((resolve, reject) => {
+        deliver = (fail) => (fail ? reject(fail) : resolve({ page: Blank, binding: page(name).binding }));
+      });
+    });
+    return { row, deliver: (fail?: Error) => deliver(fail), loads: () => loads };
+  }
+
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  };
+
+  it("opens at once, shows and binds the screen when its module arrives, and binds at once after that", async () => {
+    const voice = deferred("/voice/list");
+    navigator.defineRoutes([voice.row]);
+    void navigator.toNamed("/voice/list");
+    expect(navigator.currentRoute).toBe("/voice/list");
+    expect(navigator.entries.at(-1)?.screen).toBeUndefined();
+    expect(() => registry.find(ScreenController, "/voice/list")).toThrow();
+    voice.deliver();
+    await settle();
+    expect(navigator.entries.at(-1)?.screen).toBe(Blank);
+    const first = registry.find(ScreenController, "/voice/list");
+    navigator.back();
+    expect(events).toContain(`close#${first.id}`);
+    // Loaded once: the second opening binds synchronously, with a fresh controller.
+    void navigator.toNamed("/voice/list");
+    expect(registry.find(ScreenController, "/voice/list")).not.toBe(first);
+    expect(voice.loads()).toBe(1);
+  });
+
+  it("never binds a route that was closed before its module arrived", async () => {
+    const voice = deferred("/voice/list");
+    navigator.defineRoutes([voice.row]);
+    void navigator.toNamed("/voice/list");
+    navigator.back();
+    voice.deliver();
+    await settle();
+    expect(navigator.currentRoute).toBe("/intro");
+    expect(() => registry.find(ScreenController, "/voice/list")).toThrow();
+  });
+
+  it("takes a route whose module cannot be loaded off again, tells the user, and tries again next time", async () => {
+    const toasts = recordToasts();
+    const voice = deferred("/voice/list");
+    navigator.defineRoutes([voice.row]);
+    const result = navigator.toNamed("/voice/list");
+    voice.deliver(new Error("chunk missing"));
+    await settle();
+    await expect(result).resolves.toBeUndefined();
+    expect(navigator.entries.map((e) => e.name)).toEqual(["/intro"]);
+    expect(toasts.messages).toEqual([ROUTE_LOAD_FAILED_TEXT]);
+    toasts.stop();
+    void navigator.toNamed("/voice/list");
+    expect(voice.loads()).toBe(2);
+  });
+
+  it("preloads every deferred module, so that the first opening is immediate", async () => {
+    const voice = deferred("/voice/list");
+    const music = deferred("/music");
+    navigator.defineRoutes([voice.row, music.row]);
+    const preloading = navigator.preloadRoutes();
+    voice.deliver();
+    music.deliver(new Error("offline"));
+    await preloading;
+    void navigator.toNamed("/voice/list");
+    expect(registry.find(ScreenController, "/voice/list")).toBeInstanceOf(ScreenController);
   });
 });

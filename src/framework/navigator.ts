@@ -2,8 +2,16 @@
 // the React host (navigator_view.tsx) renders whatever the stack holds.
 import type { ReactNode } from "react";
 import type { Registry } from "./registry";
-import type { BackGuard, GetPage, RouteInfo, RouteObserver } from "./route";
+import type { ComponentType } from "react";
+import { Logger } from "./logger";
+import type { BackGuard, GetPage, RouteInfo, RouteModule, RouteObserver } from "./route";
 import { Observable } from "./rx";
+import { showToast } from "./toast";
+
+/** Said when a screen's code could not be loaded (offline, a replaced deployment). */
+export const ROUTE_LOAD_FAILED_TEXT = "오류가 발생했습니다.";
+
+const logger = new Logger();
 
 /** The body of a dialog: an element, or a builder that receives the dialog's close function. */
 export type DialogContent = ReactNode | ((close: (result?: unknown) => void) => ReactNode);
@@ -25,6 +33,8 @@ export interface DialogEntry {
 
 export interface RouteEntry extends RouteInfo {
   readonly page: GetPage;
+  /** What to show: the page, or nothing while a deferred route's module is still loading. */
+  readonly screen: ComponentType | undefined;
   readonly dialogs: readonly DialogEntry[];
 }
 
@@ -33,6 +43,7 @@ interface MutableRoute {
   readonly name: string;
   readonly arguments: unknown;
   readonly page: GetPage;
+  screen: ComponentType | undefined;
   readonly dialogs: MutableDialog[];
   backGuard: BackGuard | undefined;
   complete: (result: unknown) => void;
@@ -67,6 +78,8 @@ export class AppNavigator extends Observable {
   private nextId = 1;
   private started = false;
   private backInFlight = false;
+  /** Deferred routes' modules: loading, or loaded. */
+  private readonly modules = new Map<GetPage, Promise<RouteModule> | RouteModule>();
 
   constructor(private readonly registry: Registry) {
     super();
@@ -85,6 +98,12 @@ export class AppNavigator extends Observable {
 
   get isStarted(): boolean {
     return this.started;
+  }
+
+  /** Loads every deferred route's module ahead of use, so that opening them is immediate. */
+  async preloadRoutes(): Promise<void> {
+    const deferred = [...this.routes.values()].filter((page) => page.load !== undefined);
+    await Promise.all(deferred.map((page) => this.loadModule(page).catch(() => undefined)));
   }
 
   addObserver(observer: RouteObserver): void {
@@ -244,26 +263,85 @@ export class AppNavigator extends Observable {
     const result = new Promise<unknown>((resolve) => {
       complete = resolve;
     });
+    const loaded = page.load === undefined ? page : this.modules.get(page);
+    const ready = loaded !== undefined && !(loaded instanceof Promise) ? loaded : undefined;
     const route: MutableRoute = {
       id: `route-${this.nextId++}`,
       name: page.name,
       arguments: args,
       page,
+      screen: ready?.page,
       dialogs: [],
       backGuard: undefined,
       complete,
     };
     // On the stack before the binding runs, so lookups made while it runs see the new route.
     this.stack.push(route);
+    if (ready === undefined) {
+      this.finishOpening(route);
+      return { route, result };
+    }
     try {
-      const binding = page.binding;
-      if (binding) this.registry.runOwned(route.id, () => binding.dependencies());
+      this.bind(route, ready);
     } catch (error) {
       this.stack.pop();
       this.registry.releaseOwner(route.id);
       throw error;
     }
     return { route, result };
+  }
+
+  private bind(route: MutableRoute, module: RouteModule): void {
+    const binding = module.binding;
+    if (binding) this.registry.runOwned(route.id, () => binding.dependencies());
+  }
+
+  /** A deferred route opened before its module arrived: binds and shows it once it is there. */
+  private finishOpening(route: MutableRoute): void {
+    this.loadModule(route.page).then(
+      (module) => {
+        if (!this.stack.includes(route)) return;
+        try {
+          this.bind(route, module);
+          route.screen = module.page;
+        } catch (error) {
+          this.dropUnopened(route, error);
+          return;
+        }
+        this.refresh();
+      },
+      (error: unknown) => {
+        if (this.stack.includes(route)) this.dropUnopened(route, error);
+      },
+    );
+  }
+
+  /** A route that could not be opened after all: the user stays where they were, and is told. */
+  private dropUnopened(route: MutableRoute, error: unknown): void {
+    logger.error(`the screen ${route.name} could not be opened`, error);
+    this.remove(this.stack.indexOf(route), "remove", undefined);
+    this.refresh();
+    showToast(ROUTE_LOAD_FAILED_TEXT);
+  }
+
+  private loadModule(page: GetPage): Promise<RouteModule> {
+    const known = this.modules.get(page);
+    if (known !== undefined) return Promise.resolve(known);
+    const load = page.load;
+    if (load === undefined) return Promise.resolve(page);
+    const loading = load().then(
+      (module) => {
+        this.modules.set(page, module);
+        return module;
+      },
+      (error: unknown) => {
+        // A later opening tries again.
+        this.modules.delete(page);
+        throw error;
+      },
+    );
+    this.modules.set(page, loading);
+    return loading;
   }
 
   private remove(index: number, how: "pop" | "remove", result: unknown): void {

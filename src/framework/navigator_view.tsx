@@ -40,7 +40,7 @@ function RouteLayer({
     <RouteContext.Provider value={context}>
       {/* Covered routes stay mounted (state and streams live on) but are hidden and inert. */}
       <div className="app-route" data-route={entry.name} hidden={!isCurrent} inert={!isCurrent}>
-        <PageSlot page={entry.page.page} />
+        {entry.screen !== undefined && <PageSlot page={entry.screen} />}
       </div>
       {isCurrent && entry.dialogs.map((dialog) => <DialogLayer key={dialog.id} dialog={dialog} />)}
     </RouteContext.Provider>

@@ -5,12 +5,33 @@ export interface Bindings {
   dependencies(): void;
 }
 
+/** A route's screen together with its binding, as a route module delivers them. */
+export interface RouteModule {
+  readonly page: ComponentType;
+  readonly binding?: Bindings;
+}
+
 /** One row of the route table. */
 export interface GetPage {
   readonly name: string;
   /** The screen; a new instance (with fresh state) is mounted every time the route opens. */
   readonly page: ComponentType;
   readonly binding?: Bindings;
+  /**
+   * Loads the screen and its binding on first use, so that neither is part of the start-up
+   * script. Until the module is there the route is open but shows nothing, and its binding
+   * runs once it arrives (`page` and `binding` above are then not used).
+   */
+  readonly load?: () => Promise<RouteModule>;
+}
+
+/** A route whose screen and binding are loaded when it is first opened (or preloaded). */
+export function deferredPage(name: string, load: () => Promise<RouteModule>): GetPage {
+  return { name, page: NothingYet, load };
+}
+
+function NothingYet(): null {
+  return null;
 }
 
 /** What observers and views may know about an open route. */

@@ -46,6 +46,7 @@ export class MyApp extends Component<Props> {
       initialBinding: new InitialBinding(),
       observers: [MyApp.observer],
     });
+    preloadScreensWhenIdle();
   }
 
   constructor(props: Props) {
@@ -56,4 +57,16 @@ export class MyApp extends Component<Props> {
   override render(): ReactNode {
     return <NavigatorHost navigator={appNavigator} />;
   }
+}
+
+/** Screens load with their first opening; once the start-up is over, the rest load ahead of use. */
+const PRELOAD_AFTER_MS = 3000;
+
+function preloadScreensWhenIdle(): void {
+  const preload = () => void appNavigator.preloadRoutes();
+  setTimeout(() => {
+    if (typeof window.requestIdleCallback === "function")
+      window.requestIdleCallback(preload, { timeout: PRELOAD_AFTER_MS });
+    else preload();
+  }, PRELOAD_AFTER_MS);
 }
