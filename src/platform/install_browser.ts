@@ -39,6 +39,8 @@ import { BrowserScreenWakeLock } from "./wake_lock/browser_wake_lock";
 import { ScreenWakeLockKey } from "./wake_lock/wake_lock";
 import { BrowserAudioSessions } from "./audio_session/browser_audio_session";
 import { AudioSessionsKey } from "./audio_session/audio_session";
+import { BrowserMusicPlayers } from "./music_player/browser_music_player";
+import { MusicPlayersKey } from "./music_player/music_player";
 import { BrowserConnectivity } from "./connectivity/browser_connectivity";
 import { ConnectivityKey } from "./connectivity/connectivity";
 import { BrowserProximitySensor } from "./proximity/browser_proximity";
@@ -84,6 +86,7 @@ export function installBrowserPlatform(): void {
   providePlatform(TonePlayersKey, new BrowserTonePlayers());
   providePlatform(ScreenWakeLockKey, new BrowserScreenWakeLock());
   providePlatform(AudioSessionsKey, new BrowserAudioSessions());
+  providePlatform(MusicPlayersKey, new BrowserMusicPlayers(() => platformService(FilesKey)));
   providePlatform(ConnectivityKey, new BrowserConnectivity());
   providePlatform(ProximitySensorKey, new BrowserProximitySensor());
   const settings = readEnvSettings();

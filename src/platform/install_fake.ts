@@ -51,6 +51,8 @@ import { FakeScreenWakeLock } from "./wake_lock/fake_wake_lock";
 import { ScreenWakeLockKey } from "./wake_lock/wake_lock";
 import { FakeAudioSessions } from "./audio_session/fake_audio_session";
 import { AudioSessionsKey } from "./audio_session/audio_session";
+import { FakeMusicPlayers } from "./music_player/fake_music_player";
+import { MusicPlayersKey } from "./music_player/music_player";
 import { FakeConnectivity } from "./connectivity/fake_connectivity";
 import { ConnectivityKey } from "./connectivity/connectivity";
 import { FakeProximitySensor } from "./proximity/fake_proximity";
@@ -90,6 +92,7 @@ export function installFakePlatform() {
     tonePlayers: new FakeTonePlayers(),
     wakeLock: new FakeScreenWakeLock(),
     audioSessions: new FakeAudioSessions(),
+    musicPlayers: new FakeMusicPlayers(),
     connectivity: new FakeConnectivity(),
     proximity: new FakeProximitySensor(),
     voiceRecorders: new FakeVoiceRecorders(),
@@ -123,6 +126,7 @@ export function installFakePlatform() {
   providePlatform(TonePlayersKey, fakes.tonePlayers);
   providePlatform(ScreenWakeLockKey, fakes.wakeLock);
   providePlatform(AudioSessionsKey, fakes.audioSessions);
+  providePlatform(MusicPlayersKey, fakes.musicPlayers);
   providePlatform(ConnectivityKey, fakes.connectivity);
   providePlatform(ProximitySensorKey, fakes.proximity);
   providePlatform(VoiceRecordersKey, fakes.voiceRecorders);

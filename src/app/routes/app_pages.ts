@@ -18,6 +18,8 @@ import { ContactInputBinding } from "../modules/contact_recommendation/bindings/
 import { ContactRecommendationBinding } from "../modules/contact_recommendation/bindings/contact_recommendation_binding";
 import { SearchContactsBinding } from "../modules/contact_recommendation/bindings/search_contacts_binding";
 import { PushListBinding } from "../modules/push/bindings/push_list_binding";
+import { MusicMainBinding } from "../modules/music/bindings/music_main_binding";
+import { MusicPlayerBinding } from "../modules/music/bindings/music_player_binding";
 import { VoiceListBinding } from "../modules/voice/bindings/voice_list_binding";
 import { VoiceFluencyBinding } from "../modules/voice/bindings/voice_fluency_binding";
 import { VoiceScoreBinding } from "../modules/voice/bindings/voice_score_binding";
@@ -139,6 +141,15 @@ const voiceScorePage = lazyPage(
   (m) => m.VoiceScoreView,
 );
 
+const musicMainPage = lazyPage(
+  () => import("../modules/music/views/music_main_view"),
+  (m) => m.MusicMainView,
+);
+const musicPlayerPage = lazyPage(
+  () => import("../modules/music/views/music_player_view"),
+  (m) => m.MusicPlayerView,
+);
+
 export const AppPages = {
   INITIAL: Routes.INTRO,
   /** Every named route, in this order; each screen's binding registers its controller. */
@@ -161,8 +172,8 @@ export const AppPages = {
     },
     { name: Routes.CARE_CALL_LIST, page: careCallListPage, binding: new CareCallListBinding() },
     { name: Routes.CONTACT_INFO, page: contactInfoPage, binding: new ContactInfoBinding() },
-    placeholder(Routes.MUSIC, false),
-    placeholder(Routes.MUSIC_PLAYER, false),
+    { name: Routes.MUSIC, page: musicMainPage, binding: new MusicMainBinding() },
+    { name: Routes.MUSIC_PLAYER, page: musicPlayerPage, binding: new MusicPlayerBinding() },
     { name: Routes.PUSH_LIST, page: pushListPage, binding: new PushListBinding() },
     { name: Routes.PROFILE, page: profilePage, binding: new ProfileBinding() },
     { name: Routes.PROFILE_UPDATE, page: profileUpdatePage, binding: new ProfileUpdateBinding() },

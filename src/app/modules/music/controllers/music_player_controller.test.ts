@@ -53,7 +53,7 @@ describe("the start", () => {
   it("plays the tapped track from its cached file with no storage request, and reports the play", async () => {
     await cache("t1", "t2", "t3");
     const { controller, player } = await open(new RxList(tracks(3)), 1);
-    expect(w.audioSessions.configurations).toEqual([MUSIC_AUDIO_SESSION]);
+    expect(w.audioSession.configurations).toEqual([MUSIC_AUDIO_SESSION]);
     expect(player.calls).toEqual([`setAudioSource ${fileOf("t2")} 0 0`, "play"]);
     expect(player.played).toEqual([fileOf("t2")]);
     expect(controller.isLoading.value).toBe(false);
@@ -123,9 +123,9 @@ describe("the start", () => {
 
   it("an audio session that cannot be set up goes to the error sink; the music plays all the same", async () => {
     await cache("t1");
-    w.audioSessions.failure = new Error("no session");
+    w.audioSession.configureFailure = new Error("no session");
     const { player } = await open(new RxList(tracks(1)), 0);
-    expect(w.unhandled).toEqual([w.audioSessions.failure]);
+    expect(w.unhandled).toEqual([w.audioSession.configureFailure]);
     expect(player.played).toEqual([fileOf("t1")]);
     expect(w.toasts).toEqual([]);
   });
