@@ -87,14 +87,23 @@ describe("SearchContactsController list", () => {
     expect(search.shown).toHaveLength(3);
   });
 
-  it("tells why contacts the user chose were refused, and keeps waiting", async () => {
+  it.each([
+    [new ContactsChoiceError("unreadable"), "연락처 파일을 읽을 수 없습니다."],
+    [new ContactsChoiceError("tooLarge"), "연락처 파일이 너무 큽니다."],
+    [new ContactsChoiceError("unavailable"), "연락처를 불러올 수 없습니다."],
+    [new Error("unexpected"), "연락처를 불러올 수 없습니다."],
+  ])("tells why the contacts the user chose were refused (%s), and keeps waiting", async (error, toast) => {
+    const logged = vi.spyOn(console, "error").mockImplementation(() => undefined);
     w.platform.deviceContacts.step = "file";
-    w.platform.deviceContacts.choose = () => Promise.reject(new ContactsChoiceError("unreadable"));
+    w.platform.deviceContacts.choose = () => Promise.reject(error);
     const search = await openSearch(book);
     await search.deviceContacts.choose();
-    expect(w.toasts).toEqual(["연락처 파일을 읽을 수 없습니다."]);
+    expect(w.toasts).toEqual([toast]);
     expect(search.isLoading.value).toBe(true);
     expect(search.deviceContacts.waitingStep.value).toBe("file");
+    // Only a failure nobody foresaw goes to the log.
+    expect(logged).toHaveBeenCalledTimes(error instanceof ContactsChoiceError ? 0 : 1);
+    logged.mockRestore();
   });
 
   it("leads every way back to a fresh main screen", async () => {
