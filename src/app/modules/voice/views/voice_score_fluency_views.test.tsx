@@ -98,7 +98,7 @@ describe("score screen", () => {
 });
 
 describe("fluency screen", () => {
-  const withFluency = (init: MessageInitShape<typeof VoiceResultSchema> = {}): VoiceResult =>
+  const withFluency = (): VoiceResult =>
     create(VoiceResultSchema, {
       voiceId: "v-1",
       audio: { duration: 65 },
@@ -111,7 +111,6 @@ describe("fluency screen", () => {
         ndw: 10,
         labels: [0, 4, 40, 0, 2, 1].map((count) => ({ label: "x", count })),
       },
-      ...init,
     });
 
   it("shows its figures and bars, a bar only for counts above 0", async () => {
