@@ -182,7 +182,7 @@ function clean(text: string): string {
  * quoted-printable value that ends with "=" (a soft line break) continues on the next line.
  */
 function* logicalLines(physical: readonly string[]): Generator<string> {
-  // The pieces of the line being joined; joined once, so a long chain of folds stays linear.
+  // The parts of the line being joined; joined once, so a long chain of folds stays linear.
   let parts: string[] = [];
   let quotedPrintable = false;
   for (const line of physical) {
