@@ -173,6 +173,15 @@ describe("최근기록 tab", () => {
     expect(await records().count()).toBe(20);
   });
 
+  it("starts the list afresh each time the tab is shown again", async () => {
+    await openRecentTab();
+    await page.getByRole("tab", { name: "전화" }).click();
+    await page.getByText("30초 전화 확인").waitFor();
+    await page.getByRole("tab", { name: "최근기록" }).click();
+    await expect.poll(() => listRequests()).toEqual(["1", "1"]);
+    await expect.poll(() => records().count()).toBe(20);
+  });
+
   it("keeps the progress indicator when the explanations cannot be read", async () => {
     await control(servers, "POST", "/__control/http/failures", {
       route: "realtime-database.read",
