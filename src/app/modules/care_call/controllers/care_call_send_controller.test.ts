@@ -376,7 +376,8 @@ describe("relay stream failures", () => {
 
   it("ten failing session deletes report each failure and wait 200 ms after each", async () => {
     world.relay.deleteAnswers = Array.from({ length: 10 }, () => grpcError(Code.Unavailable, "no route"));
-    const controller = await openCall();
+    const controller = await answeredCall();
+    await elapse(500);
     world.relay.lastStream.fail(Code.Unknown);
     await flush();
     for (let attempt = 1; attempt < 10; attempt++) {
@@ -389,6 +390,9 @@ describe("relay stream failures", () => {
     expect(controller.isClosing).toBe(false);
     await elapse(200);
     expect(controller.isClosing).toBe(true);
+    // The answer came before the failure, but the call never counted as connected.
+    expect(controller.isConnected.value).toBe(false);
+    expect(onCallRoute()).toBe(false);
     const failures = world.repository.reports.filter((r) => r.code === "NETWORK_CHANGE_ERROR");
     expect(failures).toHaveLength(10);
     expect(failures[0]?.message).toContain("no route");

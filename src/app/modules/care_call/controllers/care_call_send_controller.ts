@@ -136,6 +136,9 @@ export const RelayRetry = {
 
 const RECONNECTED_TEXT = "reconnected";
 
+/** How long the relay gets to end the stream by itself after the call has closed. */
+export const RELAY_CLOSE_GRACE_MS = 1000;
+
 type ReadOutcome = "continue" | "stop";
 
 /**
@@ -181,6 +184,9 @@ export abstract class CareCallSendController extends BaseController {
   private reconnectRunning = false;
   private reconnectSucceeded = false;
   private reportInFlight = false;
+  /** Per outgoing stream: called when the reading of its response stream has ended. */
+  private readonly readEnded = new WeakMap<OutgoingRelayStream, () => void>();
+  private readonly readFinished = new WeakMap<OutgoingRelayStream, Promise<void>>();
   /** Waits of the failure handling; ended early when the session closes. */
   private readonly pendingWaits = new Set<() => void>();
 
@@ -300,6 +306,7 @@ export abstract class CareCallSendController extends BaseController {
   async registCall({ registType = "force" }: { registType?: string } = {}): Promise<void> {
     const outgoing = new OutgoingRelayStream();
     const client = this.callRelayClient;
+    this.readFinished.set(outgoing, new Promise<void>((resolve) => this.readEnded.set(outgoing, resolve)));
     const replaced = this.streamController;
     this.streamController = outgoing;
     if (replaced !== undefined && !replaced.isClosed) replaced.close();
@@ -308,12 +315,15 @@ export abstract class CareCallSendController extends BaseController {
       const responses = client.callRelayProcess(outgoing);
       await this.sendMessageToStream(ConnectionEvent_EventType.ET_REGIST, { user: this.localId, registType });
       for await (const message of responses) {
-        // A closed session reacts to nothing more; leaving the loop cancels the response stream.
-        if (this.isClosing) break;
+        // A closed session reacts to nothing more, but reads on until the relay ends the stream:
+        // cancelling it at once could drop the hang-up still on its way out.
+        if (this.isClosing) continue;
         if ((await this.handleRelayMessage(message)) === "stop") break;
       }
     } catch (error) {
       await this.handleStreamFailure(error, outgoing, client);
+    } finally {
+      this.readEnded.get(outgoing)?.();
     }
   }
 
@@ -337,7 +347,8 @@ export abstract class CareCallSendController extends BaseController {
         await this.updateCallStatus(CallStatus.END);
         await this.sendMessageToStream(ConnectionEvent_EventType.ET_HANGUP);
         await this.closeCall();
-        return "stop";
+        // Reading goes on (and ignores everything) until the relay has taken the hang-up and ended.
+        return "continue";
       }
       return "continue";
     }
@@ -491,6 +502,8 @@ export abstract class CareCallSendController extends BaseController {
       return;
     }
     if (error.code === Code.Unknown && !this.isConnected.value) {
+      // This path can only close the call: it must not turn connected while the session is freed.
+      this.stopClock();
       await this.deleteRelaySession();
       if (this.isClosing) return;
       await this.updateCallStatus(CallStatus.ERROR);
@@ -609,7 +622,7 @@ export abstract class CareCallSendController extends BaseController {
       const client = this.callRelayClient;
       if (stream === undefined || client === undefined) throw new Error("no relay stream was opened");
       if (!stream.isClosed) stream.close();
-      this.background(client.terminate());
+      this.background(this.terminateAfterLastWords(client, this.readFinished.get(stream)));
     } catch (error) {
       this.logger.error(error);
       await this.sendReport(ReportLogs.CONNECTION_TERMINATION_FAILED);
@@ -617,6 +630,26 @@ export abstract class CareCallSendController extends BaseController {
     this.connectivitySubscription?.();
     this.connectivitySubscription = undefined;
     this.stopClock();
+  }
+
+  /**
+   * Shuts the relay connection down once the relay has ended the stream (it does on the hang-up
+   * or the closed request side), so what was still on its way out is delivered; a relay that does
+   * not end it within the grace period is cut off.
+   */
+  private async terminateAfterLastWords(
+    client: CallRelayClient,
+    finished: Promise<void> | undefined,
+  ): Promise<void> {
+    if (finished !== undefined) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const grace = new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, RELAY_CLOSE_GRACE_MS);
+      });
+      await Promise.race([finished, grace]);
+      clearTimeout(timer);
+    }
+    await client.terminate();
   }
 
   async closePlayer(): Promise<void> {

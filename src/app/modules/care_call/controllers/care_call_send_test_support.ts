@@ -168,6 +168,8 @@ export class ScriptedRelayStream implements AsyncIterable<CallRelayMessage> {
     void (async () => {
       for await (const message of outgoing) this.sent.push(message);
       this.halfClosed = true;
+      // As the relay does: a caller that closed its side has nothing more to hear.
+      this.end();
     })();
   }
 
