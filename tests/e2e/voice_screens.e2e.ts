@@ -1,19 +1,48 @@
 // The voice exercise list as a push notification opens it: its cards and their lines, the tag
 // strip and the sort menu, the next page at the end of the scroll, and a card opening the
-// exercise. Then the fluency and score screens of an analysed recording, reached from the
-// summary the way a user reaches them.
-import type { BrowserContext, Page, Worker } from "playwright-core";
-import { describe, expect, it } from "vitest";
-import { setUpPhonePerTest } from "./harness/phone_per_test";
-import type { Servers } from "./harness/servers";
+// exercise. Then the fluency and score screens of a recording analysed by the stand-ins, reached
+// from the result summary the way a user reaches them, with Chromium's fake microphone speaking.
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createClient } from "@connectrpc/connect";
+import { createGrpcTransport } from "@connectrpc/connect-node";
+import type { Browser, BrowserContext, Page, Worker } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { makeSpeechLike, makeWav } from "../../stand-ins/audio/index";
+import {
+  ContentsService,
+  type VoiceResult,
+} from "../../src/app/data/model/generated/tarsel/pelto/contents_pb";
+import { launchChromium, newPhoneContext } from "./harness/chromium";
+import { startServers, type Servers } from "./harness/servers";
 import { control, expectRoute, FIXTURE_MOBILES, screen, signInByPhone } from "./harness/sign_in";
 
 let servers: Servers;
+let browser: Browser;
 let context: BrowserContext | undefined;
 let page: Page;
+let wavDir: string;
 
-setUpPhonePerTest((session) => {
-  ({ servers, context, page } = session);
+beforeAll(async () => {
+  wavDir = mkdtempSync(join(tmpdir(), "voice-screens-e2e-"));
+  const wav = join(wavDir, "voice.wav");
+  writeFileSync(wav, makeWav(makeSpeechLike({ seconds: 4, sampleRate: 48000, amplitude: 0.3 }), 48000));
+  servers = await startServers();
+  browser = await launchChromium({ fakeAudioWav: wav });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await servers?.close();
+  rmSync(wavDir, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  await control(servers, "POST", "/__control/reset");
+  await context?.close();
+  context = await newPhoneContext(browser);
+  page = await context.newPage();
 });
 
 const MEMBER = FIXTURE_MOBILES.member;
@@ -208,5 +237,138 @@ describe("voice exercise list", () => {
     await page.getByText("서버와 통신중 오류가 발생했습니다.").waitFor();
     await screen(page).getByText("목록이 없습니다.").waitFor();
     expect(await screen(page).getByRole("progressbar").count()).toBe(0);
+  });
+});
+
+/** The stored result of a recording, as the stand-ins' API server answers it to the user. */
+async function storedResult(voiceId: string): Promise<VoiceResult> {
+  const { token } = (await control(servers, "GET", `/__control/grpc/token?mobile=${MEMBER}`)) as {
+    token: string;
+  };
+  const client = createClient(
+    ContentsService,
+    createGrpcTransport({ baseUrl: `http://127.0.0.1:${servers.standIns.grpc.apiPort}` }),
+  );
+  const { result } = await client.getResult({ voiceId }, { headers: { "auth-token": token } });
+  if (!result) throw new Error(`no stored result for ${voiceId}`);
+  return result;
+}
+
+async function requestedVoiceIds(method: "GetResult" | "GetVoice"): Promise<string[]> {
+  const { requests } = (await control(servers, "GET", `/__control/grpc/requests?method=${method}`)) as {
+    requests: { message: { voiceId?: string } }[];
+  };
+  return requests.map((r) => r.message.voiceId ?? "");
+}
+
+/** Answers the first question of the list for 15 seconds and sends it; ends on the summary. */
+async function answerAQuestion(): Promise<void> {
+  await openQuestions();
+  await card("오늘 아침에는 무엇을 드셨나요?").click();
+  await expectRoute(page, "/voice/record");
+  await screen(page).getByRole("button", { name: "말하기" }).click();
+  await screen(page).getByRole("button", { name: "완료" }).waitFor({ timeout: 30_000 });
+  await screen(page).getByRole("button", { name: "완료" }).click();
+  await screen(page).getByRole("button", { name: "다음" }).click();
+  await expectRoute(page, "/voice/result", 30_000);
+}
+
+const figure = (title: string) =>
+  screen(page).getByRole("region", { name: title }).locator(".voice-card-head > span").first();
+const two = (n: number) => String(n).padStart(2, "0");
+
+describe("fluency and score screens", () => {
+  it("show the analysed recording's fluency with its stored length, play it, and show its score", async () => {
+    await answerAQuestion();
+    await screen(page).getByRole("button", { name: "분석 결과 보기" }).click();
+    await expectRoute(page, "/voice/fluency");
+    await screen(page).getByRole("heading", { name: "유창성 결과" }).waitFor();
+    // The summary's result has no length: the screen reads the stored result for it.
+    await expect.poll(() => requestedVoiceIds("GetResult")).toHaveLength(1);
+    const [voiceId = ""] = await requestedVoiceIds("GetResult");
+    const stored = await storedResult(voiceId);
+    const fluency = stored.fluency;
+    if (fluency?.rate === undefined) throw new Error("the stored result has no fluency");
+    const seconds = Math.trunc(stored.audio?.duration ?? 0);
+    await screen(page)
+      .getByText(`말소리 길이 ${two(Math.floor(seconds / 60))}분 ${two(seconds % 60)}초`)
+      .waitFor();
+    await screen(page)
+      .getByText(/^\d{4}년 \d{2}월 \d{2}일\(.\) '질문에 답하기'$/)
+      .waitFor();
+    expect(await figure("유창성 지수").getAttribute("aria-label")).toBe(fluency.rate.toFixed(0));
+    expect(await figure("어휘 다양도").getAttribute("aria-label")).toBe(`${(fluency.ttr * 100).toFixed(0)}%`);
+    const cpm = String(Math.round(fluency.cpm));
+    expect(await figure("말속도").textContent()).toBe(`${cpm}/분`);
+    await screen(page).getByText(`말속도 분당 ${cpm} 음절`).waitFor();
+    const rows = await screen(page)
+      .locator(".voice-fluency-bar-row")
+      .evaluateAll((items) =>
+        items.map((item) => [item.firstElementChild?.textContent, item.lastElementChild?.textContent]),
+      );
+    expect(rows).toEqual([
+      ["총 낱말 수", String(fluency.tnw)],
+      ["다른 낱말 수", String(fluency.ndw)],
+      ...["무의미어", "첨가", "반복", "수정", "간투사", "대용어"].map((name, i) => [
+        name,
+        String(fluency.labels[i]?.count ?? 0),
+      ]),
+    ]);
+
+    // 듣기: the recording, fetched once into the play folder, in the player.
+    await screen(page).getByRole("button", { name: "듣기" }).click();
+    const player = page.getByRole("dialog");
+    await expect.poll(() => player.getByText(/^00:1\d$/).count(), { timeout: 15_000 }).toBe(1);
+    expect(await requestedVoiceIds("GetVoice")).toEqual([voiceId]);
+    await player.getByRole("button", { name: "닫기" }).click();
+    await screen(page).getByRole("button", { name: "듣기" }).click();
+    await page.getByRole("dialog").getByRole("button", { name: "닫기" }).click();
+    expect(await requestedVoiceIds("GetVoice")).toEqual([voiceId]);
+    await expect
+      .poll(
+        async () =>
+          (
+            (await control(servers, "GET", "/__control/analytics/events?name=voice_fluency")) as {
+              events: unknown[];
+            }
+          ).events.length,
+      )
+      .toBe(2);
+
+    await page.goBack();
+    await expectRoute(page, "/voice/result");
+    await screen(page).getByRole("button", { name: "펠토점수 보기(Beta)" }).click();
+    await expectRoute(page, "/voice/score");
+    await screen(page).getByRole("heading", { name: "펠토점수 결과" }).waitFor();
+    const f = stored.score?.features;
+    if (f === undefined) throw new Error("the stored result has no score");
+    const values = [
+      f.smoothness,
+      f.control,
+      f.liveliness,
+      f.energyRange,
+      f.clarity,
+      f.crispness,
+      f.speechRate,
+      f.pauseDuration,
+    ];
+    const average = (values.reduce((sum, v) => sum + v, 0) / 8).toFixed(2);
+    expect(await figure("펠토점수").getAttribute("aria-label")).toBe(average);
+    await expect.poll(() => figure("펠토점수").textContent(), { timeout: 5_000 }).toBe(average);
+    const grid = await screen(page).locator(".voice-score-grid dd").allTextContents();
+    expect(grid).toEqual(values.map((v) => v.toFixed(2).replaceAll(".00", "")));
+    expect(await screen(page).locator(".voice-score-grid dt").allTextContents()).toEqual([
+      "부드러움",
+      "조절력",
+      "생동감",
+      "에너지",
+      "명료도",
+      "또렷함",
+      "말속도",
+      "무음길이",
+    ]);
+    expect(await screen(page).locator("svg.voice-score-radar polygon").count()).toBe(6);
+    await page.goBack();
+    await expectRoute(page, "/voice/result");
   });
 });
