@@ -55,21 +55,19 @@ export interface SentReport {
 
 /** An answer the test may hold back (`hold`), then give (`release`) or fail (`fail`). */
 class Gate<T> {
-  private held: { resolve: (value: T) => void; reject: (error: unknown) => void }[] = [];
+  private held: (() => void)[] = [];
   holding = false;
   failure: unknown;
 
   async pass(value: () => T): Promise<T> {
-    if (this.holding) {
-      await new Promise<void>((resolve, reject) => this.held.push({ resolve: () => resolve(), reject }));
-    }
+    if (this.holding) await new Promise<void>((resolve) => this.held.push(resolve));
     if (this.failure !== undefined) throw this.failure;
     return value();
   }
 
   release(): void {
     this.holding = false;
-    for (const waiting of this.held.splice(0)) waiting.resolve(undefined as T);
+    for (const resume of this.held.splice(0)) resume();
   }
 }
 
