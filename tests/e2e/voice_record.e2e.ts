@@ -1,0 +1,149 @@
+// A voice exercise as a user does it, with Chromium's fake microphone speaking: the push inbox
+// opens the question, the answer is recorded for 15 seconds, completed and sent, the analysing
+// view waits for the server, and the summary shows the brain-health weather. A second test lets
+// the page's clock run the 15 seconds and the automatic send.
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { makeSpeechLike, makeWav, measureVoice, parseWav } from "../../stand-ins/audio/index";
+import type { AnalyzeVoiceRequest } from "../../src/app/data/model/generated/tarsel/pelto/contents_pb";
+import { AudioFormat } from "../../src/app/data/model/generated/tarsel/pelto/pelto_types_pb";
+import { launchChromium, newPhoneContext } from "./harness/chromium";
+import { startServers, type Servers } from "./harness/servers";
+import { control, expectRoute, FIXTURE_MOBILES, screen, signInByPhone } from "./harness/sign_in";
+
+let servers: Servers;
+let browser: Browser;
+let context: BrowserContext | undefined;
+let page: Page;
+let wavDir: string;
+
+beforeAll(async () => {
+  wavDir = mkdtempSync(join(tmpdir(), "voice-record-e2e-"));
+  const wav = join(wavDir, "voice.wav");
+  writeFileSync(wav, makeWav(makeSpeechLike({ seconds: 4, sampleRate: 48000, amplitude: 0.3 }), 48000));
+  servers = await startServers();
+  browser = await launchChromium({ fakeAudioWav: wav });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await servers?.close();
+  rmSync(wavDir, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  await control(servers, "POST", "/__control/reset");
+  await context?.close();
+  context = await newPhoneContext(browser);
+  page = await context.newPage();
+});
+
+const MEMBER = FIXTURE_MOBILES.member;
+const button = (name: string) => screen(page).getByRole("button", { name, exact: true });
+
+/** The recordings the analysis server received, as it received them. */
+function sentRecordings(): AnalyzeVoiceRequest[] {
+  return servers.standIns.control.grpc
+    .recordedRequests("AnalyzeVoice")
+    .map((r) => r.message as AnalyzeVoiceRequest);
+}
+
+/** Signs in and opens the question of the push inbox. */
+async function openQuestion(): Promise<void> {
+  await signInByPhone(page, servers, MEMBER);
+  await page.getByRole("button", { name: "알림" }).click();
+  await expectRoute(page, "/push/list");
+  await screen(page).getByRole("button", { name: "오늘의 질문에 답해 보세요." }).click();
+  await expectRoute(page, "/voice/record");
+  await screen(page).getByRole("heading", { name: "질문에 답하기" }).waitFor();
+  await screen(page).getByText("오늘 아침에는 무엇을 드셨나요?").waitFor();
+}
+
+describe("a voice exercise", () => {
+  it("records 15 seconds, sends them with 다음 and shows the summary with its weather", async () => {
+    // Slow enough for the analysing view to be seen.
+    await control(servers, "POST", "/__control/grpc/analysis/scenario", { delayMs: 1500 });
+    await openQuestion();
+    await screen(page).getByText("말하기 버튼을 눌러주세요!").waitFor();
+    await screen(page).getByText("준비").waitFor();
+
+    await button("말하기").click();
+    await screen(page).getByText("듣고있어요!").waitFor();
+    const time = screen(page).getByRole("timer", { name: "녹음 시간" });
+    await expect.poll(() => time.textContent()).toMatch(/^00:0\d$/);
+    expect(await button("완료").count()).toBe(0);
+    await button("완료").waitFor({ timeout: 30_000 });
+    expect(await time.textContent()).toBe("00:15");
+    await button("완료").click();
+
+    await button("다시 말하기").waitFor();
+    await button("들어보기").waitFor();
+    await screen(page)
+      .getByText("님 말씀 잘 들었어요. 다음 버튼을 누르면 분석해 드리겠습니다.", { exact: false })
+      .waitFor();
+    await button("다음").click();
+
+    const waiting = screen(page).getByRole("status");
+    await waiting.getByText("말소리를 분석 중입니다!", { exact: false }).waitFor();
+    expect(await button("다시 말하기").count()).toBe(0);
+
+    await expectRoute(page, "/voice/result", 30_000);
+    await screen(page).getByRole("heading", { name: "분석결과" }).waitFor();
+    await screen(page)
+      .getByText(/^뇌건강 날씨는 (맑음|흐림)입니다\.$/)
+      .waitFor();
+    await screen(page).getByText("13번째 말소리 분석").waitFor();
+    await screen(page)
+      .getByText(/^\d{4}\.\d{2}\.\d{2} (AM|PM)\d{2}:\d{2}$/)
+      .waitFor();
+    // The fluency and the score follow the summary.
+    await button("분석 결과 보기").waitFor({ timeout: 15_000 });
+    await button("펠토점수 보기(Beta)").waitFor({ timeout: 15_000 });
+    const chosen = await screen(page)
+      .locator('.voice-result-weather-card[aria-current="true"]')
+      .textContent();
+    expect(
+      await screen(page)
+        .getByText(/^뇌건강 날씨는/)
+        .textContent(),
+    ).toContain(chosen ?? "?");
+
+    // What was sent: one 16 kHz mono 16-bit WAV file of at least 15 seconds with the voice in it.
+    const [sent, ...more] = sentRecordings();
+    expect(more).toEqual([]);
+    expect(sent).toMatchObject({ contentId: "q-101", format: AudioFormat.WAV, sampleRate: 16000 });
+    const wav = parseWav(sent?.data ?? new Uint8Array());
+    expect(wav).toMatchObject({ audioFormat: 1, sampleRate: 16000, channels: 1, bitsPerSample: 16 });
+    expect(wav.durationSeconds).toBeGreaterThanOrEqual(14.5);
+    expect(measureVoice(wav.samples, wav.sampleRate).voicedSeconds).toBeGreaterThan(3);
+
+    await button("홈으로 가기").click();
+    await expectRoute(page, "/main");
+  });
+
+  it("sends by itself 5 seconds after completion; 다시 말하기 first records anew", async () => {
+    await page.clock.install();
+    await openQuestion();
+    await button("말하기").click();
+    await screen(page).getByText("듣고있어요!").waitFor();
+    await page.clock.runFor(15_000);
+    await button("완료").click();
+    await button("다시 말하기").click();
+    await button("말하기").waitFor();
+    await page.clock.runFor(10_000);
+    await button("말하기").waitFor();
+    expect(await screen(page).getByRole("status").count()).toBe(0);
+    expect(sentRecordings()).toEqual([]);
+
+    await button("말하기").click();
+    await page.clock.runFor(15_000);
+    await button("완료").click();
+    await button("다음").waitFor();
+    await page.clock.runFor(5_000);
+    await expectRoute(page, "/voice/result", 30_000);
+    expect(sentRecordings()).toHaveLength(1);
+  });
+});
