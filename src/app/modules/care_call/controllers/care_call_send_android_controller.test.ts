@@ -229,6 +229,18 @@ describe("the call error report", () => {
     expect(world.toasts).toEqual(["통화 오류 신고가 완료되었습니다."]);
   });
 
+  it("stays on the screen without the completion toast when the server refuses the report", async () => {
+    const controller = await endedCall();
+    controller.errorTypeSelection.set(CallErrorType.DISCONNECTED, true);
+    world.repository.refuseReports = true;
+    await controller.reportRemoteLog();
+    expect(onCallRoute()).toBe(true);
+    expect(world.toasts).not.toContain("통화 오류 신고가 완료되었습니다.");
+    world.repository.refuseReports = false;
+    await controller.reportRemoteLog();
+    expect(onCallRoute()).toBe(false);
+  });
+
   it("a second tap while the report is being sent sends nothing more", async () => {
     const controller = await endedCall();
     controller.errorTypeSelection.set(CallErrorType.ECHO, true);

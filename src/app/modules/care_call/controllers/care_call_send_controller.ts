@@ -739,11 +739,13 @@ export abstract class CareCallSendController extends BaseController {
       for (const type of CALL_ERROR_TYPES) {
         report[enumName(CallErrorTypeSchema, type)] = this.errorTypeSelection.get(type) ?? false;
       }
-      await this.careCallRepository.setRepositoryReportLog(
+      const sent = await this.careCallRepository.setRepositoryReportLog(
         this.reportChannelId(),
         JSON.stringify(report),
         LogType.TYPE_ERROR,
       );
+      // A refused report has been told by the repository; the screen stays so it can be sent again.
+      if (!sent) return;
       Get.back();
       showToast("통화 오류 신고가 완료되었습니다.");
     } catch (error) {

@@ -135,8 +135,11 @@ export class ScriptedCareCallRepository extends CareCallRepository {
       code: typeof parsed["type"] === "string" ? parsed["type"] : "",
       message: typeof parsed["message"] === "string" ? parsed["message"] : json,
     });
-    return true;
+    return !this.refuseReports;
   }
+
+  /** The server refuses report logs (the remote source has shown its toast). */
+  refuseReports = false;
 
   override getRepositoryRecentList(): Promise<RxList<CallList> | undefined> {
     throw new Error("not used by the call");
