@@ -1,5 +1,5 @@
 // A voice exercise as a user does it, with Chromium's fake microphone speaking: the push inbox
-// opens the question, the answer is recorded for 15 seconds, completed and sent, the analysing
+// opens the question, the answer is recorded for 15 seconds, completed, played back and sent, the analysing
 // view waits for the server, and the summary shows the brain-health weather. A second test lets
 // the page's clock run the 15 seconds and the automatic send.
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
@@ -80,7 +80,13 @@ describe("a voice exercise", () => {
     await button("완료").click();
 
     await button("다시 말하기").waitFor();
-    await button("들어보기").waitFor();
+    // The recording plays back from the app's files, about 15 seconds long.
+    await button("들어보기").click();
+    const player = page.getByRole("dialog");
+    await player.getByText("오늘 아침에는 무엇을 드셨나요?").waitFor();
+    await player.getByText(/^00:1[5-6]$/).waitFor({ timeout: 15_000 });
+    await player.getByRole("button", { name: "닫기" }).click();
+    await player.waitFor({ state: "detached" });
     await screen(page)
       .getByText("님 말씀 잘 들었어요. 다음 버튼을 누르면 분석해 드리겠습니다.", { exact: false })
       .waitFor();
