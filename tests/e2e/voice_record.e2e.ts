@@ -1,7 +1,7 @@
 // A voice exercise as a user does it, with Chromium's fake microphone speaking: the push inbox
-// opens the question, the answer is recorded for 15 seconds, completed, played back and sent, the analysing
-// view waits for the server, and the summary shows the brain-health weather. A second test lets
-// the page's clock run the 15 seconds and the automatic send.
+// opens the question, the answer is recorded for 15 seconds, completed, played back and sent,
+// the analysing view waits for the server, and the summary shows the brain-health weather. A
+// second test lets the page's clock run the 15 seconds and the automatic send.
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
