@@ -222,8 +222,11 @@ export class VoiceRecordController extends BaseController {
       }
     } catch (error) {
       this.logger.error("the exercise could not be read", error);
-      showToast(ERROR_TEXT);
-      this.closeScreen();
+      // Told once the screen is built: its first build is what created this controller.
+      queueMicrotask(() => {
+        showToast(ERROR_TEXT);
+        this.closeScreen();
+      });
     }
     try {
       this.recordDir = await this.alive(Utils.getDefaultFilePath(WORK_FOLDER));

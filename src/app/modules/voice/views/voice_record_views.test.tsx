@@ -27,7 +27,7 @@ import { VoiceResultView } from "./voice_result_view";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-setUpVoiceWorld({ record: VoiceRecordView, result: VoiceResultView });
+const w = setUpVoiceWorld({ record: VoiceRecordView, result: VoiceResultView });
 let container: HTMLDivElement;
 let root: Root;
 
@@ -160,6 +160,15 @@ describe("the recording screen", () => {
       await flush();
     });
     expect(container.querySelector(`[data-route="${Routes.VOICE_RECORD}"]`)).toBeNull();
+  });
+  it("an exercise that cannot be read closes its screen with a toast", async () => {
+    await act(async () => {
+      void Get.toNamed(Routes.VOICE_RECORD, { arguments: { id: "q-101" } });
+      await flush();
+    });
+    expect(vi.mocked(console.error).mock.calls.flat().join("\n")).not.toContain("while rendering");
+    expect(container.querySelector(`[data-route="${Routes.VOICE_RECORD}"]`)).toBeNull();
+    expect(w.toasts).toEqual(["오류가 발생했습니다."]);
   });
 });
 
