@@ -138,6 +138,15 @@ describe("VoiceRecordController start", () => {
     // No timer runs before the first start.
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it("keeps an exercise id that holds path characters from naming another folder", async () => {
+    const contents = question();
+    contents.id = "../../secure/q 1";
+    const c = await open(contents);
+    expect(c.wavFileName).toBe(`${STAMP}______secure_q_1.wav`);
+    await completed(c);
+    expect(await w.platform.files.list(VOICE_DIR)).toEqual([c.wavFileName]);
+  });
 });
 
 describe("VoiceRecordController recording", () => {

@@ -236,8 +236,11 @@ export class VoiceRecordController extends BaseController {
     }
     // Taken once: a second recording on this screen overwrites the same files.
     const stamp = String(Date.now()).slice(0, 10);
-    this.wavFileName = `${stamp}${this.contents.value.id}.wav`;
-    this.waveFileName = `w${stamp}${this.contents.value.id}.m4a`;
+    // The id comes from the server: only its plain characters go into a file name, so it can
+    // never name another folder.
+    const id = this.contents.value.id.replace(/[^0-9A-Za-z_-]/g, "_");
+    this.wavFileName = `${stamp}${id}.wav`;
+    this.waveFileName = `w${stamp}${id}.m4a`;
     return true;
   }
 
