@@ -73,7 +73,7 @@ function sum(manifest: Manifest, keys: Iterable<string>): Size & { files: number
 // kB of 1000 bytes, as the build tool prints them.
 const kb = (bytes: number): string => `${(bytes / 1000).toFixed(1)} kB`.padStart(10);
 
-/** The screens the route table loads lazily, as source paths the manifest uses as keys. */
+/** The screens and bindings the route table loads lazily, as source paths the manifest uses as keys. */
 function routeScreens(): { screens: string[]; eagerPages: string[] } {
   const text = readFileSync(ROUTES_FILE, "utf8");
   const screens = new Set<string>();
@@ -83,11 +83,8 @@ function routeScreens(): { screens: string[]; eagerPages: string[] } {
     const found = [".tsx", ".ts"].map((ext) => base + ext).find((path) => existsSync(path));
     screens.add(found ?? base);
   }
-  // Every `page:` of the table must be a lazy page (or the lazy placeholder).
-  const lazyNames = new Set([...text.matchAll(/const\s+(\w+)\s*=\s*lazyPage\(/g)].map((m) => m[1] ?? ""));
-  const eagerPages = [...text.matchAll(/page:\s*(\w+)/g)]
-    .map((m) => m[1] ?? "")
-    .filter((name) => !lazyNames.has(name));
+  // Every row of the table must be a deferred page; a row written out as an object is eager.
+  const eagerPages = [...text.matchAll(/\{\s*name:\s*Routes\.(\w+)/g)].map((m) => m[1] ?? "");
   return { screens: [...screens], eagerPages };
 }
 
@@ -209,7 +206,7 @@ function main(): void {
   // Each route's screen must be a lazy chunk of its own, and none folded into the entry.
   const { screens, eagerPages } = routeScreens();
   const entrySources = new Set(sourcesOf(entryFile));
-  const problems = eagerPages.map((page) => `route page "${page}" is not a lazyPage`);
+  const problems = eagerPages.map((page) => `route ${page} is not a deferred page`);
   let separate = 0;
   for (const screen of screens) {
     const chunk = manifest[screen];

@@ -39,23 +39,26 @@ beforeAll(() => {
   BuildConfig.instantiate(Environment.PRODUCTION, createEnvConfig());
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   installFakePlatform();
   appNavigator.start({
     routes: AppPages.routes,
     initialRoute: AppPages.INITIAL,
     initialBinding: new InitialBinding(),
   });
+  await appNavigator.preloadRoutes();
 });
 
 afterEach(() => resetFramework());
 
 describe("AppPages", () => {
-  it("holds the 26 routes in order, each with a binding and a screen, and starts on /intro", () => {
+  it("holds the 26 routes in order, each loading a screen with its binding, and starts on /intro", async () => {
     expect(AppPages.routes.map((route) => route.name)).toEqual(TABLE.map(([name]) => name));
-    expect(AppPages.routes.every((route) => route.binding !== undefined && route.page !== undefined)).toBe(
-      true,
-    );
+    for (const route of AppPages.routes) {
+      const module = await route.load?.();
+      expect(module?.page, route.name).toBeTypeOf("function");
+      expect(module?.binding, route.name).toBeDefined();
+    }
     expect(appNavigator.entries.map((entry) => entry.name)).toEqual(["/intro"]);
   });
 

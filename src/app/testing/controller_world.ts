@@ -27,9 +27,9 @@ export function setUpControllerWorld<Extra extends object>(
   beforeAll(() => {
     BuildConfig.instantiate(Environment.PRODUCTION, createEnvConfig(settings));
   });
-  beforeEach(() => {
+  beforeEach(async () => {
     const platform = installFakePlatform();
-    appNavigator.defineRoutes(AppPages.routes);
+    await defineAppRoutes();
     const extra = prepare(platform);
     const toasts = recordToasts();
     stopToasts = toasts.stop;
@@ -41,6 +41,15 @@ export function setUpControllerWorld<Extra extends object>(
     resetFramework();
   });
   return world;
+}
+
+/**
+ * Installs the app's route table with every screen's module loaded, so that opening a route
+ * binds its controller at once, as it does in the app once the start-up is over.
+ */
+export async function defineAppRoutes(): Promise<void> {
+  appNavigator.defineRoutes(AppPages.routes);
+  await appNavigator.preloadRoutes();
 }
 
 /** Lets every pending promise chain run. */

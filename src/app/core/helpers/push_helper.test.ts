@@ -1,3 +1,4 @@
+import { defineAppRoutes } from "../../testing/controller_world";
 // Push landings over real gRPC to the stand-ins: which messages ask first, where each lands,
 // which tab events it fires and what it does to the server's badge count.
 import { create } from "@bufbuild/protobuf";
@@ -13,7 +14,6 @@ import {
 } from "../../data/remote/testing/remote_test_setup";
 import { grpcService } from "../../network/grpc_service";
 import { shownDialog } from "../../modules/main/testing/shown_dialog";
-import { AppPages } from "../../routes/app_pages";
 import { BaseDialogOneButton } from "../dialogs/base_dialog_one_button";
 import { BaseDialogTwoButton } from "../dialogs/base_dialog_two_button";
 import type { DialogClose } from "../dialogs/dialog_frame";
@@ -35,7 +35,7 @@ afterAll(() => world.close());
 beforeEach(async () => {
   await world.reset();
   resetFramework();
-  appNavigator.defineRoutes(AppPages.routes);
+  await defineAppRoutes();
   void appNavigator.toNamed("/main");
   tabEvents = [];
   stopTabEvents = eventBus

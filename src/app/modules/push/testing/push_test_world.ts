@@ -1,3 +1,4 @@
+import { defineAppRoutes } from "../../../testing/controller_world";
 // The common ground of the notice and inbox controller tests: configuration, fake platform
 // services, the route table over "/main", and a scripted push repository.
 import { afterEach, beforeAll, beforeEach, vi } from "vitest";
@@ -8,7 +9,6 @@ import { clearToast, recordToasts } from "../../../../framework/toast";
 import { installFakePlatform, type FakePlatform } from "../../../../platform/install_fake";
 import { PushHelper } from "../../../core/helpers/push_helper";
 import { PushRepository } from "../../../data/repository/push_repository";
-import { AppPages } from "../../../routes/app_pages";
 import { FakePushRepository } from "./fake_push_repository";
 
 export interface PushWorld {
@@ -27,9 +27,9 @@ export function setUpPushWorld(): PushWorld {
   beforeAll(() => {
     BuildConfig.instantiate(Environment.PRODUCTION, createEnvConfig());
   });
-  beforeEach(() => {
+  beforeEach(async () => {
     const platform = installFakePlatform();
-    appNavigator.defineRoutes(AppPages.routes);
+    await defineAppRoutes();
     const repository = new FakePushRepository();
     // Registered outside any route: the screens' own registrations keep it.
     Get.put(PushRepository, repository, { tag: PushRepository.tag });

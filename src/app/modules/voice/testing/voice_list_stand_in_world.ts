@@ -1,3 +1,4 @@
+import { defineAppRoutes } from "../../../testing/controller_world";
 // The voice screens' controllers over real gRPC to the stand-ins: the data-access world with the
 // route table, memory files and a fresh framework for each test.
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
@@ -8,7 +9,6 @@ import { FilesKey } from "../../../../platform/files/files";
 import { MemoryFiles } from "../../../../platform/files/memory_files";
 import { providePlatform } from "../../../../platform/registry";
 import { startRemoteTestWorld, type RemoteTestWorld } from "../../../data/remote/testing/remote_test_setup";
-import { AppPages } from "../../../routes/app_pages";
 
 export interface VoiceStandInWorld {
   remote: RemoteTestWorld;
@@ -27,7 +27,7 @@ export function setUpVoiceStandInWorld(): VoiceStandInWorld {
     providePlatform(FilesKey, world.files);
     providePlatform(AppLifecycleKey, new FakeAppLifecycle());
     resetFramework();
-    appNavigator.defineRoutes(AppPages.routes);
+    await defineAppRoutes();
     void appNavigator.toNamed("/main");
   });
   afterEach(() => {
