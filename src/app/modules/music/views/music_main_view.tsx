@@ -13,6 +13,8 @@ import { MusicLikeView } from "./music_like_view";
 const TAB_LABELS = ["전체", "좋아요"];
 // Without the scroll-end event, a swipe counts as settled after this quiet time.
 const SCROLL_QUIET_MS = 150;
+// How far a swipe must have moved, as a share of the width, to count as going to the next page.
+const SWIPE_SHARE = 0.1;
 
 function useTabIndex(tabs: MusicTabController): number {
   return useSyncExternalStore(
@@ -41,8 +43,9 @@ function MusicTabs({ tabs }: { tabs: MusicTabController }) {
     };
     let quiet: ReturnType<typeof setTimeout> | undefined;
     const onScroll = () => {
-      // A swipe towards a page not built yet builds it on the way.
-      if (element.scrollLeft > 0) setBuilt((b) => (b.every((v) => v) ? b : b.map(() => true)));
+      // A swipe towards a page not built yet builds it on the way; the nudges of a tap do not.
+      if (element.scrollLeft > element.clientWidth * SWIPE_SHARE)
+        setBuilt((b) => (b.every((v) => v) ? b : b.map(() => true)));
       if (!("onscrollend" in element)) {
         clearTimeout(quiet);
         quiet = setTimeout(settle, SCROLL_QUIET_MS);
@@ -109,7 +112,15 @@ function MusicTabs({ tabs }: { tabs: MusicTabController }) {
             role="tabpanel"
             aria-label={TAB_LABELS[i]}
             aria-hidden={i !== index}
-            style={{ flex: "0 0 100%", height: "100%", scrollSnapAlign: "start", scrollSnapStop: "always" }}
+            style={{
+              // Exactly one screen wide, whatever the width of what it holds.
+              flex: "0 0 100%",
+              minWidth: 0,
+              overflow: "hidden",
+              height: "100%",
+              scrollSnapAlign: "start",
+              scrollSnapStop: "always",
+            }}
           >
             {built[i] === true && <Page />}
           </section>
