@@ -25,7 +25,38 @@ export function platformService<T>(key: PlatformKey<T>): T {
   return services.get(key as PlatformKey<unknown>) as T;
 }
 
+let later: (() => Promise<void>) | undefined;
+let ready: Promise<void> | undefined;
+
+/**
+ * Services that nothing needs while the app starts (audio, contacts...) are installed by `install`
+ * once `platformServicesReady` is first awaited, so their code is not part of the start-up script.
+ */
+export function providePlatformLater(install: () => Promise<void>): void {
+  later = install;
+  ready = undefined;
+}
+
+/** Resolves once the services provided for later are installed; at once when there are none. */
+export function platformServicesReady(): Promise<void> {
+  const install = later;
+  if (install === undefined) return Promise.resolve();
+  ready ??= install().then(
+    () => {
+      if (later === install) later = undefined;
+    },
+    (error: unknown) => {
+      // A later call tries again (the code may be reachable again by then).
+      ready = undefined;
+      throw error;
+    },
+  );
+  return ready;
+}
+
 /** Removes every installed service; for tests. */
 export function resetPlatform(): void {
   services.clear();
+  later = undefined;
+  ready = undefined;
 }

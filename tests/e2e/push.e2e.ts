@@ -260,6 +260,15 @@ describe("push messages", () => {
     await expectRoute(page, "/recent/detail");
 
     await page.goto("about:blank");
+    // The worker may still count the closed page among its windows for a moment.
+    await expect
+      .poll(() =>
+        worker.evaluate(async () => {
+          const scope = self as unknown as { clients: { matchAll(o: object): Promise<unknown[]> } };
+          return (await scope.clients.matchAll({ type: "window", includeUncontrolled: true })).length;
+        }),
+      )
+      .toBe(0);
     await deliver("창이 없을 때 온 분석 결과");
     await expect
       .poll(() =>

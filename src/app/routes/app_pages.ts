@@ -1,8 +1,10 @@
 import { deferredPage, type GetPage } from "../../framework/route";
+import { platformServicesReady } from "../../platform/registry";
 import { Routes } from "./app_routes";
 
 // Every screen is loaded with its binding (and so its controller and data access) on first use,
-// or ahead of use once the start-up is over, so the start-up script holds none of them.
+// or ahead of use once the start-up is over, so the start-up script holds none of them. The
+// platform services that only screens use are installed before the first screen is shown.
 
 export const AppPages = {
   INITIAL: Routes.INTRO,
@@ -12,6 +14,7 @@ export const AppPages = {
       const [view, binding] = await Promise.all([
         import("../modules/intro/views/intro_view"),
         import("../modules/intro/bindings/intro_binding"),
+        platformServicesReady(),
       ]);
       return { page: view.default, binding: new binding.IntroBinding() };
     }),
@@ -19,6 +22,7 @@ export const AppPages = {
       const [view, binding] = await Promise.all([
         import("../modules/login/views/login_view"),
         import("../modules/login/bindings/login_binding"),
+        platformServicesReady(),
       ]);
       return { page: view.default, binding: new binding.LoginBinding() };
     }),
@@ -26,6 +30,7 @@ export const AppPages = {
       const [view, binding] = await Promise.all([
         import("../modules/login/views/terms_view"),
         import("../modules/login/bindings/terms_binding"),
+        platformServicesReady(),
       ]);
       return { page: view.default, binding: new binding.TermsBinding() };
     }),
@@ -33,6 +38,7 @@ export const AppPages = {
       const [view, binding] = await Promise.all([
         import("../modules/login/views/user_info_view"),
         import("../modules/login/bindings/user_info_binding"),
+        platformServicesReady(),
       ]);
       return { page: view.default, binding: new binding.UserInfoBinding() };
     }),
@@ -40,6 +46,7 @@ export const AppPages = {
       const [view, binding] = await Promise.all([
         import("../modules/main/views/main_view"),
         import("../modules/main/bindings/main_binding"),
+        platformServicesReady(),
       ]);
       return { page: view.MainView, binding: new binding.MainBinding() };
     }),
@@ -47,6 +54,7 @@ export const AppPages = {
       const [view, binding] = await Promise.all([
         import("../modules/voice/views/voice_list_view"),
         import("../modules/voice/bindings/voice_list_binding"),
+        platformServicesReady(),
       ]);
       return { page: view.VoiceListView, binding: new binding.VoiceListBinding() };
     }),
@@ -54,6 +62,7 @@ export const AppPages = {
       const [view, binding] = await Promise.all([
         import("../modules/voice/views/voice_record_view"),
         import("../modules/voice/bindings/voice_record_binding"),
+        platformServicesReady(),
       ]);
       return { page: view.VoiceRecordView, binding: new binding.VoiceRecordBinding() };
     }),
@@ -61,6 +70,7 @@ export const AppPages = {
       const [view, binding] = await Promise.all([
         import("../modules/voice/views/voice_result_view"),
         import("../modules/voice/bindings/voice_result_binding"),
+        platformServicesReady(),
       ]);
       return { page: view.VoiceResultView, binding: new binding.VoiceResultBinding() };
     }),
@@ -68,6 +78,7 @@ export const AppPages = {
       const [view, binding] = await Promise.all([
         import("../modules/voice/views/voice_fluency_view"),
         import("../modules/voice/bindings/voice_fluency_binding"),
+        platformServicesReady(),
       ]);
       return { page: view.VoiceFluencyView, binding: new binding.VoiceFluencyBinding() };
     }),
@@ -75,6 +86,7 @@ export const AppPages = {
       const [view, binding] = await Promise.all([
         import("../modules/voice/views/voice_score_view"),
         import("../modules/voice/bindings/voice_score_binding"),
+        platformServicesReady(),
       ]);
       return { page: view.VoiceScoreView, binding: new binding.VoiceScoreBinding() };
     }),
@@ -82,6 +94,7 @@ export const AppPages = {
       const [view, binding] = await Promise.all([
         import("../modules/care_call/views/recent_detail_view"),
         import("../modules/care_call/bindings/recent_detail_binding"),
+        platformServicesReady(),
       ]);
       return { page: view.RecentDetailView, binding: new binding.RecentDetailBinding() };
     }),
@@ -89,6 +102,7 @@ export const AppPages = {
       const [view, binding] = await Promise.all([
         import("../modules/care_call/views/care_call_send_android_view"),
         import("../modules/care_call/bindings/care_call_send_android_binding"),
+        platformServicesReady(),
       ]);
       return { page: view.CareCallSendAndroidView, binding: new binding.CareCallSendAndroidBinding() };
     }),
@@ -96,6 +110,7 @@ export const AppPages = {
       const [view, binding] = await Promise.all([
         import("../modules/care_call/views/care_call_list_view"),
         import("../modules/care_call/bindings/care_call_list_binding"),
+        platformServicesReady(),
       ]);
       return { page: view.CareCallListView, binding: new binding.CareCallListBinding() };
     }),
@@ -103,6 +118,7 @@ export const AppPages = {
       const [view, binding] = await Promise.all([
         import("../modules/care_call/views/contact_info_view"),
         import("../modules/care_call/bindings/contact_info_binding"),
+        platformServicesReady(),
       ]);
       return { page: view.ContactInfoView, binding: new binding.ContactInfoBinding() };
     }),
@@ -110,6 +126,7 @@ export const AppPages = {
       const [view, binding] = await Promise.all([
         import("../modules/music/views/music_main_view"),
         import("../modules/music/bindings/music_main_binding"),
+        platformServicesReady(),
       ]);
       return { page: view.MusicMainView, binding: new binding.MusicMainBinding() };
     }),
@@ -117,6 +134,7 @@ export const AppPages = {
       const [view, binding] = await Promise.all([
         import("../modules/music/views/music_player_view"),
         import("../modules/music/bindings/music_player_binding"),
+        platformServicesReady(),
       ]);
       return { page: view.MusicPlayerView, binding: new binding.MusicPlayerBinding() };
     }),
@@ -124,6 +142,7 @@ export const AppPages = {
       const [view, binding] = await Promise.all([
         import("../modules/push/views/push_list_view"),
         import("../modules/push/bindings/push_list_binding"),
+        platformServicesReady(),
       ]);
       return { page: view.PushListView, binding: new binding.PushListBinding() };
     }),
@@ -131,6 +150,7 @@ export const AppPages = {
       const [view, binding] = await Promise.all([
         import("../modules/profile/views/profile_view"),
         import("../modules/profile/bindings/profile_binding"),
+        platformServicesReady(),
       ]);
       return { page: view.ProfileView, binding: new binding.ProfileBinding() };
     }),
@@ -138,6 +158,7 @@ export const AppPages = {
       const [view, binding] = await Promise.all([
         import("../modules/profile/views/profile_update_view"),
         import("../modules/profile/bindings/profile_update_binding"),
+        platformServicesReady(),
       ]);
       return { page: view.ProfileUpdateView, binding: new binding.ProfileUpdateBinding() };
     }),
@@ -145,6 +166,7 @@ export const AppPages = {
       const [view, binding] = await Promise.all([
         import("../modules/app_info/views/app_info_view"),
         import("../modules/app_info/bindings/app_info_binding"),
+        platformServicesReady(),
       ]);
       return { page: view.AppInfoView, binding: new binding.AppInfoBinding() };
     }),
@@ -152,6 +174,7 @@ export const AppPages = {
       const [view, binding] = await Promise.all([
         import("../modules/notice/views/notice_view"),
         import("../modules/notice/bindings/notice_binding"),
+        platformServicesReady(),
       ]);
       return { page: view.NoticeView, binding: new binding.NoticeBinding() };
     }),
@@ -159,6 +182,7 @@ export const AppPages = {
       const [view, binding] = await Promise.all([
         import("../modules/policy/views/policy_view"),
         import("../modules/policy/bindings/policy_binding"),
+        platformServicesReady(),
       ]);
       return { page: view.PolicyView, binding: new binding.PolicyBinding() };
     }),
@@ -166,6 +190,7 @@ export const AppPages = {
       const [view, binding] = await Promise.all([
         import("../modules/policy/views/policy_detail_view"),
         import("../modules/policy/bindings/policy_detail_binding"),
+        platformServicesReady(),
       ]);
       return { page: view.PolicyDetailView, binding: new binding.PolicyDetailBinding() };
     }),
@@ -173,6 +198,7 @@ export const AppPages = {
       const [view, binding] = await Promise.all([
         import("../modules/contact_recommendation/views/contact_recommendation_view"),
         import("../modules/contact_recommendation/bindings/contact_recommendation_binding"),
+        platformServicesReady(),
       ]);
       return { page: view.ContactRecommendationView, binding: new binding.ContactRecommendationBinding() };
     }),
@@ -180,6 +206,7 @@ export const AppPages = {
       const [view, binding] = await Promise.all([
         import("../modules/contact_recommendation/views/search_contacts_view"),
         import("../modules/contact_recommendation/bindings/search_contacts_binding"),
+        platformServicesReady(),
       ]);
       return { page: view.SearchContactsView, binding: new binding.SearchContactsBinding() };
     }),
@@ -187,6 +214,7 @@ export const AppPages = {
       const [view, binding] = await Promise.all([
         import("../modules/contact_recommendation/views/contact_input_view"),
         import("../modules/contact_recommendation/bindings/contact_input_binding"),
+        platformServicesReady(),
       ]);
       return { page: view.ContactInputView, binding: new binding.ContactInputBinding() };
     }),
