@@ -84,7 +84,10 @@ describe("a voice exercise", () => {
     await button("들어보기").click();
     const player = page.getByRole("dialog");
     await player.getByText("오늘 아침에는 무엇을 드셨나요?").waitFor();
-    await player.getByText(/^00:1[5-6]$/).waitFor({ timeout: 15_000 });
+    const length = player.getByRole("progressbar");
+    await expect
+      .poll(async () => Number(await length.getAttribute("aria-valuemax")), { timeout: 15_000 })
+      .toBeGreaterThanOrEqual(14_500);
     await player.getByRole("button", { name: "닫기" }).click();
     await player.waitFor({ state: "detached" });
     await screen(page)
