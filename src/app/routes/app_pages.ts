@@ -4,7 +4,8 @@ import { Routes } from "./app_routes";
 
 // Every screen is loaded with its binding (and so its controller and data access) on first use,
 // or ahead of use once the start-up is over, so the start-up script holds none of them. The
-// platform services that only screens use are installed before the first screen is shown.
+// platform services that only screens use (audio, contacts) are installed before any screen but
+// the sign-in and main ones is shown; those never use them and so never wait for them.
 
 export const AppPages = {
   INITIAL: Routes.INTRO,
@@ -14,7 +15,6 @@ export const AppPages = {
       const [view, binding] = await Promise.all([
         import("../modules/intro/views/intro_view"),
         import("../modules/intro/bindings/intro_binding"),
-        platformServicesReady(),
       ]);
       return { page: view.default, binding: new binding.IntroBinding() };
     }),
@@ -22,7 +22,6 @@ export const AppPages = {
       const [view, binding] = await Promise.all([
         import("../modules/login/views/login_view"),
         import("../modules/login/bindings/login_binding"),
-        platformServicesReady(),
       ]);
       return { page: view.default, binding: new binding.LoginBinding() };
     }),
@@ -30,7 +29,6 @@ export const AppPages = {
       const [view, binding] = await Promise.all([
         import("../modules/login/views/terms_view"),
         import("../modules/login/bindings/terms_binding"),
-        platformServicesReady(),
       ]);
       return { page: view.default, binding: new binding.TermsBinding() };
     }),
@@ -38,7 +36,6 @@ export const AppPages = {
       const [view, binding] = await Promise.all([
         import("../modules/login/views/user_info_view"),
         import("../modules/login/bindings/user_info_binding"),
-        platformServicesReady(),
       ]);
       return { page: view.default, binding: new binding.UserInfoBinding() };
     }),
@@ -46,7 +43,6 @@ export const AppPages = {
       const [view, binding] = await Promise.all([
         import("../modules/main/views/main_view"),
         import("../modules/main/bindings/main_binding"),
-        platformServicesReady(),
       ]);
       return { page: view.MainView, binding: new binding.MainBinding() };
     }),
