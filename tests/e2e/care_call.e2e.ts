@@ -1,14 +1,11 @@
 // A care call as the user makes it: from a contact's "통화" on the home tab, through the gateway's
 // relay bridge to the stand-ins' scripted far end, with Chromium's fake microphone playing a
 // speech-like recording, to the call-complete view and its error report.
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { makeSpeechLike, makeWav } from "../../stand-ins/audio/index";
-import { launchChromium, newPhoneContext } from "./harness/chromium";
-import { startServers, type Servers } from "./harness/servers";
+import { setUpPhonePerTest } from "./harness/phone_per_test";
+import type { Servers } from "./harness/servers";
 import {
   control,
   currentRoute,
@@ -22,31 +19,15 @@ const CALL_ROUTE = "/care/call/send/android";
 const CALLEE = "김민수";
 
 let servers: Servers;
-let browser: Browser;
-let context: BrowserContext | undefined;
 let page: Page;
-let wavDir: string;
 
-beforeAll(async () => {
-  wavDir = mkdtempSync(join(tmpdir(), "care-call-e2e-"));
-  const wav = join(wavDir, "voice.wav");
-  writeFileSync(wav, makeWav(makeSpeechLike({ seconds: 4, sampleRate: 48000, amplitude: 0.3 }), 48000));
-  servers = await startServers();
-  browser = await launchChromium({ fakeAudioWav: wav });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await servers?.close();
-  rmSync(wavDir, { recursive: true, force: true });
-});
-
-beforeEach(async () => {
-  await control(servers, "POST", "/__control/reset");
-  await context?.close();
-  context = await newPhoneContext(browser);
-  page = await context.newPage();
-});
+setUpPhonePerTest(
+  (session) => {
+    servers = session.servers;
+    page = session.page;
+  },
+  { fakeMicrophoneWav: makeWav(makeSpeechLike({ seconds: 4, sampleRate: 48000, amplitude: 0.3 }), 48000) },
+);
 
 interface RelaySession {
   state: string;

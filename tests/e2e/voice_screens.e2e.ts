@@ -2,48 +2,29 @@
 // strip and the sort menu, the next page at the end of the scroll, and a card opening the
 // exercise. Then the fluency and score screens of a recording analysed by the stand-ins, reached
 // from the result summary the way a user reaches them, with Chromium's fake microphone speaking.
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { createClient } from "@connectrpc/connect";
 import { createGrpcTransport } from "@connectrpc/connect-node";
-import type { Browser, BrowserContext, Page, Worker } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { BrowserContext, Page, Worker } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { makeSpeechLike, makeWav } from "../../stand-ins/audio/index";
 import {
   ContentsService,
   type VoiceResult,
 } from "../../src/app/data/model/generated/tarsel/pelto/contents_pb";
-import { launchChromium, newPhoneContext } from "./harness/chromium";
-import { startServers, type Servers } from "./harness/servers";
+import { setUpPhonePerTest } from "./harness/phone_per_test";
+import type { Servers } from "./harness/servers";
 import { control, expectRoute, FIXTURE_MOBILES, screen, signInByPhone } from "./harness/sign_in";
 
 let servers: Servers;
-let browser: Browser;
 let context: BrowserContext | undefined;
 let page: Page;
-let wavDir: string;
 
-beforeAll(async () => {
-  wavDir = mkdtempSync(join(tmpdir(), "voice-screens-e2e-"));
-  const wav = join(wavDir, "voice.wav");
-  writeFileSync(wav, makeWav(makeSpeechLike({ seconds: 4, sampleRate: 48000, amplitude: 0.3 }), 48000));
-  servers = await startServers();
-  browser = await launchChromium({ fakeAudioWav: wav });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await servers?.close();
-  rmSync(wavDir, { recursive: true, force: true });
-});
-
-beforeEach(async () => {
-  await control(servers, "POST", "/__control/reset");
-  await context?.close();
-  context = await newPhoneContext(browser);
-  page = await context.newPage();
-});
+setUpPhonePerTest(
+  (session) => {
+    ({ servers, context, page } = session);
+  },
+  { fakeMicrophoneWav: makeWav(makeSpeechLike({ seconds: 4, sampleRate: 48000, amplitude: 0.3 }), 48000) },
+);
 
 const MEMBER = FIXTURE_MOBILES.member;
 

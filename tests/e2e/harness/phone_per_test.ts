@@ -1,5 +1,8 @@
 // The browser tests' common frame: one set of servers and one Chromium per file, and for every
 // test reset stand-ins and a new phone, so no test sees another's cookies, storage or data.
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach } from "vitest";
 import { launchChromium, newPhoneContext } from "./chromium";
@@ -16,23 +19,39 @@ export interface PhoneSession {
   readonly log: PageLog;
 }
 
+export interface PhonePerTestOptions {
+  /** A WAV recording Chromium's fake microphone plays (its own beep without one). */
+  readonly fakeMicrophoneWav?: Uint8Array;
+}
+
 /**
  * Registers the hooks; `bind` receives each test's session before the file's own hooks run, so
  * the file can keep it in its own variables.
  */
-export function setUpPhonePerTest(bind: (session: PhoneSession) => void): void {
+export function setUpPhonePerTest(
+  bind: (session: PhoneSession) => void,
+  options: PhonePerTestOptions = {},
+): void {
   let servers: Servers | undefined;
   let browser: Browser | undefined;
   let context: BrowserContext | undefined;
+  let wavDir: string | undefined;
 
   beforeAll(async () => {
+    let fakeAudioWav: string | undefined;
+    if (options.fakeMicrophoneWav !== undefined) {
+      wavDir = mkdtempSync(join(tmpdir(), "phone-microphone-"));
+      fakeAudioWav = join(wavDir, "voice.wav");
+      writeFileSync(fakeAudioWav, options.fakeMicrophoneWav);
+    }
     servers = await startServers();
-    browser = await launchChromium();
+    browser = await launchChromium({ fakeAudioWav });
   });
 
   afterAll(async () => {
     await browser?.close();
     await servers?.close();
+    if (wavDir !== undefined) rmSync(wavDir, { recursive: true, force: true });
   });
 
   beforeEach(async () => {
