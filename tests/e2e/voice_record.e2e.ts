@@ -2,44 +2,25 @@
 // opens the question, the answer is recorded for 15 seconds, completed, played back and sent,
 // the analysing view waits for the server, and the summary shows the brain-health weather. A
 // second test lets the page's clock run the 15 seconds and the automatic send.
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { makeSpeechLike, makeWav, measureVoice, parseWav } from "../../stand-ins/audio/index";
 import type { AnalyzeVoiceRequest } from "../../src/app/data/model/generated/tarsel/pelto/contents_pb";
 import { AudioFormat } from "../../src/app/data/model/generated/tarsel/pelto/pelto_types_pb";
-import { launchChromium, newPhoneContext } from "./harness/chromium";
-import { startServers, type Servers } from "./harness/servers";
+import { setUpPhonePerTest } from "./harness/phone_per_test";
+import type { Servers } from "./harness/servers";
 import { control, expectRoute, FIXTURE_MOBILES, screen, signInByPhone } from "./harness/sign_in";
 
 let servers: Servers;
-let browser: Browser;
-let context: BrowserContext | undefined;
 let page: Page;
-let wavDir: string;
 
-beforeAll(async () => {
-  wavDir = mkdtempSync(join(tmpdir(), "voice-record-e2e-"));
-  const wav = join(wavDir, "voice.wav");
-  writeFileSync(wav, makeWav(makeSpeechLike({ seconds: 4, sampleRate: 48000, amplitude: 0.3 }), 48000));
-  servers = await startServers();
-  browser = await launchChromium({ fakeAudioWav: wav });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await servers?.close();
-  rmSync(wavDir, { recursive: true, force: true });
-});
-
-beforeEach(async () => {
-  await control(servers, "POST", "/__control/reset");
-  await context?.close();
-  context = await newPhoneContext(browser);
-  page = await context.newPage();
-});
+setUpPhonePerTest(
+  (session) => {
+    servers = session.servers;
+    page = session.page;
+  },
+  { fakeMicrophoneWav: makeWav(makeSpeechLike({ seconds: 4, sampleRate: 48000, amplitude: 0.3 }), 48000) },
+);
 
 const MEMBER = FIXTURE_MOBILES.member;
 const button = (name: string) => screen(page).getByRole("button", { name, exact: true });
