@@ -7,11 +7,9 @@ import { AppButtonStyles } from "../../../core/styles/app_button_styles";
 import { AppTextStyles } from "../../../core/styles/app_text_styles";
 import { BaseAppBar } from "../../../core/widgets/base_app_bar";
 import { MaterialIcon } from "../../../core/widgets/material_icon";
-import { CentredProgressIndicator } from "../../main/widgets/progress_indicator";
 import { CareCallListController } from "../controllers/care_call_list_controller";
-import { CareCallEmptyList } from "../widgets/care_call_empty_list";
 import { CareCallListItem } from "../widgets/care_call_list_item";
-import { CareCallListScrollView } from "../widgets/care_call_list_scroll_view";
+import { CareCallListRecords } from "../widgets/care_call_list_records";
 
 function Header({ controller }: { controller: CareCallListController }) {
   const contact = useRx(controller.contact);
@@ -59,30 +57,19 @@ function Header({ controller }: { controller: CareCallListController }) {
 }
 
 function Calls({ controller }: { controller: CareCallListController }) {
-  const isLoading = useRx(controller.isLoading);
-  const calls = useRx(controller.calls);
-  const hasMore = useRx(controller.hasMore);
-  useRx(controller.scoreImages);
-
-  if (isLoading) return <CentredProgressIndicator />;
-  if (calls.length === 0) return <CareCallEmptyList text="나나솔 사용을 환영합니다!" />;
   return (
-    <CareCallListScrollView
-      scrollController={controller.scrollController}
-      hasMore={hasMore}
-      contentKey={calls}
-    >
-      <ul style={{ margin: 0, padding: "0 20px 12px" }}>
-        {calls.map((call, index) => (
-          <CareCallListItem
-            key={`${index}:${call.callId}`}
-            controller={controller}
-            index={index}
-            calls={calls}
-          />
-        ))}
-      </ul>
-    </CareCallListScrollView>
+    <CareCallListRecords
+      source={controller}
+      emptyText="나나솔 사용을 환영합니다!"
+      row={(call, index, calls) => (
+        <CareCallListItem
+          key={`${index}:${call.callId}`}
+          controller={controller}
+          index={index}
+          calls={calls}
+        />
+      )}
+    />
   );
 }
 
