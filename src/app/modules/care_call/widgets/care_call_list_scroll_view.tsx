@@ -1,6 +1,7 @@
-import { useLayoutEffect, useRef, useState, type ReactNode, type TouchEvent } from "react";
+import { useRef, useState, type ReactNode, type TouchEvent } from "react";
 import { ProgressIndicator } from "../../main/widgets/progress_indicator";
 import type { ListScrollController } from "../../push/controllers/list_scroll_controller";
+import { NextPageIndicator, usePagedScrollReport } from "../../push/widgets/paged_scroll_view";
 
 /** How far the list must be pulled down past its top (half the finger's travel) to refresh. */
 const REFRESH_PULL = 40;
@@ -17,10 +18,7 @@ export interface CareCallListScrollViewProps {
   readonly children: ReactNode;
 }
 
-/**
- * The scrolling column of a call list. It reports its position when scrolled and whenever its
- * rows change, so rows that do not fill the screen are already at the end of the list.
- */
+/** The scrolling column of a call list: a paged list that can be pulled down to refresh. */
 export function CareCallListScrollView({
   scrollController,
   hasMore,
@@ -28,16 +26,10 @@ export function CareCallListScrollView({
   onRefresh,
   children,
 }: CareCallListScrollViewProps) {
-  const ref = useRef<HTMLDivElement>(null);
+  const { ref, report } = usePagedScrollReport(scrollController, contentKey, hasMore);
   const pullStart = useRef<number | undefined>(undefined);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
-
-  const report = () => {
-    const element = ref.current;
-    if (element) scrollController.update(element.scrollTop, element.scrollHeight - element.clientHeight);
-  };
-  useLayoutEffect(report, [contentKey, hasMore, scrollController]);
 
   const touchStart = (event: TouchEvent) => {
     const top = ref.current?.scrollTop ?? 0;
@@ -87,11 +79,7 @@ export function CareCallListScrollView({
         </div>
       )}
       {children}
-      {hasMore && (
-        <div style={{ display: "flex", justifyContent: "center", padding: "20px 0" }}>
-          <ProgressIndicator size={30} />
-        </div>
-      )}
+      <NextPageIndicator hasMore={hasMore} />
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, type ReactNode } from "react";
+import { useLayoutEffect, useRef, type ReactNode, type RefObject } from "react";
 import { ProgressIndicator } from "../../main/widgets/progress_indicator";
 import type { ListScrollController } from "../controllers/list_scroll_controller";
 
@@ -12,24 +12,41 @@ export interface PagedScrollViewProps {
 }
 
 /**
- * The scrolling column of a paged list. It reports its position when scrolled and whenever its
- * content changes, so a page that does not fill the screen is already at the end of the list.
+ * Tells `scrollController` where the scrolling element behind `ref` is: call `report` when it
+ * scrolls; it is also called whenever the content changes, so a page that does not fill the
+ * screen is already at the end of the list.
  */
-export function PagedScrollView({ scrollController, hasMore, contentKey, children }: PagedScrollViewProps) {
+export function usePagedScrollReport(
+  scrollController: ListScrollController,
+  contentKey: unknown,
+  hasMore: boolean,
+): { readonly ref: RefObject<HTMLDivElement | null>; readonly report: () => void } {
   const ref = useRef<HTMLDivElement>(null);
   const report = () => {
     const element = ref.current;
     if (element) scrollController.update(element.scrollTop, element.scrollHeight - element.clientHeight);
   };
   useLayoutEffect(report, [contentKey, hasMore, scrollController]);
+  return { ref, report };
+}
+
+/** Ends a paged list while another page may follow. */
+export function NextPageIndicator({ hasMore }: { hasMore: boolean }) {
+  if (!hasMore) return null;
+  return (
+    <div style={{ display: "flex", justifyContent: "center", padding: "20px 0" }}>
+      <ProgressIndicator size={30} />
+    </div>
+  );
+}
+
+/** The scrolling column of a paged list, reporting its position to `scrollController`. */
+export function PagedScrollView({ scrollController, hasMore, contentKey, children }: PagedScrollViewProps) {
+  const { ref, report } = usePagedScrollReport(scrollController, contentKey, hasMore);
   return (
     <div ref={ref} onScroll={report} style={{ height: "100%", overflowY: "auto" }}>
       {children}
-      {hasMore && (
-        <div style={{ display: "flex", justifyContent: "center", padding: "20px 0" }}>
-          <ProgressIndicator size={30} />
-        </div>
-      )}
+      <NextPageIndicator hasMore={hasMore} />
     </div>
   );
 }
