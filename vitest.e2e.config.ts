@@ -8,5 +8,7 @@ export default defineConfig({
     hookTimeout: 120000,
     fileParallelism: true,
     maxWorkers: 4,
+    // A browser on a loaded machine can take seconds to get somewhere; polls wait for it.
+    expect: { poll: { timeout: 10000, interval: 50 } },
   },
 });

@@ -1,10 +1,12 @@
 // Push messages as a signed-in user meets them: the inbox page by page with its date headers,
 // what each kind of message opens, the badge reset; a push in the foreground that asks first;
-// and the notification tap that launches the app, landing once.
+// and the notification tap that launches the app, landing once. A web push delivered to the
+// service worker is in push_worker.e2e.ts.
 import type { BrowserContext, Page, Worker } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { FIXTURE_MESSAGES } from "../../stand-ins/fixtures/messages";
 import { setUpPhonePerTest } from "./harness/phone_per_test";
+import { pushWorker, type WorkerScope } from "./harness/push_worker";
 import type { Servers } from "./harness/servers";
 import {
   control,
@@ -74,26 +76,6 @@ async function listeningDevice(): Promise<void> {
       { timeout: 15_000 },
     )
     .toBe(true);
-}
-
-async function pushWorker(): Promise<Worker> {
-  const running = context?.serviceWorkers().find((w) => w.url().endsWith("/push_sw.js"));
-  if (running) return running;
-  const worker = await context?.waitForEvent("serviceworker", {
-    predicate: (w) => w.url().endsWith("/push_sw.js"),
-  });
-  if (!worker) throw new Error("no push service worker");
-  return worker;
-}
-
-/** What these tests use of the service worker's global scope (the project's types are the page's). */
-interface WorkerScope {
-  readonly registration: {
-    showNotification(title: string, options: NotificationOptions): Promise<void>;
-    getNotifications(): Promise<Notification[]>;
-  };
-  readonly NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
-  dispatchEvent(event: Event): boolean;
 }
 
 /** Shows the message's notification from the worker, as the app does, and taps it. */
@@ -231,62 +213,9 @@ describe("push messages", () => {
     await expect.poll(() => badge()).toBe(2);
   });
 
-  it("takes a web push through the service worker: asked about while the app is visible, a notification otherwise", async () => {
-    await signInByPhone(page, servers, MEMBER);
-    const worker = await pushWorker();
-    const cdp = await page.context().newCDPSession(page);
-    const registrations: { registrationId: string; scopeURL: string }[] = [];
-    cdp.on("ServiceWorker.workerRegistrationUpdated", (event) => registrations.push(...event.registrations));
-    await cdp.send("ServiceWorker.enable");
-    await expect.poll(() => registrations.some((r) => r.scopeURL.endsWith("/app-push-scope/"))).toBe(true);
-    const registrationId =
-      registrations.find((r) => r.scopeURL.endsWith("/app-push-scope/"))?.registrationId ?? "";
-    // The payload as the push service delivers it to the worker.
-    const deliver = (body: string) =>
-      cdp.send("ServiceWorker.deliverPushMessage", {
-        origin: new URL(servers.url).origin,
-        registrationId,
-        data: JSON.stringify({
-          data: { id: "an-3005", type: "3" },
-          notification: { title: "통화 분석 완료", body },
-          fcmMessageId: "m-1",
-          from: "1234",
-        }),
-      });
-
-    await deliver("웹 푸시로 온 분석 결과");
-    await page.getByText("웹 푸시로 온 분석 결과").waitFor();
-    await page.getByRole("button", { name: "이동" }).click();
-    await expectRoute(page, "/recent/detail");
-
-    await page.goto("about:blank");
-    // The worker may still count the closed page among its windows for a moment.
-    await expect
-      .poll(() =>
-        worker.evaluate(async () => {
-          const scope = self as unknown as { clients: { matchAll(o: object): Promise<unknown[]> } };
-          return (await scope.clients.matchAll({ type: "window", includeUncontrolled: true })).length;
-        }),
-      )
-      .toBe(0);
-    await deliver("창이 없을 때 온 분석 결과");
-    await expect
-      .poll(() =>
-        worker.evaluate(async () => {
-          const shown = await (self as unknown as WorkerScope).registration.getNotifications();
-          return shown.map((n: Notification) => [
-            n.title,
-            n.body,
-            (n.data as { pushMessage?: { data?: unknown } }).pushMessage?.data,
-          ]);
-        }),
-      )
-      .toEqual([["통화 분석 완료", "창이 없을 때 온 분석 결과", { id: "an-3005", type: "3" }]]);
-  });
-
   it("lands a notification tapped while the app runs, without asking", async () => {
     await signInByPhone(page, servers, MEMBER);
-    const worker = await pushWorker();
+    const worker = await pushWorker(context);
     await tapNotification(worker, {
       data: { id: "an-3001", type: "CONTENT_TYPE_CALL_RESULT" },
       notification: { title: "통화 분석 완료", body: "탭한 알림" },
@@ -298,7 +227,7 @@ describe("push messages", () => {
 
   it("lands the message whose notification tap launched the app, once", async () => {
     await signInByPhone(page, servers, MEMBER);
-    const worker = await pushWorker();
+    const worker = await pushWorker(context);
     // The app's window goes; then the user taps a notice's notification.
     await page.goto("about:blank");
     await tapNotification(worker, {

@@ -1,0 +1,23 @@
+// The app's push service worker as the browser tests reach it.
+import type { BrowserContext, Worker } from "playwright-core";
+
+/** The push service worker of `context`, once it runs. */
+export async function pushWorker(context: BrowserContext | undefined): Promise<Worker> {
+  const running = context?.serviceWorkers().find((w) => w.url().endsWith("/push_sw.js"));
+  if (running) return running;
+  const worker = await context?.waitForEvent("serviceworker", {
+    predicate: (w) => w.url().endsWith("/push_sw.js"),
+  });
+  if (!worker) throw new Error("no push service worker");
+  return worker;
+}
+
+/** What these tests use of the service worker's global scope (the project's types are the page's). */
+export interface WorkerScope {
+  readonly registration: {
+    showNotification(title: string, options: NotificationOptions): Promise<void>;
+    getNotifications(): Promise<Notification[]>;
+  };
+  readonly NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+  dispatchEvent(event: Event): boolean;
+}
