@@ -2,7 +2,6 @@
 // that can be held back or failed, and a relay whose streams the test scripts message by message.
 import { create } from "@bufbuild/protobuf";
 import { Code, ConnectError } from "@connectrpc/connect";
-import type { RxList } from "../../../../framework/rx";
 import { enumName } from "../../../core/protocol/enums";
 import {
   CallRelayMessageSchema,
@@ -22,11 +21,8 @@ import {
   CallSendResponseSchema,
   type CallCloseResponse,
   type CallConnectResponse,
-  type CallList,
   type CallOpenResponse,
   type CallSendResponse,
-  type ContactList,
-  type GetCallAnalysisResponse,
 } from "../../../data/model/generated/tarsel/pelto/call_pb";
 import {
   CallStatusSchema,
@@ -36,8 +32,8 @@ import {
   type LogLevel,
   type LogType,
 } from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
-import { CareCallRepository } from "../../../data/repository/care_call_repository";
 import { relayFailure } from "../../../network/relay_failure";
+import { UnscriptedCareCallRepository } from "../../main/testing/fake_repositories";
 import type {
   ChannelFactory,
   RelayChannel,
@@ -71,7 +67,7 @@ class Gate<T> {
   }
 }
 
-export class ScriptedCareCallRepository extends CareCallRepository {
+export class ScriptedCareCallRepository extends UnscriptedCareCallRepository {
   /** Every call in order: "CallOpen", "CallSend ch-1 01011112222 recv-9", "CallClose ch-1 CALL_STATUS_END", ... */
   readonly calls: string[] = [];
   readonly reports: SentReport[] = [];
@@ -140,19 +136,6 @@ export class ScriptedCareCallRepository extends CareCallRepository {
 
   /** The server refuses report logs (the remote source has shown its toast). */
   refuseReports = false;
-
-  override getRepositoryRecentList(): Promise<RxList<CallList> | undefined> {
-    throw new Error("not used by the call");
-  }
-  override getRepositoryCallList(): Promise<RxList<CallList> | undefined> {
-    throw new Error("not used by the call");
-  }
-  override getRepositoryContactList(): Promise<RxList<ContactList> | undefined> {
-    throw new Error("not used by the call");
-  }
-  override getRepositoryCallAnalysis(): Promise<GetCallAnalysisResponse | undefined> {
-    throw new Error("not used by the call");
-  }
 }
 
 /** One relay stream: what the session sent on it, and the messages the test sends back. */

@@ -8,24 +8,17 @@ import { timestampFromDate } from "../../../core/protocol/timestamp";
 import { RealtimeDatabase, type RealtimeDatabaseEntry } from "../../../core/utils/realtime_database";
 import {
   CallListSchema,
-  type CallCloseResponse,
-  type CallConnectResponse,
   type CallList,
-  type CallOpenResponse,
-  type CallSendResponse,
-  type ContactList,
   type GetCallAnalysisResponse,
 } from "../../../data/model/generated/tarsel/pelto/call_pb";
 import {
   CallStatus,
   ScoreDescriptionSchema,
   ScoreType,
-  type LogLevel,
-  type LogType,
 } from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
 import { CareCallRepository } from "../../../data/repository/care_call_repository";
 import { LoginRepository } from "../../../data/repository/login_repository";
-import { FakeLoginRepository } from "../../main/testing/fake_repositories";
+import { FakeLoginRepository, UnscriptedCareCallRepository } from "../../main/testing/fake_repositories";
 
 /** A page as the repository gives it: the calls, nothing (a failure), or an answer still to come. */
 export type PageAnswer = readonly CallList[] | undefined | Promise<readonly CallList[] | undefined>;
@@ -39,11 +32,7 @@ export function held<T>(): { promise: Promise<T>; release(value: T): void } {
   return { promise, release };
 }
 
-function unused(name: string): never {
-  throw new Error(`${name} is not used by the call records`);
-}
-
-export class FakeCallRecordsRepository extends CareCallRepository {
+export class FakeCallRecordsRepository extends UnscriptedCareCallRepository {
   /** "ListCalls <page>" for the recent calls, "ListCalls <page> <mobile>" for a contact's. */
   readonly requests: string[] = [];
   /** Pages by number; a page not scripted is empty. */
@@ -66,28 +55,6 @@ export class FakeCallRecordsRepository extends CareCallRepository {
   override async getRepositoryCallAnalysis(analysisId: string): Promise<GetCallAnalysisResponse | undefined> {
     this.requests.push(`GetCallAnalysis ${analysisId}`);
     return this.analysis;
-  }
-
-  override getRepositoryContactList(): Promise<RxList<ContactList> | undefined> {
-    return unused("ListContacts");
-  }
-  override setRepositoryCallOpen(): Promise<CallOpenResponse> {
-    return unused("CallOpen");
-  }
-  override setRepositoryCallSend(): Promise<CallSendResponse> {
-    return unused("CallSend");
-  }
-  override setRepositoryCallConnect(): Promise<CallConnectResponse | undefined> {
-    return unused("CallConnect");
-  }
-  override setRepositoryCallClose(
-    _channel: string,
-    _status: CallStatus,
-  ): Promise<CallCloseResponse | undefined> {
-    return unused("CallClose");
-  }
-  override setRepositoryReportLog(_c: string, _j: string, _t: LogType, _l?: LogLevel): Promise<boolean> {
-    return unused("ReportLog");
   }
 }
 

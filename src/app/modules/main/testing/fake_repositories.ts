@@ -38,7 +38,7 @@ export class Pending<T> {
 }
 
 function unused(name: string): never {
-  throw new Error(`${name} is not used by these screens`);
+  throw new Error(`${name} is not used by these tests`);
 }
 
 export class FakeLoginRepository extends LoginRepository {
@@ -92,23 +92,19 @@ export class FakeLoginRepository extends LoginRepository {
   }
 }
 
-export class FakeCareCallRepository extends CareCallRepository {
-  readonly calls: string[] = [];
-  /** ListContacts' answer; undefined is the failure result. */
-  contacts: ContactList[] | undefined = [];
-
-  override async getRepositoryContactList(): Promise<RxList<ContactList> | undefined> {
-    this.calls.push("ListContacts");
-    return this.contacts === undefined ? undefined : new List(this.contacts);
-  }
-
+/** A care-call repository whose every call fails the test; fakes override the calls they script. */
+export class UnscriptedCareCallRepository extends CareCallRepository {
   override setRepositoryCallOpen(): Promise<CallOpenResponse> {
     return unused("CallOpen");
   }
-  override setRepositoryCallSend(): Promise<CallSendResponse> {
+  override setRepositoryCallSend(
+    _channel: string,
+    _mobile: string,
+    _recvId: string,
+  ): Promise<CallSendResponse> {
     return unused("CallSend");
   }
-  override setRepositoryCallConnect(): Promise<CallConnectResponse | undefined> {
+  override setRepositoryCallConnect(_channel: string): Promise<CallConnectResponse | undefined> {
     return unused("CallConnect");
   }
   override setRepositoryCallClose(
@@ -120,13 +116,27 @@ export class FakeCareCallRepository extends CareCallRepository {
   override setRepositoryReportLog(_c: string, _j: string, _t: LogType, _l?: LogLevel): Promise<boolean> {
     return unused("ReportLog");
   }
-  override getRepositoryRecentList(): Promise<RxList<CallList> | undefined> {
+  override getRepositoryRecentList(_page: number): Promise<RxList<CallList> | undefined> {
     return unused("ListCalls");
   }
-  override getRepositoryCallList(): Promise<RxList<CallList> | undefined> {
+  override getRepositoryCallList(_page: number, _mobile: string): Promise<RxList<CallList> | undefined> {
     return unused("ListCalls");
   }
-  override getRepositoryCallAnalysis(): Promise<GetCallAnalysisResponse | undefined> {
+  override getRepositoryContactList(): Promise<RxList<ContactList> | undefined> {
+    return unused("ListContacts");
+  }
+  override getRepositoryCallAnalysis(_analysisId: string): Promise<GetCallAnalysisResponse | undefined> {
     return unused("GetCallAnalysis");
+  }
+}
+
+export class FakeCareCallRepository extends UnscriptedCareCallRepository {
+  readonly calls: string[] = [];
+  /** ListContacts' answer; undefined is the failure result. */
+  contacts: ContactList[] | undefined = [];
+
+  override async getRepositoryContactList(): Promise<RxList<ContactList> | undefined> {
+    this.calls.push("ListContacts");
+    return this.contacts === undefined ? undefined : new List(this.contacts);
   }
 }
