@@ -1,3 +1,9 @@
+import {
+  audioMimeTypeOf,
+  createAudioElement,
+  emptyAudioElement,
+  type AudioElementCore,
+} from "../audio_element/audio_element";
 import type { Files } from "../files/files";
 import {
   WAVEFORM_PEAK_COUNT,
@@ -11,16 +17,8 @@ import { waveformPeaks } from "./waveform_peaks";
 // the exact length come from decoding the same bytes once with Web Audio.
 
 /** The parts of an <audio> element the player uses. */
-export interface AudioElementLike {
-  src: string;
-  currentTime: number;
+export interface AudioElementLike extends AudioElementCore {
   readonly paused: boolean;
-  play(): Promise<void>;
-  pause(): void;
-  load(): void;
-  removeAttribute(name: string): void;
-  addEventListener(type: string, listener: () => void): void;
-  removeEventListener(type: string, listener: () => void): void;
 }
 
 export interface DecodedAudio {
@@ -50,30 +48,13 @@ async function decodeWithWebAudio(data: ArrayBuffer): Promise<DecodedAudio> {
 }
 
 export const browserAudioDeps: BrowserAudioDeps = {
-  createElement: () => {
-    const audio = new Audio();
-    audio.preload = "auto";
-    return audio;
-  },
+  createElement: createAudioElement,
   decode: decodeWithWebAudio,
   createObjectURL: (blob) => URL.createObjectURL(blob),
   revokeObjectURL: (url) => URL.revokeObjectURL(url),
   requestFrame: (callback) => requestAnimationFrame(callback),
   cancelFrame: (handle) => cancelAnimationFrame(handle),
 };
-
-const MIME_TYPES: Record<string, string> = {
-  wav: "audio/wav",
-  mp3: "audio/mpeg",
-  m4a: "audio/mp4",
-  aac: "audio/aac",
-  ogg: "audio/ogg",
-};
-
-function mimeTypeOf(path: string): string {
-  const extension = /\.([^./]+)$/.exec(path)?.[1]?.toLowerCase() ?? "";
-  return MIME_TYPES[extension] ?? "";
-}
 
 class BrowserFileAudioPlayer implements FileAudioPlayer {
   private element: AudioElementLike | undefined;
@@ -98,7 +79,7 @@ class BrowserFileAudioPlayer implements FileAudioPlayer {
 
   async prepare(path: string): Promise<FileAudioInfo> {
     const bytes = await this.files.readFile(path);
-    const blob = new Blob([bytes.slice()], { type: mimeTypeOf(path) });
+    const blob = new Blob([bytes.slice()], { type: audioMimeTypeOf(path) });
     const decoded = await this.deps.decode(bytes.slice().buffer);
     const info: FileAudioInfo = {
       durationMs: Math.round(decoded.duration * 1000),
@@ -153,10 +134,7 @@ class BrowserFileAudioPlayer implements FileAudioPlayer {
       element.removeEventListener("playing", this.onPlaying);
       element.removeEventListener("pause", this.onHalted);
       element.removeEventListener("ended", this.onHalted);
-      element.pause();
-      // Dropping the source lets the element free its decoder and buffers.
-      element.removeAttribute("src");
-      element.load();
+      emptyAudioElement(element);
     }
     if (this.url !== undefined) this.deps.revokeObjectURL(this.url);
     this.element = undefined;

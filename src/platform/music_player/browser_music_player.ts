@@ -1,3 +1,9 @@
+import {
+  audioMimeTypeOf,
+  createAudioElement,
+  emptyAudioElement,
+  type AudioElementCore,
+} from "../audio_element/audio_element";
 import type { Files } from "../files/files";
 import type {
   AudioSourceOptions,
@@ -16,18 +22,10 @@ import { ValueStream } from "./value_stream";
 // duration streams.
 
 /** The parts of an <audio> element the player uses. */
-export interface MusicAudioElement {
-  src: string;
-  currentTime: number;
+export interface MusicAudioElement extends AudioElementCore {
   loop: boolean;
   readonly duration: number;
   readonly buffered: { readonly length: number; end(index: number): number };
-  play(): Promise<void>;
-  pause(): void;
-  load(): void;
-  removeAttribute(name: string): void;
-  addEventListener(type: string, listener: () => void): void;
-  removeEventListener(type: string, listener: () => void): void;
 }
 
 export interface MusicPlayerDeps {
@@ -38,29 +36,11 @@ export interface MusicPlayerDeps {
 }
 
 export const browserMusicPlayerDeps: MusicPlayerDeps = {
-  createElement: () => {
-    const audio = new Audio();
-    audio.preload = "auto";
-    return audio;
-  },
+  createElement: createAudioElement,
   createObjectURL: (blob) => URL.createObjectURL(blob),
   revokeObjectURL: (url) => URL.revokeObjectURL(url),
   random: () => Math.random(),
 };
-
-const MIME_TYPES: Record<string, string> = {
-  wav: "audio/wav",
-  mp3: "audio/mpeg",
-  m4a: "audio/mp4",
-  aac: "audio/aac",
-  ogg: "audio/ogg",
-  flac: "audio/flac",
-};
-
-function mimeTypeOf(path: string): string {
-  const extension = /\.([^./]+)$/.exec(path)?.[1]?.toLowerCase() ?? "";
-  return MIME_TYPES[extension] ?? "";
-}
 
 const sameState = (a: PlayerState, b: PlayerState) =>
   a.playing === b.playing && a.processingState === b.processingState;
@@ -257,7 +237,7 @@ class BrowserMusicPlayer implements MusicPlayer {
     try {
       const bytes = await this.files().readFile(path);
       if (seq !== this.loadSeq) return;
-      const url = this.deps.createObjectURL(new Blob([bytes.slice()], { type: mimeTypeOf(path) }));
+      const url = this.deps.createObjectURL(new Blob([bytes.slice()], { type: audioMimeTypeOf(path) }));
       this.url = url;
       this.loadedPath = path;
       await this.waitForMetadata(url, seq, path);
@@ -313,9 +293,7 @@ class BrowserMusicPlayer implements MusicPlayer {
     this.url = undefined;
     this.loadedPath = undefined;
     if (url !== undefined) {
-      this.element.pause();
-      this.element.removeAttribute("src");
-      this.element.load();
+      emptyAudioElement(this.element);
       this.deps.revokeObjectURL(url);
     }
     this.durationStream.set(undefined);

@@ -1,22 +1,15 @@
 import { assetUrl } from "../../assets/assets";
 import { Logger } from "../../framework/logger";
+import { createAudioElement, emptyAudioElement, type AudioElementCore } from "../audio_element/audio_element";
 import type { ToneAudioAttributes, ToneLoopMode, TonePlayer, TonePlayers } from "./tone_player";
 
 // The app's tones through an <audio> element. The audio attributes only matter to a phone's
 // own audio routing; a browser has none, so they are kept and otherwise unused.
 
 /** The parts of an <audio> element the tone player uses. */
-export interface ToneElement {
-  src: string;
+export interface ToneElement extends AudioElementCore {
   loop: boolean;
-  currentTime: number;
   readonly paused: boolean;
-  play(): Promise<void>;
-  pause(): void;
-  load(): void;
-  removeAttribute(name: string): void;
-  addEventListener(type: string, listener: () => void): void;
-  removeEventListener(type: string, listener: () => void): void;
 }
 
 export interface TonePlayerDeps {
@@ -25,11 +18,7 @@ export interface TonePlayerDeps {
 }
 
 export const browserToneDeps: TonePlayerDeps = {
-  createElement: () => {
-    const audio = new Audio();
-    audio.preload = "auto";
-    return audio;
-  },
+  createElement: createAudioElement,
   resolve: assetUrl,
 };
 
@@ -144,11 +133,7 @@ export class BrowserTonePlayer implements TonePlayer {
     this.endPlay();
     const element = this.element;
     this.element = undefined;
-    if (element !== undefined) {
-      element.pause();
-      element.removeAttribute("src");
-      element.load();
-    }
+    if (element !== undefined) emptyAudioElement(element);
   }
 
   private ensureElement(): ToneElement {
