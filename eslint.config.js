@@ -11,6 +11,7 @@ export default tseslint.config(
       "src/app/data/model/generated/**",
       "coverage/**",
       "test-results/**",
+      ".tmp/**",
     ],
   },
   js.configs.recommended,

@@ -2,11 +2,11 @@
 // what each kind of message opens, the badge reset; a push in the foreground that asks first;
 // and the notification tap that launches the app, landing once. A web push delivered to the
 // service worker is in push_worker.e2e.ts.
-import type { BrowserContext, Page, Worker } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { FIXTURE_MESSAGES } from "../../stand-ins/fixtures/messages";
 import { setUpPhonePerTest } from "./harness/phone_per_test";
-import { pushWorker, type WorkerScope } from "./harness/push_worker";
+import { pushWorker, tapNotification } from "./harness/push_worker";
 import type { Servers } from "./harness/servers";
 import {
   control,
@@ -76,24 +76,6 @@ async function listeningDevice(): Promise<void> {
       { timeout: 15_000 },
     )
     .toBe(true);
-}
-
-/** Shows the message's notification from the worker, as the app does, and taps it. */
-async function tapNotification(
-  worker: Worker,
-  message: { data: Record<string, string>; notification: { title: string; body: string } },
-): Promise<void> {
-  await worker.evaluate(async (m) => {
-    const sw = self as unknown as WorkerScope;
-    await sw.registration.showNotification(m.notification.title, {
-      body: m.notification.body,
-      data: { pushMessage: m },
-    });
-    const shown = await sw.registration.getNotifications();
-    const notification = shown.at(-1);
-    if (!notification) throw new Error("no notification shown");
-    sw.dispatchEvent(new sw.NotificationEvent("notificationclick", { notification }));
-  }, message);
 }
 
 describe("push inbox", () => {

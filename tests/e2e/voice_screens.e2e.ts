@@ -4,7 +4,7 @@
 // from the result summary the way a user reaches them, with Chromium's fake microphone speaking.
 import { createClient } from "@connectrpc/connect";
 import { createGrpcTransport } from "@connectrpc/connect-node";
-import type { BrowserContext, Page, Worker } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { makeSpeechLike, makeWav } from "../../stand-ins/audio/index";
 import {
@@ -12,6 +12,7 @@ import {
   type VoiceResult,
 } from "../../src/app/data/model/generated/tarsel/pelto/contents_pb";
 import { setUpPhonePerTest } from "./harness/phone_per_test";
+import { pushWorker, tapNotification } from "./harness/push_worker";
 import type { Servers } from "./harness/servers";
 import { control, expectRoute, FIXTURE_MOBILES, screen, signInByPhone } from "./harness/sign_in";
 
@@ -49,43 +50,9 @@ async function listEvents(): Promise<Record<string, string>[]> {
   return events.map((e) => e.params);
 }
 
-async function pushWorker(): Promise<Worker> {
-  const running = context?.serviceWorkers().find((w) => w.url().endsWith("/push_sw.js"));
-  if (running) return running;
-  const worker = await context?.waitForEvent("serviceworker", {
-    predicate: (w) => w.url().endsWith("/push_sw.js"),
-  });
-  if (!worker) throw new Error("no push service worker");
-  return worker;
-}
-
-/** What these tests use of the service worker's global scope. */
-interface WorkerScope {
-  readonly registration: {
-    showNotification(title: string, options: NotificationOptions): Promise<void>;
-    getNotifications(): Promise<Notification[]>;
-  };
-  readonly NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
-  dispatchEvent(event: Event): boolean;
-}
-
 /** Shows a push message's notification from the worker, as the app does, and taps it. */
-async function tapNotification(data: Record<string, string>, body: string): Promise<void> {
-  const worker = await pushWorker();
-  await worker.evaluate(
-    async (m) => {
-      const sw = self as unknown as WorkerScope;
-      await sw.registration.showNotification(m.notification.title, {
-        body: m.notification.body,
-        data: { pushMessage: m },
-      });
-      const shown = await sw.registration.getNotifications();
-      const notification = shown.at(-1);
-      if (!notification) throw new Error("no notification shown");
-      sw.dispatchEvent(new sw.NotificationEvent("notificationclick", { notification }));
-    },
-    { data, notification: { title: "나나솔", body } },
-  );
+async function tapVoiceNotification(data: Record<string, string>, body: string): Promise<void> {
+  await tapNotification(await pushWorker(context), { data, notification: { title: "나나솔", body } });
 }
 
 const cards = () => screen(page).locator(".voice-list-card");
@@ -95,7 +62,7 @@ const tag = (text: string) => screen(page).getByRole("button", { name: text, exa
 
 async function openQuestions(): Promise<void> {
   await signInByPhone(page, servers, MEMBER);
-  await tapNotification({ id: "0", type: "CONTENT_TYPE_QUESTION" }, "오늘의 질문이 도착했어요.");
+  await tapVoiceNotification({ id: "0", type: "CONTENT_TYPE_QUESTION" }, "오늘의 질문이 도착했어요.");
   await expectRoute(page, "/voice/list");
   await screen(page).getByRole("heading", { name: "질문에 답하기" }).waitFor();
   await expect.poll(() => cards().count()).toBe(7);
@@ -186,7 +153,7 @@ describe("voice exercise list", () => {
 
   it("shows the pictures, and the user's own questions without tags or sort menu", async () => {
     await signInByPhone(page, servers, MEMBER);
-    await tapNotification({ id: "0", type: "CONTENT_TYPE_PICTURE" }, "새 그림이 도착했어요.");
+    await tapVoiceNotification({ id: "0", type: "CONTENT_TYPE_PICTURE" }, "새 그림이 도착했어요.");
     await expectRoute(page, "/voice/list");
     await screen(page).getByRole("heading", { name: "그림보고 말하기" }).waitFor();
     await expect.poll(() => screen(page).locator("img.voice-list-picture").count()).toBe(6);
@@ -198,7 +165,7 @@ describe("voice exercise list", () => {
 
     await page.goBack();
     await expectRoute(page, "/main");
-    await tapNotification({ id: "0", type: "CONTENT_TYPE_MYSTORY" }, "맞춤 질문이 도착했어요.");
+    await tapVoiceNotification({ id: "0", type: "CONTENT_TYPE_MYSTORY" }, "맞춤 질문이 도착했어요.");
     await expectRoute(page, "/voice/list");
     await screen(page).getByRole("heading", { name: "나에게 온 질문" }).waitFor();
     await expect.poll(() => cards().count()).toBe(3);
@@ -213,7 +180,7 @@ describe("voice exercise list", () => {
       method: "ListContents",
       code: "UNAVAILABLE",
     });
-    await tapNotification({ id: "0", type: "CONTENT_TYPE_READING" }, "읽기 연습");
+    await tapVoiceNotification({ id: "0", type: "CONTENT_TYPE_READING" }, "읽기 연습");
     await expectRoute(page, "/voice/list");
     await page.getByText("서버와 통신중 오류가 발생했습니다.").waitFor();
     await screen(page).getByText("목록이 없습니다.").waitFor();

@@ -21,3 +21,21 @@ export interface WorkerScope {
   readonly NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
   dispatchEvent(event: Event): boolean;
 }
+
+/** Shows the message's notification from the worker, as the app does, and taps it. */
+export async function tapNotification(
+  worker: Worker,
+  message: { data: Record<string, string>; notification: { title: string; body: string } },
+): Promise<void> {
+  await worker.evaluate(async (m) => {
+    const sw = self as unknown as WorkerScope;
+    await sw.registration.showNotification(m.notification.title, {
+      body: m.notification.body,
+      data: { pushMessage: m },
+    });
+    const shown = await sw.registration.getNotifications();
+    const notification = shown.at(-1);
+    if (!notification) throw new Error("no notification shown");
+    sw.dispatchEvent(new sw.NotificationEvent("notificationclick", { notification }));
+  }, message);
+}
