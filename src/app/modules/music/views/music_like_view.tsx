@@ -1,7 +1,6 @@
-import { assetUrl } from "../../../../assets/assets";
 import { useController } from "../../../../framework/use_controller";
 import { useRx } from "../../../../framework/use_rx";
-import { AppTextStyles } from "../../../core/styles/app_text_styles";
+import { BaseEmptyList } from "../../../core/widgets/base_empty_list";
 import { useTabRegistration } from "../../main/tab_registration";
 import { MusicLikeController } from "../controllers/music_like_controller";
 import { registerMusicLike } from "../music_tab_registration";
@@ -9,25 +8,10 @@ import { MusicTabBody } from "./music_tab_body";
 
 function NoLikedMusic() {
   return (
-    <div
-      style={{
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
-      <img
-        src={assetUrl("assets/images/app_character_2.png")}
-        alt=""
-        width={170}
-        style={{ display: "block" }}
-      />
-      <p style={{ ...AppTextStyles.bodyL, margin: 0, marginTop: 20, textAlign: "center" }}>
-        마음에 드는 음악에 하트를 눌러주세요!
-      </p>
-    </div>
+    <BaseEmptyList
+      text="마음에 드는 음악에 하트를 눌러주세요!"
+      style={{ height: "100%", justifyContent: "center" }}
+    />
   );
 }
 
