@@ -288,7 +288,11 @@ describe("fluency and score screens", () => {
     await screen(page).getByRole("button", { name: "펠토점수 보기(Beta)" }).click();
     await expectRoute(page, "/voice/score");
     await screen(page).getByRole("heading", { name: "펠토점수 결과" }).waitFor();
-    const f = stored.score?.features;
+    // The score is streamed after the fluency, so it may have been stored after the first read.
+    await expect
+      .poll(async () => (await storedResult(voiceId)).score !== undefined, { timeout: 15_000 })
+      .toBe(true);
+    const f = (await storedResult(voiceId)).score?.features;
     if (f === undefined) throw new Error("the stored result has no score");
     const values = [
       f.smoothness,
