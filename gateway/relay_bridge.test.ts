@@ -245,8 +245,9 @@ describe("relay bridge keep-alive", () => {
     await new Promise((r) => ws.once("open", r));
     // A ping goes out at most every other interval; under load the ticks come late, so
     // wait for the pings rather than for a fixed time.
-    await until(() => pings >= 3);
+    await until(() => pings >= 3 || closed, 15_000);
     expect(closed).toBe(false);
+    expect(pings).toBeGreaterThanOrEqual(3);
     ws.close();
   });
 

@@ -52,11 +52,16 @@ export function createRelayBridge(opts: RelayBridgeOptions): RelayBridge {
   const lastSeen = new Map<WebSocket, number>();
 
   // Sockets that have been quiet for a ping interval get a ping; one that
-  // stays silent for two intervals is gone and is dropped.
+  // stays silent for two intervals is gone and is dropped. A tick that comes
+  // late means this process was stalled: answers may be waiting unread, so
+  // that tick pings but drops nobody.
+  let lastTick = Date.now();
   const pinger = setInterval(() => {
     const now = Date.now();
+    const stalled = now - lastTick > 1.5 * opts.pingIntervalMs;
+    lastTick = now;
     for (const [ws, seen] of lastSeen) {
-      if (now - seen > 2 * opts.pingIntervalMs) ws.terminate();
+      if (!stalled && now - seen > 2 * opts.pingIntervalMs) ws.terminate();
       else if (now - seen >= opts.pingIntervalMs) ws.ping();
     }
   }, opts.pingIntervalMs);
