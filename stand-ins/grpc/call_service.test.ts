@@ -164,7 +164,7 @@ describe("call records", () => {
 
 describe("placing a call", () => {
   it("opens, sends, connects and closes a call, which gets its analysis later", async () => {
-    s.control.setCallAnalysis({ delayMs: 50, minSeconds: 0 });
+    s.control.setCallAnalysis({ delayMs: 400, minSeconds: 0 });
     const open = await c.call.callOpen({ type: ChannelType.RING }, t);
     expect(open.channel).not.toBe("");
     const sent = await c.call.callSend(
@@ -188,9 +188,9 @@ describe("placing a call", () => {
       "이미 종료된 통화입니다.",
     );
 
-    await new Promise((r) => setTimeout(r, 150));
-    const done = (await c.call.listCalls({ page: 1, limit: 1 }, t)).calls[0];
-    expect(done?.status).toBe(CallStatus.ANALYSIS_END);
+    const latest = async () => (await c.call.listCalls({ page: 1, limit: 1 }, t)).calls[0];
+    await expect.poll(async () => (await latest())?.status).toBe(CallStatus.ANALYSIS_END);
+    const done = await latest();
     expect(done?.scores.length).toBeGreaterThan(0);
     const analysis = await c.call.getCallAnalysis(
       { target: { case: "analysisId", value: done?.analysisId ?? "" } },
@@ -208,10 +208,9 @@ describe("placing a call", () => {
     await c.call.callSend({ type: ChannelType.RING, channel: open.channel, mobile: "01011112222" }, t);
     await c.call.callConnect({ channel: open.channel }, t);
     await c.call.callClose({ channel: open.channel, status: CallStatus.END }, t);
-    await new Promise((r) => setTimeout(r, 100));
-    expect((await c.call.listCalls({ page: 1, limit: 1 }, t)).calls[0]?.status).toBe(
-      CallStatus.ANALYSIS_SHORT,
-    );
+    await expect
+      .poll(async () => (await c.call.listCalls({ page: 1, limit: 1 }, t)).calls[0]?.status)
+      .toBe(CallStatus.ANALYSIS_SHORT);
   });
 
   it("records a call that was never answered with the status it was closed with", async () => {
