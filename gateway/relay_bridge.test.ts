@@ -251,6 +251,23 @@ describe("relay bridge keep-alive", () => {
     ws.close();
   });
 
+  it("drops nobody on the first tick after the process was stalled", async () => {
+    const ws = socket();
+    let pings = 0;
+    ws.on("ping", () => (pings += 1));
+    let closed = false;
+    ws.on("close", () => (closed = true));
+    await new Promise((r) => ws.once("open", r));
+    await until(() => pings >= 1, 15_000);
+    // Hold the event loop for several intervals: the answers to the pings wait unread.
+    const end = Date.now() + 5 * 100;
+    while (Date.now() < end);
+    const after = pings;
+    await until(() => pings >= after + 2 || closed, 15_000);
+    expect(closed).toBe(false);
+    ws.close();
+  });
+
   it("drops a socket that stops answering", async () => {
     const ws = socket({ autoPong: false });
     const code = await new Promise<number>((resolve) => ws.on("close", (c) => resolve(c)));
