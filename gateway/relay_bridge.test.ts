@@ -236,35 +236,35 @@ describe("relay bridge keep-alive", () => {
       ...options,
     });
 
-  it("pings a quiet socket and keeps it open for as long as it answers", async () => {
+  /** An open, answering socket that counts the pings it gets and notes its close. */
+  async function watchedSocket() {
     const ws = socket();
-    let pings = 0;
-    ws.on("ping", () => (pings += 1));
-    let closed = false;
-    ws.on("close", () => (closed = true));
+    const seen = { pings: 0, closed: false };
+    ws.on("ping", () => (seen.pings += 1));
+    ws.on("close", () => (seen.closed = true));
     await new Promise((r) => ws.once("open", r));
+    return { ws, seen };
+  }
+
+  it("pings a quiet socket and keeps it open for as long as it answers", async () => {
+    const { ws, seen } = await watchedSocket();
     // A ping goes out at most every other interval; under load the ticks come late, so
     // wait for the pings rather than for a fixed time.
-    await until(() => pings >= 3 || closed, 15_000);
-    expect(closed).toBe(false);
-    expect(pings).toBeGreaterThanOrEqual(3);
+    await until(() => seen.pings >= 3 || seen.closed, 15_000);
+    expect(seen.closed).toBe(false);
+    expect(seen.pings).toBeGreaterThanOrEqual(3);
     ws.close();
   });
 
   it("drops nobody on the first tick after the process was stalled", async () => {
-    const ws = socket();
-    let pings = 0;
-    ws.on("ping", () => (pings += 1));
-    let closed = false;
-    ws.on("close", () => (closed = true));
-    await new Promise((r) => ws.once("open", r));
-    await until(() => pings >= 1, 15_000);
+    const { ws, seen } = await watchedSocket();
+    await until(() => seen.pings >= 1, 15_000);
     // Hold the event loop for several intervals: the answers to the pings wait unread.
     const end = Date.now() + 5 * 100;
     while (Date.now() < end);
-    const after = pings;
-    await until(() => pings >= after + 2 || closed, 15_000);
-    expect(closed).toBe(false);
+    const after = seen.pings;
+    await until(() => seen.pings >= after + 2 || seen.closed, 15_000);
+    expect(seen.closed).toBe(false);
     ws.close();
   });
 
