@@ -224,9 +224,12 @@ describe("relay bridge", () => {
 });
 
 describe("relay bridge keep-alive", () => {
+  // Short enough for a quick test, long enough that a busy machine's delays in reading an
+  // answer stay well under the two silent intervals after which a socket is dropped.
+  const INTERVAL_MS = 500;
   let quick: LocalStack;
   beforeAll(async () => {
-    quick = await startLocalStack({ gateway: { pingIntervalMs: 100 } });
+    quick = await startLocalStack({ gateway: { pingIntervalMs: INTERVAL_MS } });
   });
   afterAll(() => quick.close());
 
@@ -239,9 +242,12 @@ describe("relay bridge keep-alive", () => {
   /** An open, answering socket that counts the pings it gets and notes its close. */
   async function watchedSocket() {
     const ws = socket();
-    const seen = { pings: 0, closed: false };
+    const seen = { pings: 0, closed: false, closedWith: "" };
     ws.on("ping", () => (seen.pings += 1));
-    ws.on("close", () => (seen.closed = true));
+    ws.on("close", (code, reason) => {
+      seen.closed = true;
+      seen.closedWith = `${code} ${reason.toString()}`;
+    });
     await new Promise((r) => ws.once("open", r));
     return { ws, seen };
   }
@@ -251,6 +257,7 @@ describe("relay bridge keep-alive", () => {
     // A ping goes out at most every other interval; under load the ticks come late, so
     // wait for the pings rather than for a fixed time.
     await until(() => seen.pings >= 3 || seen.closed, 15_000);
+    expect(seen.closedWith).toBe("");
     expect(seen.closed).toBe(false);
     expect(seen.pings).toBeGreaterThanOrEqual(3);
     ws.close();
@@ -259,8 +266,8 @@ describe("relay bridge keep-alive", () => {
   it("drops nobody on the first tick after the process was stalled", async () => {
     const { ws, seen } = await watchedSocket();
     await until(() => seen.pings >= 1, 15_000);
-    // Hold the event loop for several intervals: the answers to the pings wait unread.
-    const end = Date.now() + 5 * 100;
+    // Hold the event loop for three intervals: the answers to the pings wait unread.
+    const end = Date.now() + 3 * INTERVAL_MS;
     while (Date.now() < end);
     const after = seen.pings;
     await until(() => seen.pings >= after + 2 || seen.closed, 15_000);
@@ -272,6 +279,6 @@ describe("relay bridge keep-alive", () => {
     const ws = socket({ autoPong: false });
     const code = await new Promise<number>((resolve) => ws.on("close", (c) => resolve(c)));
     expect(code).toBe(1006);
-    await until(() => quick.gateway.relayBridge.openSockets === 0);
+    await until(() => quick.gateway.relayBridge.openSockets === 0, 15_000);
   });
 });

@@ -49,29 +49,37 @@ export function createRelayBridge(opts: RelayBridgeOptions): RelayBridge {
     maxPayload: opts.maxFrameBytes,
     perMessageDeflate: false,
   });
-  const lastSeen = new Map<WebSocket, number>();
+  // When each socket was last heard from, and whether a ping to it is still unanswered.
+  const liveness = new Map<WebSocket, { seen: number; pinged: boolean }>();
 
-  // Sockets that have been quiet for a ping interval get a ping; one that
-  // stays silent for two intervals is gone and is dropped. A tick that comes
-  // late means this process was stalled: answers may be waiting unread, so
-  // that tick pings but drops nobody.
+  // A socket that has been quiet for a ping interval gets a ping; one that has not answered
+  // it by the next tick is gone and is dropped. A tick that comes late means this process was
+  // stalled: answers may be waiting unread, so that tick drops nobody.
   let lastTick = Date.now();
   const pinger = setInterval(() => {
     const now = Date.now();
     const stalled = now - lastTick > 1.5 * opts.pingIntervalMs;
     lastTick = now;
-    for (const [ws, seen] of lastSeen) {
-      if (!stalled && now - seen > 2 * opts.pingIntervalMs) ws.terminate();
-      else if (now - seen >= opts.pingIntervalMs) ws.ping();
+    for (const [ws, state] of liveness) {
+      if (state.pinged) {
+        if (!stalled) ws.terminate();
+      } else if (now - state.seen >= opts.pingIntervalMs) {
+        state.pinged = true;
+        ws.ping();
+      }
     }
   }, opts.pingIntervalMs);
   pinger.unref();
 
   wss.on("connection", (ws) => {
-    lastSeen.set(ws, Date.now());
-    const seen = (): void => void lastSeen.set(ws, Date.now());
+    const state = { seen: Date.now(), pinged: false };
+    liveness.set(ws, state);
+    const seen = (): void => {
+      state.seen = Date.now();
+      state.pinged = false;
+    };
     ws.on("pong", seen);
-    ws.on("close", () => lastSeen.delete(ws));
+    ws.on("close", () => liveness.delete(ws));
     runSession(ws, opts.relay, seen);
   });
 
@@ -90,7 +98,7 @@ export function createRelayBridge(opts: RelayBridgeOptions): RelayBridge {
       wss.handleUpgrade(req, socket, head, (ws) => wss.emit("connection", ws, req));
     },
     get openSockets() {
-      return lastSeen.size;
+      return liveness.size;
     },
     close() {
       clearInterval(pinger);
