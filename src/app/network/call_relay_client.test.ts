@@ -34,6 +34,7 @@ import {
   type RelayChannelTarget,
 } from "./transports/channel_factory";
 import { NodeChannelFactory } from "./transports/node_channel_factory";
+import { waitForStandIns } from "../testing/wait_for_stand_ins";
 
 let standIns: GrpcStandIns;
 
@@ -169,7 +170,7 @@ describe("a care call's relay stream on the relay stand-in", () => {
     const outgoing = new AsyncQueue<CallRelayMessage>();
     outgoing.push(event(ConnectionEvent_EventType.ET_REGIST, { localId: "relay-10", option: "force" }));
     const reading = readUntil(caller.callRelayProcess(outgoing), () => false);
-    await vi.waitFor(() => expect(standIns.control.relaySessions()).toHaveLength(1));
+    await waitForStandIns(() => expect(standIns.control.relaySessions()).toHaveLength(1));
 
     const manager = new CallRelayManagerClient();
     await manager.connect();

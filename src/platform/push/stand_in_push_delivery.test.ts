@@ -1,8 +1,9 @@
 // The local push service's delivery against the HTTP stand-ins over real sockets.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startHttpStandIns, type HttpStandIns } from "../../../stand-ins/http/server";
 import type { PushMessage } from "./push";
 import { StandInPushDelivery, type TokenStore } from "./stand_in_push_delivery";
+import { waitForStandIns } from "../../app/testing/wait_for_stand_ins";
 
 let http: HttpStandIns;
 let received: PushMessage[];
@@ -53,7 +54,7 @@ async function send(body: unknown): Promise<Response> {
 
 const devices = () => http.push.tokens();
 const listening = async (token: string) =>
-  vi.waitFor(() => expect(devices().find((d) => d.token === token)?.listening).toBe(true));
+  waitForStandIns(() => expect(devices().find((d) => d.token === token)?.listening).toBe(true));
 
 beforeAll(async () => {
   http = await startHttpStandIns();
@@ -84,7 +85,7 @@ describe("StandInPushDelivery", () => {
       data: { id: "an-3001", type: "CONTENT_TYPE_CALL_RESULT" },
       notification: { title: "통화 분석 완료", body: "분석이 완료되었어요." },
     });
-    await vi.waitFor(() => expect(received).toHaveLength(1));
+    await waitForStandIns(() => expect(received).toHaveLength(1));
     expect(received[0]).toMatchObject({
       data: { id: "an-3001", type: "CONTENT_TYPE_CALL_RESULT" },
       notification: { title: "통화 분석 완료", body: "분석이 완료되었어요." },
@@ -95,12 +96,12 @@ describe("StandInPushDelivery", () => {
   it("gets on a later page load the messages sent while nobody listened", async () => {
     const token = await delivery.getToken();
     delivery.stop();
-    await vi.waitFor(() => expect(devices()[0]?.listening).toBe(false));
+    await waitForStandIns(() => expect(devices()[0]?.listening).toBe(false));
     await send({ token, data: { id: "0", type: "NOTICE" } });
 
     delivery = newDelivery();
     delivery.start();
-    await vi.waitFor(() => expect(received.map((m) => m.data["type"])).toEqual(["NOTICE"]));
+    await waitForStandIns(() => expect(received.map((m) => m.data["type"])).toEqual(["NOTICE"]));
     expect(devices()).toHaveLength(1);
   });
 
@@ -109,7 +110,7 @@ describe("StandInPushDelivery", () => {
     await listening(old);
     http.reset();
     // The cut stream is tried again and answered 404.
-    await vi.waitFor(() => expect(stored).toBeUndefined());
+    await waitForStandIns(() => expect(stored).toBeUndefined());
     const fresh = await delivery.getToken();
     expect(fresh).not.toBe(old);
     await listening(fresh);
@@ -124,7 +125,7 @@ describe("StandInPushDelivery", () => {
     );
     // The next attempt gets the injected 503, the one after it connects.
     cutStreams();
-    await vi.waitFor(() =>
+    await waitForStandIns(() =>
       expect(problems.map(String)).toEqual([
         expect.stringContaining("connection lost"),
         expect.stringContaining("503"),
@@ -132,7 +133,7 @@ describe("StandInPushDelivery", () => {
     );
     await listening(token);
     await send({ token, data: { type: "2", id: "0" } });
-    await vi.waitFor(() => expect(received.map((m) => m.data["type"])).toEqual(["2"]));
+    await waitForStandIns(() => expect(received.map((m) => m.data["type"])).toEqual(["2"]));
   });
 
   it("gives its token up: the service forgets the device, and a new token follows", async () => {

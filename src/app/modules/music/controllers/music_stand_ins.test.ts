@@ -2,7 +2,7 @@
 // storage stand-in: what the tabs ask for and show, likes kept by the server, and the player's
 // downloads, play counts and cached replays.
 import { Code } from "@connectrpc/connect";
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { appNavigator, Get } from "../../../../framework/get";
 import type {
   LikeMusicRequest,
@@ -13,21 +13,22 @@ import { musicItemOf } from "../utils/music_item";
 import { MusicAllController } from "./music_all_controller";
 import { MusicLikeController } from "./music_like_controller";
 import { MusicPlayerController, PLAY_ERROR_TEXT } from "./music_player_controller";
+import { waitForStandIns } from "../../../testing/wait_for_stand_ins";
 
 const w = setUpMusicStandInWorld();
 
 async function allTab(): Promise<MusicAllController> {
   openMusicTab("all");
   const c = Get.find(MusicAllController);
-  await vi.waitFor(() => expect(c.isLoading.value).toBe(false));
-  await vi.waitFor(() => expect(c.tagList.length).toBeGreaterThan(0));
+  await waitForStandIns(() => expect(c.isLoading.value).toBe(false));
+  await waitForStandIns(() => expect(c.tagList.length).toBeGreaterThan(0));
   return c;
 }
 
 async function likeTab(): Promise<MusicLikeController> {
   openMusicTab("like");
   const c = Get.find(MusicLikeController);
-  await vi.waitFor(() => expect(c.isLoading.value).toBe(false));
+  await waitForStandIns(() => expect(c.isLoading.value).toBe(false));
   return c;
 }
 
@@ -42,8 +43,8 @@ const storageReads = () => w.storage.requests.list().filter((r) => r.route?.star
 async function playFrom(c: MusicAllController, index: number): Promise<MusicPlayerController> {
   c.setGoToMusicPlayer(index);
   const player = Get.find(MusicPlayerController);
-  await vi.waitFor(() => expect(w.players.last?.played.length ?? 0).toBeGreaterThan(0));
-  await vi.waitFor(() =>
+  await waitForStandIns(() => expect(w.players.last?.played.length ?? 0).toBeGreaterThan(0));
+  await waitForStandIns(() =>
     expect(w.remote.standIns.control.recordedRequests("PlayMusic").length).toBeGreaterThan(0),
   );
   return player;
@@ -73,7 +74,7 @@ describe("healing music against the stand-ins", () => {
     expect(c.hasMore.value).toBe(false);
     await c.setTagSelected(c.selectedTag.value);
     c.scrollController.update(900, 900);
-    await vi.waitFor(() => expect(c.hasMore.value).toBe(false));
+    await waitForStandIns(() => expect(c.hasMore.value).toBe(false));
     expect(musicLists()).toEqual([
       { page: 1, limit: 20, tags: "", like: false },
       { page: 1, limit: 20, tags: "숙면", like: false },
@@ -139,7 +140,7 @@ describe("healing music against the stand-ins", () => {
     const c = await allTab();
     c.setGoToMusicPlayer(1);
     const player = Get.find(MusicPlayerController);
-    await vi.waitFor(() => expect(w.remote.toasts.messages).toEqual([PLAY_ERROR_TEXT]));
+    await waitForStandIns(() => expect(w.remote.toasts.messages).toEqual([PLAY_ERROR_TEXT]));
     expect(player.isLoading.value).toBe(true);
     expect(w.players.last?.played).toEqual([]);
   });

@@ -1,7 +1,7 @@
 // The fluency screen over real gRPC to the stand-ins: a recording analysed first, then its stored
 // result (GetResult) and its recording (GetVoice) read back by the screen.
 import { create } from "@bufbuild/protobuf";
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { makeSpeechLike, makeWav } from "../../../../../stand-ins/audio/index";
 import { appNavigator, Get } from "../../../../framework/get";
 import { appUserInfo } from "../../../core/helpers/app_user_info";
@@ -18,6 +18,7 @@ import { dialogCount, shownDialog } from "../../main/testing/shown_dialog";
 import { setUpVoiceStandInWorld } from "../testing/voice_list_stand_in_world";
 import { FLUENCY_FAILED_TEXT, VoiceFluencyController } from "./voice_fluency_controller";
 import { roundedText } from "./voice_fluency_texts";
+import { waitForStandIns } from "../../../testing/wait_for_stand_ins";
 
 const w = setUpVoiceStandInWorld();
 
@@ -53,7 +54,7 @@ describe("fluency screen against the stand-ins", () => {
     const server = await stored(voiceId);
     w.remote.standIns.control.clearRecordedRequests();
     const c = openFluency(create(VoiceResultSchema, { voiceId, source: { type: ContentType.READING } }));
-    await vi.waitFor(() => expect(c.lengthText.value).not.toBe(""));
+    await waitForStandIns(() => expect(c.lengthText.value).not.toBe(""));
     const fluency = server.fluency;
     expect(fluency?.rate).toBeDefined();
     expect(c.fluencyIndex.value).toBe(fluency?.rate);
@@ -71,7 +72,7 @@ describe("fluency screen against the stand-ins", () => {
     const server = await stored(voiceId);
     w.remote.standIns.control.clearRecordedRequests();
     const c = openFluency(create(VoiceResultSchema, { voiceId, fluency: server.fluency }));
-    await vi.waitFor(() => expect(c.lengthText.value).toBe("00분 16초"));
+    await waitForStandIns(() => expect(c.lengthText.value).toBe("00분 16초"));
     expect(calls("GetResult")).toBe(1);
   });
 
@@ -80,20 +81,20 @@ describe("fluency screen against the stand-ins", () => {
     const voiceId = await analysed(wav);
     const server = await stored(voiceId);
     const c = openFluency(server);
-    await vi.waitFor(() => expect(c.lengthText.value).not.toBe(""));
+    await waitForStandIns(() => expect(c.lengthText.value).not.toBe(""));
     const playing = c.setVoicePlay();
-    await vi.waitFor(() => expect(dialogCount()).toBe(1));
+    await waitForStandIns(() => expect(dialogCount()).toBe(1));
     const copy = await w.files.readFile(`/pelto_vastri/play/${c.playFileName}`);
     expect(Buffer.from(copy).equals(Buffer.from(wav))).toBe(true);
     shownDialog()?.close(true);
     await playing;
     const again = c.setVoicePlay();
-    await vi.waitFor(() => expect(dialogCount()).toBe(1));
+    await waitForStandIns(() => expect(dialogCount()).toBe(1));
     shownDialog()?.close(true);
     await again;
     expect(calls("GetVoice")).toBe(1);
     appNavigator.back();
-    await vi.waitFor(async () => expect(await w.files.stat("/pelto_vastri/play")).toBeUndefined());
+    await waitForStandIns(async () => expect(await w.files.stat("/pelto_vastri/play")).toBeUndefined());
   });
 
   it.each<[string, () => Promise<string>]>([
@@ -110,7 +111,7 @@ describe("fluency screen against the stand-ins", () => {
     ],
   ])("%s: the waiting view says the analysis failed", async (_name, voice) => {
     const c = openFluency(create(VoiceResultSchema, { voiceId: await voice() }));
-    await vi.waitFor(() => expect(c.loadingText.value).toBe(FLUENCY_FAILED_TEXT));
+    await waitForStandIns(() => expect(c.loadingText.value).toBe(FLUENCY_FAILED_TEXT));
     expect(c.voiceResult.value.fluency).toBeUndefined();
     // The recorded voice and the result leave their failures to the screen.
     expect(w.remote.toasts.messages).toEqual([]);

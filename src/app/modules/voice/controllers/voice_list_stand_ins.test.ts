@@ -1,20 +1,21 @@
 // The exercise list over real gRPC to the stand-ins' contents service: the requests it sends for
 // pages, tags and orders, and what the fixtures' answers make of the list.
 import { Code } from "@connectrpc/connect";
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { appNavigator, Get } from "../../../../framework/get";
 import type { ListContentsRequest } from "../../../data/model/generated/tarsel/pelto/contents_pb";
 import { ContentType, OrderBy } from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
 import { setUpVoiceStandInWorld } from "../testing/voice_list_stand_in_world";
 import { VoiceListController } from "./voice_list_controller";
+import { waitForStandIns } from "../../../testing/wait_for_stand_ins";
 
 const w = setUpVoiceStandInWorld();
 
 async function openList(type: ContentType): Promise<VoiceListController> {
   void appNavigator.toNamed("/voice/list", { arguments: type });
   const c = Get.find(VoiceListController);
-  await vi.waitFor(() => expect(c.isLoading.value).toBe(false));
-  await vi.waitFor(() => expect(c.tagList.length).toBeGreaterThan(0));
+  await waitForStandIns(() => expect(c.isLoading.value).toBe(false));
+  await waitForStandIns(() => expect(c.tagList.length).toBeGreaterThan(0));
   return c;
 }
 
@@ -28,8 +29,8 @@ const ids = (c: VoiceListController) => c.listItems.value.map((x) => x.id);
 
 async function toEnd(c: VoiceListController, requestsAfter: number): Promise<void> {
   c.scrollController.update(1000, 1000);
-  await vi.waitFor(() => expect(listRequests()).toHaveLength(requestsAfter));
-  await vi.waitFor(() => expect(c.isLoading.value).toBe(false));
+  await waitForStandIns(() => expect(listRequests()).toHaveLength(requestsAfter));
+  await waitForStandIns(() => expect(c.isLoading.value).toBe(false));
 }
 
 describe("voice list against the stand-ins", () => {
@@ -39,7 +40,7 @@ describe("voice list against the stand-ins", () => {
     expect(c.tagList.value).toEqual(expect.arrayContaining(["일상", "건강", "추억", "고향", "가족", "일"]));
     expect(c.hasMore.value).toBe(true);
     await toEnd(c, 2);
-    await vi.waitFor(() => expect(c.hasMore.value).toBe(false));
+    await waitForStandIns(() => expect(c.hasMore.value).toBe(false));
     expect(c.currentPage.value).toBe(2);
     expect(listRequests()).toEqual([
       { type: ContentType.QUESTION, page: 1, limit: 20, tags: "", order: OrderBy.NONE },
@@ -70,7 +71,7 @@ describe("voice list against the stand-ins", () => {
     appNavigator.back();
     void appNavigator.toNamed("/voice/list", { arguments: ContentType.MYSTORY });
     const own = Get.find(VoiceListController);
-    await vi.waitFor(() => expect(own.isLoading.value).toBe(false));
+    await waitForStandIns(() => expect(own.isLoading.value).toBe(false));
     expect(own.listItems.value.map((x) => x.subject)).toEqual(["친구", "가족", ""]);
     expect([own.showOrderMenu.value, own.tagList.length]).toEqual([false, 0]);
   });
@@ -79,7 +80,7 @@ describe("voice list against the stand-ins", () => {
     w.remote.standIns.control.setFailure("ListContents", { code: Code.Unavailable, message: "down" });
     void appNavigator.toNamed("/voice/list", { arguments: ContentType.PICTURE });
     const c = Get.find(VoiceListController);
-    await vi.waitFor(() => expect(c.isLoading.value).toBe(false));
+    await waitForStandIns(() => expect(c.isLoading.value).toBe(false));
     expect(c.listItems.length).toBe(0);
     expect(w.remote.toasts.messages).toEqual(["서버와 통신중 오류가 발생했습니다."]);
     // The remote source leaves the list's failures to the screen: no analytics event of its own.
