@@ -95,6 +95,9 @@ describe("StandInPushDelivery", () => {
 
   it("gets on a later page load the messages sent while nobody listened", async () => {
     const token = await delivery.getToken();
+    // The service must have seen the stream open before it is closed: a stream request still
+    // on its way would otherwise open after the check below and swallow the message.
+    await listening(token);
     delivery.stop();
     await waitForStandIns(() => expect(devices()[0]?.listening).toBe(false));
     await send({ token, data: { id: "0", type: "NOTICE" } });
