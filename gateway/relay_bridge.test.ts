@@ -225,7 +225,7 @@ describe("relay bridge", () => {
 
 describe("relay bridge keep-alive", () => {
   // Short enough for a quick test, long enough that a busy machine's delays in reading an
-  // answer stay well under the two silent intervals after which a socket is dropped.
+  // answer stay well under the interval a ping has to be answered in.
   const INTERVAL_MS = 500;
   let quick: LocalStack;
   beforeAll(async () => {
