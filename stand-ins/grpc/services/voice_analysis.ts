@@ -38,6 +38,15 @@ export interface AnalysisScenario {
   cognitionResult?: string;
 }
 
+/**
+ * How one analysis call ended: all its results sent, failed (by the script or a bad recording
+ * after it was stored), cancelled by the caller, or cut by its deadline.
+ */
+export interface AnalysisEnd {
+  readonly voiceId: string;
+  readonly end: "complete" | "failed" | "cancelled" | "deadline";
+}
+
 export const DEFAULT_ANALYSIS: Required<Pick<AnalysisScenario, "steps" | "delayMs">> = {
   steps: ["cognition", "fluency", "score"],
   delayMs: 300,
@@ -87,6 +96,7 @@ type Response = MessageInitShape<typeof AnalyzeVoiceResponseSchema>;
 export function voiceAnalysisService(
   store: Store,
   scenario: () => AnalysisScenario,
+  ends: AnalysisEnd[] = [],
 ): Partial<ServiceImpl<typeof ContentsService>> {
   return {
     async *analyzeVoice(req, ctx): AsyncGenerator<Response> {
@@ -126,38 +136,54 @@ export function voiceAnalysisService(
       }
       const steps = script.steps ?? DEFAULT_ANALYSIS.steps;
       const delayMs = script.delayMs ?? DEFAULT_ANALYSIS.delayMs;
-      for (let i = 0; i <= steps.length; i++) {
-        if (script.fail !== undefined && script.fail.afterSteps === i) {
-          throw new ConnectError(script.fail.message ?? "말소리 분석에 실패했습니다.", script.fail.code);
+      let complete = false;
+      try {
+        for (let i = 0; i <= steps.length; i++) {
+          if (script.fail !== undefined && script.fail.afterSteps === i) {
+            throw new ConnectError(script.fail.message ?? "말소리 분석에 실패했습니다.", script.fail.code);
+          }
+          const step = steps[i];
+          if (step === undefined) break;
+          await sleep(delayMs, ctx.signal);
+          const base = {
+            voiceId,
+            recordCount: user.recordCount,
+            elapsedSeconds: (Date.now() - started) / 1000,
+          };
+          switch (step) {
+            case "cognition":
+              result.cognition = cognition;
+              yield {
+                ...base,
+                type: ResultType.COGNITION,
+                result: anyPack(CognitionResultSchema, cognition),
+              };
+              break;
+            case "fluency":
+              result.fluency = fluency;
+              yield { ...base, type: ResultType.FLUENCY, result: anyPack(FluencyResultSchema, fluency) };
+              break;
+            case "score":
+              result.score = score;
+              yield { ...base, type: ResultType.SCORE, result: anyPack(ScoreResultSchema, score) };
+              break;
+            default:
+              // Results the app reads past; they carry nothing it knows.
+              yield { ...base, type: otherType(step) };
+          }
         }
-        const step = steps[i];
-        if (step === undefined) break;
-        await sleep(delayMs, ctx.signal);
-        const base = {
-          voiceId,
-          recordCount: user.recordCount,
-          elapsedSeconds: (Date.now() - started) / 1000,
-        };
-        switch (step) {
-          case "cognition":
-            result.cognition = cognition;
-            yield { ...base, type: ResultType.COGNITION, result: anyPack(CognitionResultSchema, cognition) };
-            break;
-          case "fluency":
-            result.fluency = fluency;
-            yield { ...base, type: ResultType.FLUENCY, result: anyPack(FluencyResultSchema, fluency) };
-            break;
-          case "score":
-            result.score = score;
-            yield { ...base, type: ResultType.SCORE, result: anyPack(ScoreResultSchema, score) };
-            break;
-          default:
-            // Results the app reads past; they carry nothing it knows.
-            yield { ...base, type: otherType(step) };
-        }
+        complete = true;
+      } finally {
+        ends.push({ voiceId, end: complete ? "complete" : endOf(ctx.signal) });
       }
     },
   };
+}
+
+function endOf(signal: AbortSignal): AnalysisEnd["end"] {
+  if (!signal.aborted) return "failed";
+  const reason: unknown = signal.reason;
+  return reason instanceof ConnectError && reason.code === Code.DeadlineExceeded ? "deadline" : "cancelled";
 }
 
 function otherType(step: "stt" | "emotion" | "depression"): ResultType {
