@@ -147,7 +147,9 @@ describe("a voice exercise", () => {
     await expectRoute(page, "/voice/fluency");
     await screen(page).getByText("유창성 분석중입니다.", { exact: false }).waitFor();
     await screen(page).getByText("유창성 지수").waitFor({ timeout: 20_000 });
-    await screen(page).getByText(/^말소리 길이 \d{2}분 \d{2}초$/).waitFor();
+    await screen(page)
+      .getByText(/^말소리 길이 \d{2}분 \d{2}초$/)
+      .waitFor();
     await page.goBack();
     await expectRoute(page, "/voice/result");
     await button("분석 결과 보기").waitFor();

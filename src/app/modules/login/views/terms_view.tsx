@@ -48,9 +48,7 @@ function Agreement({ controller, index }: { controller: TermsController; index: 
       <h2 id={titleId} style={AppTextStyles.titleL}>
         {title}
       </h2>
-      <div className="terms-page">
-        {webView && <WebViewWidget controller={webView} title={title} />}
-      </div>
+      <div className="terms-page">{webView && <WebViewWidget controller={webView} title={title} />}</div>
       <AgreeRow
         checked={agreement}
         text="동의합니다"

@@ -179,7 +179,9 @@ describe("VoiceFluencyController opened while the analysis still runs", () => {
   }
 
   const arrives = (init?: MessageInitShape<typeof VoiceResultSchema>["fluency"]) =>
-    eventBus.fire(new SetVoiceResultFluency(init === undefined ? undefined : create(FluencyResultSchema, init)));
+    eventBus.fire(
+      new SetVoiceResultFluency(init === undefined ? undefined : create(FluencyResultSchema, init)),
+    );
 
   it("waits, then shows the fluency as soon as it reaches the summary", async () => {
     w.repository.resultAnswer = () => result({ audio: { duration: 65 } });
@@ -203,7 +205,8 @@ describe("VoiceFluencyController opened while the analysis still runs", () => {
 
   it("keeps a fluency that arrives while the stored result is still on its way", async () => {
     const reading = deferred<VoiceResult>();
-    w.repository.resultAnswer = () => (w.repository.resultRequests.length === 1 ? reading.promise : result({}));
+    w.repository.resultAnswer = () =>
+      w.repository.resultRequests.length === 1 ? reading.promise : result({});
     const c = openFromSummary(result({}));
     arrives(fluency({ cpm: 99.6 }));
     await settle();
@@ -234,7 +237,10 @@ describe("VoiceFluencyController opened while the analysis still runs", () => {
     expect(other).not.toBe(c);
     arrives(fluency());
     await settle();
-    expect([other.voiceResult.value.fluency, other.loadingText.value]).toEqual([undefined, FLUENCY_WAITING_TEXT]);
+    expect([other.voiceResult.value.fluency, other.loadingText.value]).toEqual([
+      undefined,
+      FLUENCY_WAITING_TEXT,
+    ]);
   });
 });
 
