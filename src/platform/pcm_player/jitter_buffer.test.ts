@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { JitterBuffer, RateConvertingReader, validStreamFormat } from "./jitter_buffer";
+import { JitterBuffer, validStreamFormat } from "./jitter_buffer";
+import { RateConvertingReader } from "./rate_converting_reader";
 
 const RATE = 16000;
 const CHUNK_FRAMES = 320; // 20 ms
