@@ -179,9 +179,17 @@ function simulate(pattern: Pattern, player: Player, signal: Float32Array): Run {
     lateness.push(previous - sent);
   }
   let inputBend = 0;
-  for (let i = 2; i < chunks * CHUNK; i++) inputBend = Math.max(inputBend, bend(signal[i], signal[i - 1], signal[i - 2]));
+  for (let i = 2; i < chunks * CHUNK; i++)
+    inputBend = Math.max(inputBend, bend(signal[i], signal[i - 1], signal[i - 2]));
   const out = [new Float32Array(QUANTUM)];
-  const run: Run = { delays: [], underruns: 0, underrunsAt: [], maxBufferedMs: 0, clickRatio: 0, corrected: 0 };
+  const run: Run = {
+    delays: [],
+    underruns: 0,
+    underrunsAt: [],
+    maxBufferedMs: 0,
+    clickRatio: 0,
+    corrected: 0,
+  };
   let next = 0;
   let pushed = 0;
   let last = 0;
@@ -246,8 +254,7 @@ function judge(pattern: Pattern, run: Run): Verdict {
   const calm = run.underrunsAt.filter((t) => t >= settled + WARM_UP_MS).length === 0;
   if (pattern.name.startsWith("jitter")) pass &&= mean <= BUDGET_MS && calm;
   else pass &&= worst <= BUDGET_MS && (pattern.settledAtMs !== undefined || run.underruns === 0);
-  if (pattern.name === "steady")
-    pass &&= first >= 60 && first <= 80 && run.corrected === 0;
+  if (pattern.name === "steady") pass &&= first >= 60 && first <= 80 && run.corrected === 0;
   return { first, worst, mean, end, recoveryMs, pass };
 }
 
@@ -257,7 +264,13 @@ function timeline(run: Run, seconds: number): string {
   const step = seconds > 20 ? 4000 : 500;
   for (let t = 0; t < seconds * 1000; t += step) {
     const inSlot = run.delays.filter(([at]) => at >= t && at < t + step).map(([, , a]) => a);
-    cells.push(inSlot.length === 0 ? "   -" : Math.round(Math.max(...inSlot)).toString().padStart(4));
+    cells.push(
+      inSlot.length === 0
+        ? "   -"
+        : Math.round(Math.max(...inSlot))
+            .toString()
+            .padStart(4),
+    );
   }
   return `${(step / 1000).toString().padStart(3)} s:${cells.join("")}`;
 }

@@ -11,11 +11,11 @@ import { FrameQueue } from "./frame_queue";
 import { LowWaterMark } from "./low_water_mark";
 import { bestSpan, crossfade, mixDown } from "./time_scale";
 
-export const JITTER_START_MS = 50;
+export const JITTER_START_MS = 60;
 export const JITTER_MAX_MS = 200;
 /** The band the buffer's low over the last seconds is held in. */
 export const JITTER_LOW_MS = 16;
-export const JITTER_HIGH_MS = 32;
+export const JITTER_HIGH_MS = 40;
 /** Ramps into and out of silence, so that starting and running dry do not click. */
 export const JITTER_FADE_MS = 2.5;
 
@@ -30,8 +30,6 @@ const CORRECTION_RATE = 0.05;
 const FAST_CORRECTION_RATE = 0.1;
 /** An excess above which the faster rate applies. */
 const FAST_EXCESS_MS = 40;
-/** A gathered backlog longer than the start level by more than this is cut at a restart. */
-const RESTART_SLACK_MS = 0;
 /** The longest pause cut at once, and the crossfade across its cut. */
 const QUIET_DROP_MAX_MS = 100;
 const SPLICE_FADE_MS = 5;
@@ -77,7 +75,6 @@ export class JitterBuffer {
   private readonly spanMin: number;
   private readonly spanMax: number;
   private readonly fastExcess: number;
-  private readonly restartSlack: number;
   private readonly quietDropMax: number;
   private readonly spliceFade: number;
   private readonly frameBytes: number;
@@ -114,7 +111,6 @@ export class JitterBuffer {
     this.spanMin = framesOf(sampleRate, SPAN_MIN_MS);
     this.spanMax = framesOf(sampleRate, SPAN_MAX_MS);
     this.fastExcess = framesOf(sampleRate, FAST_EXCESS_MS);
-    this.restartSlack = framesOf(sampleRate, RESTART_SLACK_MS);
     this.quietDropMax = framesOf(sampleRate, QUIET_DROP_MAX_MS);
     this.spliceFade = framesOf(sampleRate, SPLICE_FADE_MS);
     this.queue = new FrameQueue(channels);
@@ -205,7 +201,7 @@ export class JitterBuffer {
   /** Starts playing from silence: a backlog that gathered meanwhile is stale, so only its newest part plays. */
   private restart(): void {
     const backlog = this.bufferedFrames - this.startFrames;
-    if (backlog > this.restartSlack) this.counts.droppedFrames += this.queue.skip(backlog);
+    if (backlog > 0) this.counts.droppedFrames += this.queue.skip(backlog);
     this.flowing = true;
     this.fadeInLeft = this.fadeFrames;
     this.cooldown = 0;
@@ -251,18 +247,25 @@ export class JitterBuffer {
   }
 
   /**
-   * How many of the next frames, up to `limit`, can go as one pause: all of them, when they
-   * and the crossfade after them are far quieter than the voice has been; else 0.
+   * How many of the next frames, up to `limit`, can go as one pause: all of them, when every
+   * few milliseconds of them and of the crossfade after them are far quieter than the voice has
+   * been; else 0.
    */
   private quietSpan(limit: number): number {
     const frames = Math.min(limit, this.queue.frames - this.spliceFade);
     if (frames < this.spanMin) return 0;
     const ahead = this.peek(frames + this.spliceFade);
     const threshold = Math.max(QUIET_FLOOR, QUIET_SHARE * QUIET_SHARE * this.loudness);
-    let sum = 0;
-    const samples = (frames + this.spliceFade) * this.channels;
-    for (let i = 0; i < samples; i++) sum += (ahead[i] ?? 0) ** 2;
-    return sum / samples < threshold ? frames : 0;
+    // Piece by piece, so that a soft onset inside a long pause is not averaged away.
+    const total = (frames + this.spliceFade) * this.channels;
+    const piece = this.spliceFade * this.channels;
+    for (let from = 0; from < total; from += piece) {
+      const to = Math.min(total, from + piece);
+      let sum = 0;
+      for (let i = from; i < to; i++) sum += (ahead[i] ?? 0) ** 2;
+      if (sum / (to - from) >= threshold) return 0;
+    }
+    return frames;
   }
 
   /** The span to cut or repeat, at most `limit` frames and twice its length queued; 0 for none. */
@@ -345,7 +348,8 @@ export class JitterBuffer {
     const frames = Math.min(this.fadeInLeft, written);
     for (let f = 0; f < frames; f++) {
       const gain = (this.fadeFrames - this.fadeInLeft + f + 1) / (this.fadeFrames + 1);
-      for (let c = 0; c < this.channels; c++) block[f * this.channels + c] = (block[f * this.channels + c] ?? 0) * gain;
+      for (let c = 0; c < this.channels; c++)
+        block[f * this.channels + c] = (block[f * this.channels + c] ?? 0) * gain;
     }
     this.fadeInLeft -= frames;
   }
@@ -355,7 +359,8 @@ export class JitterBuffer {
     for (let f = 0; f < frames; f++) {
       const i = written - frames + f;
       const gain = (frames - f) / (frames + 1);
-      for (let c = 0; c < this.channels; c++) block[i * this.channels + c] = (block[i * this.channels + c] ?? 0) * gain;
+      for (let c = 0; c < this.channels; c++)
+        block[i * this.channels + c] = (block[i * this.channels + c] ?? 0) * gain;
     }
   }
 
