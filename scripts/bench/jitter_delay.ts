@@ -143,6 +143,7 @@ const PATTERNS: Pattern[] = [
   stall(300),
   stall(500),
   stall(300, 200),
+  stall(500, 300),
   { name: "sender +0.5 %", seconds: 60, drift: 0.005, lateness: () => 0 },
   { name: "sender -0.5 %", seconds: 60, drift: -0.005, lateness: () => 0 },
 ];

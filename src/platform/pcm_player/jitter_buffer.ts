@@ -20,14 +20,14 @@ export const JITTER_HIGH_MS = 40;
 export const JITTER_FADE_MS = 2.5;
 
 /** How long a low is remembered: long enough to span the network's usual rough patches. */
-const WATCH_SLOT_MS = 200;
-const WATCH_SLOTS = 10;
+const WATCH_SLOT_MS = 100;
+const WATCH_SLOTS = 20;
 /** Shortest and longest span cut or repeated at once: the range of a voice's pitch period. */
 const SPAN_MIN_MS = 2.5;
 const SPAN_MAX_MS = 15;
 /** At most this share of the playout is cut or repeated, so the voice barely changes pace. */
 const CORRECTION_RATE = 0.05;
-const FAST_CORRECTION_RATE = 0.1;
+const FAST_CORRECTION_RATE = 0.25;
 /** An excess above which the faster rate applies. */
 const FAST_EXCESS_MS = 40;
 /** The longest pause cut at once, and the crossfade across its cut. */
