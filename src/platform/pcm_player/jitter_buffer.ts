@@ -27,9 +27,12 @@ const SPAN_MIN_MS = 2.5;
 const SPAN_MAX_MS = 15;
 /** At most this share of the playout is cut or repeated, so the voice barely changes pace. */
 const CORRECTION_RATE = 0.05;
-const FAST_CORRECTION_RATE = 0.25;
-/** An excess above which the faster rate applies. */
+/**
+ * A backlog standing this far above the band (audio that drained in late after a stall) is cut
+ * faster: the voice hurries for a moment, so that the delay is back within a second.
+ */
 const FAST_EXCESS_MS = 40;
+const FAST_CORRECTION_RATE = 0.25;
 /** The longest pause cut at once, and the crossfade across its cut. */
 const QUIET_DROP_MAX_MS = 100;
 const SPLICE_FADE_MS = 5;
