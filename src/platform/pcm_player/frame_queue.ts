@@ -21,28 +21,16 @@ export class FrameQueue {
     this.count += frames;
   }
 
-  /**
-   * Copies up to `frames` frames, starting `skip` frames past the head, into `target` (from its
-   * start, interleaved) without taking them. Returns the frames copied.
-   */
-  peek(target: Float32Array, frames: number, skip = 0): number {
+  /** Copies up to `frames` frames from the head into `target` (from its start) without taking them. */
+  peek(target: Float32Array, frames: number): number {
     const ch = this.channels;
-    let toSkip = skip;
     let copied = 0;
     let offset = this.head;
     for (const block of this.blocks) {
       if (copied >= frames) break;
-      const available = block.length / ch - offset;
-      if (toSkip >= available) {
-        toSkip -= available;
-        offset = 0;
-        continue;
-      }
-      const from = offset + toSkip;
-      const take = Math.min(block.length / ch - from, frames - copied);
-      target.set(block.subarray(from * ch, (from + take) * ch), copied * ch);
+      const take = Math.min(block.length / ch - offset, frames - copied);
+      target.set(block.subarray(offset * ch, (offset + take) * ch), copied * ch);
       copied += take;
-      toSkip = 0;
       offset = 0;
     }
     return copied;
