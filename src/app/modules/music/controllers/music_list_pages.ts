@@ -8,7 +8,7 @@ import { MusicPageRequests } from "./music_page_requests";
 
 export interface MusicListSource {
   /** One page of the list, asked with the list's own filter; nothing after a failed call. */
-  fetch(page: number): Promise<Iterable<Contents> & { readonly length: number } | undefined>;
+  fetch(page: number): Promise<(Iterable<Contents> & { readonly length: number }) | undefined>;
   /** Whether another page may follow, once `answer` has been added as page `page`. */
   hasMoreAfter(page: number, answer: { readonly length: number }, hadMore: boolean): boolean;
   /** Hears each page that arrived, after it was added. */

@@ -416,6 +416,8 @@ describe("position data and closing", () => {
     await settle();
     expect([list.length, pages.currentPage.value]).toEqual([11, 2]);
     await pages.next();
-    expect(w.repository.callsOf("ListContents")).toEqual([2, 3].map((n) => `ListContents ${FakeMusicRepository.pageKey(n)}`));
+    expect(w.repository.callsOf("ListContents")).toEqual(
+      [2, 3].map((n) => `ListContents ${FakeMusicRepository.pageKey(n)}`),
+    );
   });
 });

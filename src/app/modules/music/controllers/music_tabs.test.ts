@@ -302,7 +302,9 @@ describe("the player opened from a tab", () => {
     scrollToEnd(like);
     await settle();
     expect(like.hasMore.value).toBe(false);
-    expect(lists().filter((l) => l.includes(" true "))).toEqual([1, 2, 3].map((n) => `ListContents ${key(n, true)}`));
+    expect(lists().filter((l) => l.includes(" true "))).toEqual(
+      [1, 2, 3].map((n) => `ListContents ${key(n, true)}`),
+    );
   });
 
   it("from the liked tab, a track unliked and liked again in the player stays", async () => {
