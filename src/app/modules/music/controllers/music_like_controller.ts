@@ -17,7 +17,7 @@ import { MusicListPages } from "./music_list_pages";
 export class MusicLikeController extends BaseController {
   readonly musicRepository: MusicRepository = Get.find(MusicRepository, MusicRepository.tag);
   readonly scrollController = new ListScrollController();
-  /** The first page of all music, from which the liked list is rebuilt after a like in the player. */
+  /** The first page of all music, with the likes made since. */
   readonly allItems = new RxList<Contents>();
   /** The liked cards and their pages, paged by this tab and by its player alike. */
   readonly pages = new MusicListPages((work) => this.alive(work), {

@@ -72,7 +72,7 @@ export class MusicPlayerController extends BaseController {
   /** The tab's page counter and page state once the argument is taken: the list has one of each. */
   currentPage = new Rx(1);
   readonly pageSize = 20;
-  hasMore = new Rx(false);
+  hasMore = new Rx(true);
   likeMode = false;
   /** The pages of the tab's list. */
   private pages: MusicListPages | undefined;
