@@ -1,6 +1,6 @@
 import { create, type MessageInitShape } from "@bufbuild/protobuf";
 import { anyPack, timestampFromMs } from "@bufbuild/protobuf/wkt";
-import type { ServiceImpl } from "@connectrpc/connect";
+import type { HandlerContext, ServiceImpl } from "@connectrpc/connect";
 import { Code, ConnectError } from "@connectrpc/connect";
 import {
   ContentsService,
@@ -137,6 +137,12 @@ export function voiceAnalysisService(
       const steps = script.steps ?? DEFAULT_ANALYSIS.steps;
       const delayMs = script.delayMs ?? DEFAULT_ANALYSIS.delayMs;
       let complete = false;
+      // Told apart when it happens: by the end of the call its deadline has always passed.
+      let abortedAs: AnalysisEnd["end"] | undefined;
+      const onAbort = (): void => {
+        abortedAs = abortKind(ctx);
+      };
+      ctx.signal.addEventListener("abort", onAbort, { once: true });
       try {
         for (let i = 0; i <= steps.length; i++) {
           if (script.fail !== undefined && script.fail.afterSteps === i) {
@@ -174,16 +180,26 @@ export function voiceAnalysisService(
         }
         complete = true;
       } finally {
-        ends.push({ voiceId, end: complete ? "complete" : endOf(ctx.signal) });
+        ctx.signal.removeEventListener("abort", onAbort);
+        const end = complete ? "complete" : (abortedAs ?? (ctx.signal.aborted ? abortKind(ctx) : "failed"));
+        ends.push({ voiceId, end });
       }
     },
   };
 }
 
-function endOf(signal: AbortSignal): AnalysisEnd["end"] {
-  if (!signal.aborted) return "failed";
-  const reason: unknown = signal.reason;
-  return reason instanceof ConnectError && reason.code === Code.DeadlineExceeded ? "deadline" : "cancelled";
+/**
+ * A caller whose own deadline fires first cancels the call a moment before the server's would
+ * (by the time the request took to arrive, long on a busy machine): an abort within this much
+ * of the deadline is the deadline.
+ */
+const DEADLINE_SLACK_MS = 1000;
+
+function abortKind(ctx: HandlerContext): "cancelled" | "deadline" {
+  const reason: unknown = ctx.signal.reason;
+  if (reason instanceof ConnectError && reason.code === Code.DeadlineExceeded) return "deadline";
+  const left = ctx.timeoutMs();
+  return left !== undefined && left <= DEADLINE_SLACK_MS ? "deadline" : "cancelled";
 }
 
 function otherType(step: "stt" | "emotion" | "depression"): ResultType {
