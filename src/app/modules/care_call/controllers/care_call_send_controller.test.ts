@@ -267,10 +267,11 @@ describe("opening the call on the server", () => {
 
 describe("network changes during the call", () => {
   it.each([
-    ["wifi then mobile", ["wifi", "mobile"], true],
-    ["wifi, none, wifi", ["wifi", "none", "wifi"], false],
-    ["a leading none, then wifi", ["none", "wifi"], false],
-  ] as const)("%s: shows the network dialog on an unanswered call: %s", async (_name, kinds, dialog) => {
+    ["started on wifi, then one switch to mobile", "wifi", ["mobile"], true],
+    ["wifi, none, wifi", "wifi", ["none", "wifi"], false],
+    ["started offline, then wifi", "none", ["wifi"], false],
+  ] as const)("%s: shows the network dialog on an unanswered call: %s", async (_name, start, kinds, dialog) => {
+    world.platform.connectivity.kind = start;
     const controller = await openCall();
     for (const kind of kinds) world.platform.connectivity.emit(kind);
     await controller.onTabHangUp();
@@ -286,8 +287,8 @@ describe("network changes during the call", () => {
   });
 
   it("reports the change 1500 ms after the last one, only once two kinds were recorded", async () => {
+    world.platform.connectivity.kind = "none";
     const controller = await openCall();
-    world.platform.connectivity.emit("none");
     world.platform.connectivity.emit("wifi");
     await elapse(1500);
     expect(world.repository.reportCodes).toEqual([]);
@@ -480,7 +481,6 @@ describe("reconnecting after the relay connection was lost", () => {
 
   it('offline (newest kind "none"), a cycle registers nothing but still waits', async () => {
     const controller = await answeredCall();
-    world.platform.connectivity.emit("wifi");
     await elapse(1000);
     world.platform.connectivity.emit("none");
     world.relay.lastStream.fail(Code.Unknown);
