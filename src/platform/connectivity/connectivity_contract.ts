@@ -1,4 +1,10 @@
-import { eventually, expectEqual, pause, type ContractSubject, type PlatformContract } from "../contract_testing/contract";
+import {
+  eventually,
+  expectEqual,
+  pause,
+  type ContractSubject,
+  type PlatformContract,
+} from "../contract_testing/contract";
 import type { Connectivity, ConnectivityKind } from "./connectivity";
 
 export interface ConnectivitySubject extends ContractSubject {

@@ -1,0 +1,34 @@
+// The contract page: runs one case of one platform contract against the browser's own
+// implementation and answers with its failure, if any.
+import type { ContractSubject, PlatformContract } from "../../../src/platform/contract_testing/contract";
+import { connectivityContract } from "../../../src/platform/connectivity/connectivity_contract";
+import { connectivitySubject } from "./connectivity_subject";
+
+interface Suite {
+  readonly contract: PlatformContract<never>;
+  make(): ContractSubject | Promise<ContractSubject>;
+}
+
+function suite<S extends ContractSubject>(contract: PlatformContract<S>, make: () => S | Promise<S>): Suite {
+  return { contract: contract as PlatformContract<never>, make };
+}
+
+const suites: Suite[] = [suite(connectivityContract, connectivitySubject)];
+
+async function run(contractName: string, caseName: string): Promise<string | null> {
+  const found = suites.find((s) => s.contract.name === contractName);
+  const one = found?.contract.cases.find((c) => c.name === caseName);
+  if (found === undefined || one === undefined) return `no case "${caseName}" in "${contractName}"`;
+  const subject = await found.make();
+  try {
+    await one.run(subject as never);
+    return null;
+  } catch (error) {
+    return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  } finally {
+    await subject.dispose?.();
+  }
+}
+
+(window as unknown as { contracts: { run: typeof run } }).contracts = { run };
+document.body.dataset["ready"] = "yes";

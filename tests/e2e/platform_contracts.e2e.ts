@@ -1,0 +1,82 @@
+// Every platform contract that its browser implementation can keep in headless Chromium, run
+// there case by case: the same cases the fakes pass in Node. The page is built here with Vite
+// from tests/e2e/contracts/.
+import { mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { build } from "vite";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { connectivityContract } from "../../src/platform/connectivity/connectivity_contract";
+import type { PlatformContract } from "../../src/platform/contract_testing/contract";
+import { CONNECTION_TYPE_SCRIPT, type DeviceAction } from "./contracts/device";
+import { launchChromium, newPhoneContext } from "./harness/chromium";
+import { collectPageLog, type PageLog } from "./harness/page_log";
+import { serveDist, type StaticServer } from "./harness/static_server";
+
+const WORK = resolve(`.tmp/platform-contracts-${process.pid}`);
+const OUT = join(WORK, "dist");
+
+const HTML = `<!doctype html><html><head><meta charset="utf-8"><title>contracts</title><link rel="icon" href="data:,"></head>
+<body><script type="module" src="./entry.ts"></script></body></html>`;
+
+let server: StaticServer;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let log: PageLog;
+
+beforeAll(async () => {
+  mkdirSync(WORK, { recursive: true });
+  writeFileSync(join(WORK, "index.html"), HTML);
+  writeFileSync(join(WORK, "entry.ts"), `import "../../tests/e2e/contracts/page_entry";\n`);
+  await build({
+    root: WORK,
+    configFile: false,
+    logLevel: "warn",
+    build: { outDir: OUT, emptyOutDir: true, target: "es2022" },
+  });
+  server = await serveDist(OUT);
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  rmSync(WORK, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  context = await newPhoneContext(browser);
+  await context.addInitScript(CONNECTION_TYPE_SCRIPT);
+  await context.exposeFunction("__device", async (action: DeviceAction) => {
+    await context.setOffline(action === "offline");
+  });
+  page = await context.newPage();
+  log = collectPageLog(page);
+  await page.goto(server.url);
+  await page.locator("body[data-ready=yes]").waitFor({ state: "attached" });
+});
+
+afterEach(async () => {
+  expect(log.errors).toEqual([]);
+  await context.close();
+});
+
+function inChromium(contract: PlatformContract<never>): void {
+  describe(`${contract.name} contract: browser`, () => {
+    for (const c of contract.cases) {
+      it(c.name, async () => {
+        const failure = await page.evaluate(
+          ([name, caseName]) =>
+            (
+              window as unknown as { contracts: { run(n: string, c: string): Promise<string | null> } }
+            ).contracts.run(name, caseName),
+          [contract.name, c.name] as const,
+        );
+        expect(failure).toBeNull();
+      });
+    }
+  });
+}
+
+inChromium(connectivityContract as PlatformContract<never>);
