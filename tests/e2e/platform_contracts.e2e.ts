@@ -1,13 +1,14 @@
 // Every platform contract that its browser implementation can keep in headless Chromium, run
 // there case by case: the same cases the fakes pass in Node. The page is built here with Vite
 // from tests/e2e/contracts/.
-import { mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { copyFileSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { connectivityContract } from "../../src/platform/connectivity/connectivity_contract";
 import type { PlatformContract } from "../../src/platform/contract_testing/contract";
+import { pushContract } from "../../src/platform/push/push_contract";
 import { CONNECTION_TYPE_SCRIPT, type DeviceAction } from "./contracts/device";
 import { launchChromium, newPhoneContext } from "./harness/chromium";
 import { collectPageLog, type PageLog } from "./harness/page_log";
@@ -29,6 +30,8 @@ beforeAll(async () => {
   mkdirSync(WORK, { recursive: true });
   writeFileSync(join(WORK, "index.html"), HTML);
   writeFileSync(join(WORK, "entry.ts"), `import "../../tests/e2e/contracts/page_entry";\n`);
+  mkdirSync(join(WORK, "public"), { recursive: true });
+  copyFileSync(resolve("tests/e2e/contracts/echo_worker.js"), join(WORK, "public", "echo_worker.js"));
   await build({
     root: WORK,
     configFile: false,
@@ -80,3 +83,4 @@ function inChromium(contract: PlatformContract<never>): void {
 }
 
 inChromium(connectivityContract as PlatformContract<never>);
+inChromium(pushContract as PlatformContract<never>);

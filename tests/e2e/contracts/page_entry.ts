@@ -2,7 +2,9 @@
 // implementation and answers with its failure, if any.
 import type { ContractSubject, PlatformContract } from "../../../src/platform/contract_testing/contract";
 import { connectivityContract } from "../../../src/platform/connectivity/connectivity_contract";
+import { pushContract } from "../../../src/platform/push/push_contract";
 import { connectivitySubject } from "./connectivity_subject";
+import { pushSubject } from "./push_subject";
 
 interface Suite {
   readonly contract: PlatformContract<never>;
@@ -13,7 +15,7 @@ function suite<S extends ContractSubject>(contract: PlatformContract<S>, make: (
   return { contract: contract as PlatformContract<never>, make };
 }
 
-const suites: Suite[] = [suite(connectivityContract, connectivitySubject)];
+const suites: Suite[] = [suite(connectivityContract, connectivitySubject), suite(pushContract, pushSubject)];
 
 async function run(contractName: string, caseName: string): Promise<string | null> {
   const found = suites.find((s) => s.contract.name === contractName);
