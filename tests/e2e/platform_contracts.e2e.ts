@@ -8,7 +8,10 @@ import { build } from "vite";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { connectivityContract } from "../../src/platform/connectivity/connectivity_contract";
 import type { PlatformContract } from "../../src/platform/contract_testing/contract";
+import { lifecycleContract } from "../../src/platform/lifecycle/lifecycle_contract";
 import { pushContract } from "../../src/platform/push/push_contract";
+import { systemBackContract } from "../../src/platform/system_back/system_back_contract";
+import { wakeLockContract } from "../../src/platform/wake_lock/wake_lock_contract";
 import { CONNECTION_TYPE_SCRIPT, type DeviceAction } from "./contracts/device";
 import { launchChromium, newPhoneContext } from "./harness/chromium";
 import { collectPageLog, type PageLog } from "./harness/page_log";
@@ -84,3 +87,6 @@ function inChromium(contract: PlatformContract<never>): void {
 
 inChromium(connectivityContract as PlatformContract<never>);
 inChromium(pushContract as PlatformContract<never>);
+inChromium(wakeLockContract as PlatformContract<never>);
+inChromium(lifecycleContract as PlatformContract<never>);
+inChromium(systemBackContract as PlatformContract<never>);

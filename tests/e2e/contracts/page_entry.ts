@@ -3,7 +3,11 @@
 import type { ContractSubject, PlatformContract } from "../../../src/platform/contract_testing/contract";
 import { connectivityContract } from "../../../src/platform/connectivity/connectivity_contract";
 import { pushContract } from "../../../src/platform/push/push_contract";
+import { lifecycleContract } from "../../../src/platform/lifecycle/lifecycle_contract";
+import { systemBackContract } from "../../../src/platform/system_back/system_back_contract";
+import { wakeLockContract } from "../../../src/platform/wake_lock/wake_lock_contract";
 import { connectivitySubject } from "./connectivity_subject";
+import { lifecycleSubject, systemBackSubject, wakeLockSubject } from "./simple_subjects";
 import { pushSubject } from "./push_subject";
 
 interface Suite {
@@ -15,7 +19,13 @@ function suite<S extends ContractSubject>(contract: PlatformContract<S>, make: (
   return { contract: contract as PlatformContract<never>, make };
 }
 
-const suites: Suite[] = [suite(connectivityContract, connectivitySubject), suite(pushContract, pushSubject)];
+const suites: Suite[] = [
+  suite(connectivityContract, connectivitySubject),
+  suite(pushContract, pushSubject),
+  suite(wakeLockContract, wakeLockSubject),
+  suite(lifecycleContract, lifecycleSubject),
+  suite(systemBackContract, systemBackSubject),
+];
 
 async function run(contractName: string, caseName: string): Promise<string | null> {
   const found = suites.find((s) => s.contract.name === contractName);

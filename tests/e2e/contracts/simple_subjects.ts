@@ -1,0 +1,54 @@
+// Browser subjects of the contracts whose platform the page drives itself.
+import { BrowserAppLifecycle } from "../../../src/platform/lifecycle/browser_lifecycle";
+import type { LifecycleSubject } from "../../../src/platform/lifecycle/lifecycle_contract";
+import { BrowserSystemBack } from "../../../src/platform/system_back/browser_system_back";
+import type { SystemBackSubject } from "../../../src/platform/system_back/system_back_contract";
+import { BrowserScreenWakeLock } from "../../../src/platform/wake_lock/browser_wake_lock";
+import type { WakeLockSubject } from "../../../src/platform/wake_lock/wake_lock_contract";
+
+export function wakeLockSubject(): WakeLockSubject {
+  return { wakeLock: new BrowserScreenWakeLock() };
+}
+
+/**
+ * Headless Chromium keeps every page visible and focused, so the page's visibility and focus
+ * are set here, and the browser's own events announce each change as a phone's browser does.
+ */
+export function lifecycleSubject(): LifecycleSubject {
+  let visibility: DocumentVisibilityState = "visible";
+  let focused = true;
+  Object.defineProperty(document, "visibilityState", { configurable: true, get: () => visibility });
+  Object.defineProperty(document, "hidden", { configurable: true, get: () => visibility === "hidden" });
+  document.hasFocus = () => focused;
+  return {
+    lifecycle: new BrowserAppLifecycle(window),
+    async toBackground() {
+      focused = false;
+      window.dispatchEvent(new FocusEvent("blur"));
+      visibility = "hidden";
+      document.dispatchEvent(new Event("visibilitychange"));
+    },
+    async toForeground() {
+      visibility = "visible";
+      document.dispatchEvent(new Event("visibilitychange"));
+      focused = true;
+      window.dispatchEvent(new FocusEvent("focus"));
+    },
+  };
+}
+
+const until = async (condition: () => boolean) => {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 10));
+};
+
+export function systemBackSubject(): SystemBackSubject {
+  const systemBack = new BrowserSystemBack(window);
+  return {
+    systemBack,
+    async press() {
+      // The implementation's own history entry must be in place, or the back would leave the page.
+      await until(() => (history.state as Record<string, unknown> | null)?.["nanasol-back"] === true);
+      history.back();
+    },
+  };
+}
