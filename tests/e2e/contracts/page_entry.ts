@@ -7,7 +7,15 @@ import { lifecycleContract } from "../../../src/platform/lifecycle/lifecycle_con
 import { systemBackContract } from "../../../src/platform/system_back/system_back_contract";
 import { wakeLockContract } from "../../../src/platform/wake_lock/wake_lock_contract";
 import { connectivitySubject } from "./connectivity_subject";
-import { lifecycleSubject, systemBackSubject, wakeLockSubject } from "./simple_subjects";
+import { filesContract } from "../../../src/platform/files/files_contract";
+import { secureStoreContract } from "../../../src/platform/secure_store/secure_store_contract";
+import {
+  filesSubject,
+  lifecycleSubject,
+  secureStoreSubject,
+  systemBackSubject,
+  wakeLockSubject,
+} from "./simple_subjects";
 import { pushSubject } from "./push_subject";
 
 interface Suite {
@@ -25,6 +33,8 @@ const suites: Suite[] = [
   suite(wakeLockContract, wakeLockSubject),
   suite(lifecycleContract, lifecycleSubject),
   suite(systemBackContract, systemBackSubject),
+  suite(filesContract, filesSubject),
+  suite(secureStoreContract, secureStoreSubject),
 ];
 
 async function run(contractName: string, caseName: string): Promise<string | null> {

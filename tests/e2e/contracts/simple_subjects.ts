@@ -1,4 +1,8 @@
 // Browser subjects of the contracts whose platform the page drives itself.
+import { BrowserFiles } from "../../../src/platform/files/browser_files";
+import type { FilesSubject } from "../../../src/platform/files/files_contract";
+import { BrowserSecureStore } from "../../../src/platform/secure_store/browser_secure_store";
+import type { SecureStoreSubject } from "../../../src/platform/secure_store/secure_store_contract";
 import { BrowserAppLifecycle } from "../../../src/platform/lifecycle/browser_lifecycle";
 import type { LifecycleSubject } from "../../../src/platform/lifecycle/lifecycle_contract";
 import { BrowserSystemBack } from "../../../src/platform/system_back/browser_system_back";
@@ -51,4 +55,16 @@ export function systemBackSubject(): SystemBackSubject {
       history.back();
     },
   };
+}
+
+/** The app's private file storage, emptied for each case. */
+export async function filesSubject(): Promise<FilesSubject> {
+  const root = await navigator.storage.getDirectory();
+  for await (const name of (root as FileSystemDirectoryHandle & { keys(): AsyncIterable<string> }).keys())
+    await root.removeEntry(name, { recursive: true });
+  return { files: new BrowserFiles() };
+}
+
+export function secureStoreSubject(): SecureStoreSubject {
+  return { store: new BrowserSecureStore(), reopened: () => new BrowserSecureStore() };
 }
