@@ -8,6 +8,7 @@ import { build } from "vite";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { connectivityContract } from "../../src/platform/connectivity/connectivity_contract";
 import type { PlatformContract } from "../../src/platform/contract_testing/contract";
+import { permissionsContract } from "../../src/platform/permissions/permissions_contract";
 import { filesContract } from "../../src/platform/files/files_contract";
 import { secureStoreContract } from "../../src/platform/secure_store/secure_store_contract";
 import { lifecycleContract } from "../../src/platform/lifecycle/lifecycle_contract";
@@ -57,6 +58,11 @@ beforeEach(async () => {
   context = await newPhoneContext(browser);
   await context.addInitScript(CONNECTION_TYPE_SCRIPT);
   await context.exposeFunction("__device", async (action: DeviceAction) => {
+    if (action === "block-microphone") {
+      await context.clearPermissions();
+      await context.grantPermissions(["notifications"]);
+      return;
+    }
     await context.setOffline(action === "offline");
   });
   page = await context.newPage();
@@ -94,3 +100,4 @@ inChromium(lifecycleContract as PlatformContract<never>);
 inChromium(systemBackContract as PlatformContract<never>);
 inChromium(filesContract as PlatformContract<never>);
 inChromium(secureStoreContract as PlatformContract<never>);
+inChromium(permissionsContract as PlatformContract<never>);

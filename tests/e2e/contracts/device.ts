@@ -1,7 +1,7 @@
 // What a contract page asks of the device it runs on: the test in Node answers (it can take the
 // browser offline, which a page cannot do to itself).
 
-export type DeviceAction = "offline" | "online";
+export type DeviceAction = "offline" | "online" | "block-microphone";
 
 interface DeviceWindow {
   __device?: (action: DeviceAction) => Promise<void>;

@@ -7,11 +7,13 @@ import { lifecycleContract } from "../../../src/platform/lifecycle/lifecycle_con
 import { systemBackContract } from "../../../src/platform/system_back/system_back_contract";
 import { wakeLockContract } from "../../../src/platform/wake_lock/wake_lock_contract";
 import { connectivitySubject } from "./connectivity_subject";
+import { permissionsContract } from "../../../src/platform/permissions/permissions_contract";
 import { filesContract } from "../../../src/platform/files/files_contract";
 import { secureStoreContract } from "../../../src/platform/secure_store/secure_store_contract";
 import {
   filesSubject,
   lifecycleSubject,
+  permissionsSubject,
   secureStoreSubject,
   systemBackSubject,
   wakeLockSubject,
@@ -35,6 +37,7 @@ const suites: Suite[] = [
   suite(systemBackContract, systemBackSubject),
   suite(filesContract, filesSubject),
   suite(secureStoreContract, secureStoreSubject),
+  suite(permissionsContract, permissionsSubject),
 ];
 
 async function run(contractName: string, caseName: string): Promise<string | null> {

@@ -3,6 +3,9 @@ import { BrowserFiles } from "../../../src/platform/files/browser_files";
 import type { FilesSubject } from "../../../src/platform/files/files_contract";
 import { BrowserSecureStore } from "../../../src/platform/secure_store/browser_secure_store";
 import type { SecureStoreSubject } from "../../../src/platform/secure_store/secure_store_contract";
+import { BrowserPermissions } from "../../../src/platform/permissions/browser_permissions";
+import type { PermissionsSubject } from "../../../src/platform/permissions/permissions_contract";
+import { device } from "./device";
 import { BrowserAppLifecycle } from "../../../src/platform/lifecycle/browser_lifecycle";
 import type { LifecycleSubject } from "../../../src/platform/lifecycle/lifecycle_contract";
 import { BrowserSystemBack } from "../../../src/platform/system_back/browser_system_back";
@@ -67,4 +70,12 @@ export async function filesSubject(): Promise<FilesSubject> {
 
 export function secureStoreSubject(): SecureStoreSubject {
   return { store: new BrowserSecureStore(), reopened: () => new BrowserSecureStore() };
+}
+
+export function permissionsSubject(): PermissionsSubject {
+  return {
+    permissions: new BrowserPermissions(),
+    blockMicrophone: () => device("block-microphone"),
+    dispose: () => document.getElementById("permission-help")?.remove(),
+  };
 }
