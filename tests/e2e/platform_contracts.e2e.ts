@@ -9,6 +9,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { connectivityContract } from "../../src/platform/connectivity/connectivity_contract";
 import type { PlatformContract } from "../../src/platform/contract_testing/contract";
 import { permissionsContract } from "../../src/platform/permissions/permissions_contract";
+import { tonePlayerContract } from "../../src/platform/tone_player/tone_player_contract";
 import { filesContract } from "../../src/platform/files/files_contract";
 import { secureStoreContract } from "../../src/platform/secure_store/secure_store_contract";
 import { lifecycleContract } from "../../src/platform/lifecycle/lifecycle_contract";
@@ -69,6 +70,8 @@ beforeEach(async () => {
   log = collectPageLog(page);
   await page.goto(server.url);
   await page.locator("body[data-ready=yes]").waitFor({ state: "attached" });
+  // The user's first tap, after which the page may play sound.
+  await page.mouse.click(5, 5);
 });
 
 afterEach(async () => {
@@ -101,3 +104,4 @@ inChromium(systemBackContract as PlatformContract<never>);
 inChromium(filesContract as PlatformContract<never>);
 inChromium(secureStoreContract as PlatformContract<never>);
 inChromium(permissionsContract as PlatformContract<never>);
+inChromium(tonePlayerContract as PlatformContract<never>);

@@ -8,12 +8,14 @@ import { systemBackContract } from "../../../src/platform/system_back/system_bac
 import { wakeLockContract } from "../../../src/platform/wake_lock/wake_lock_contract";
 import { connectivitySubject } from "./connectivity_subject";
 import { permissionsContract } from "../../../src/platform/permissions/permissions_contract";
+import { tonePlayerContract } from "../../../src/platform/tone_player/tone_player_contract";
 import { filesContract } from "../../../src/platform/files/files_contract";
 import { secureStoreContract } from "../../../src/platform/secure_store/secure_store_contract";
 import {
   filesSubject,
   lifecycleSubject,
   permissionsSubject,
+  tonePlayerSubject,
   secureStoreSubject,
   systemBackSubject,
   wakeLockSubject,
@@ -38,6 +40,7 @@ const suites: Suite[] = [
   suite(filesContract, filesSubject),
   suite(secureStoreContract, secureStoreSubject),
   suite(permissionsContract, permissionsSubject),
+  suite(tonePlayerContract, tonePlayerSubject),
 ];
 
 async function run(contractName: string, caseName: string): Promise<string | null> {

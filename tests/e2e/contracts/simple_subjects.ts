@@ -5,6 +5,8 @@ import { BrowserSecureStore } from "../../../src/platform/secure_store/browser_s
 import type { SecureStoreSubject } from "../../../src/platform/secure_store/secure_store_contract";
 import { BrowserPermissions } from "../../../src/platform/permissions/browser_permissions";
 import type { PermissionsSubject } from "../../../src/platform/permissions/permissions_contract";
+import { BrowserTonePlayers } from "../../../src/platform/tone_player/browser_tone_player";
+import type { TonePlayerSubject } from "../../../src/platform/tone_player/tone_player_contract";
 import { device } from "./device";
 import { BrowserAppLifecycle } from "../../../src/platform/lifecycle/browser_lifecycle";
 import type { LifecycleSubject } from "../../../src/platform/lifecycle/lifecycle_contract";
@@ -77,5 +79,13 @@ export function permissionsSubject(): PermissionsSubject {
     permissions: new BrowserPermissions(),
     blockMicrophone: () => device("block-microphone"),
     dispose: () => document.getElementById("permission-help")?.remove(),
+  };
+}
+
+export function tonePlayerSubject(): TonePlayerSubject {
+  return {
+    players: new BrowserTonePlayers(),
+    // The busy tone lasts 1.4 s; the device plays it in real time.
+    runPastEnd: () => new Promise((resolve) => setTimeout(resolve, 2000)),
   };
 }
