@@ -10,6 +10,8 @@ import { connectivityContract } from "../../src/platform/connectivity/connectivi
 import type { PlatformContract } from "../../src/platform/contract_testing/contract";
 import { permissionsContract } from "../../src/platform/permissions/permissions_contract";
 import { tonePlayerContract } from "../../src/platform/tone_player/tone_player_contract";
+import { microphoneContract } from "../../src/platform/microphone/microphone_contract";
+import { wavFile } from "../../scripts/make_ring_tones";
 import { filesContract } from "../../src/platform/files/files_contract";
 import { secureStoreContract } from "../../src/platform/secure_store/secure_store_contract";
 import { lifecycleContract } from "../../src/platform/lifecycle/lifecycle_contract";
@@ -46,7 +48,13 @@ beforeAll(async () => {
     build: { outDir: OUT, emptyOutDir: true, target: "es2022" },
   });
   server = await serveDist(OUT);
-  browser = await launchChromium();
+  // The fake microphone hears a steady 440 Hz tone.
+  const rate = 48000;
+  const tone = Int16Array.from({ length: rate }, (_v, i) =>
+    Math.round(0.3 * 32767 * Math.sin((2 * Math.PI * 440 * i) / rate)),
+  );
+  writeFileSync(join(WORK, "room.wav"), wavFile(tone, rate));
+  browser = await launchChromium({ fakeAudioWav: join(WORK, "room.wav") });
 });
 
 afterAll(async () => {
@@ -105,3 +113,4 @@ inChromium(filesContract as PlatformContract<never>);
 inChromium(secureStoreContract as PlatformContract<never>);
 inChromium(permissionsContract as PlatformContract<never>);
 inChromium(tonePlayerContract as PlatformContract<never>);
+inChromium(microphoneContract as PlatformContract<never>);

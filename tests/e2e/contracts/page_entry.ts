@@ -9,11 +9,13 @@ import { wakeLockContract } from "../../../src/platform/wake_lock/wake_lock_cont
 import { connectivitySubject } from "./connectivity_subject";
 import { permissionsContract } from "../../../src/platform/permissions/permissions_contract";
 import { tonePlayerContract } from "../../../src/platform/tone_player/tone_player_contract";
+import { microphoneContract } from "../../../src/platform/microphone/microphone_contract";
 import { filesContract } from "../../../src/platform/files/files_contract";
 import { secureStoreContract } from "../../../src/platform/secure_store/secure_store_contract";
 import {
   filesSubject,
   lifecycleSubject,
+  microphoneSubject,
   permissionsSubject,
   tonePlayerSubject,
   secureStoreSubject,
@@ -41,6 +43,7 @@ const suites: Suite[] = [
   suite(secureStoreContract, secureStoreSubject),
   suite(permissionsContract, permissionsSubject),
   suite(tonePlayerContract, tonePlayerSubject),
+  suite(microphoneContract, microphoneSubject),
 ];
 
 async function run(contractName: string, caseName: string): Promise<string | null> {

@@ -7,6 +7,8 @@ import { BrowserPermissions } from "../../../src/platform/permissions/browser_pe
 import type { PermissionsSubject } from "../../../src/platform/permissions/permissions_contract";
 import { BrowserTonePlayers } from "../../../src/platform/tone_player/browser_tone_player";
 import type { TonePlayerSubject } from "../../../src/platform/tone_player/tone_player_contract";
+import { BrowserMicrophone } from "../../../src/platform/microphone/browser_microphone";
+import type { MicrophoneSubject } from "../../../src/platform/microphone/microphone_contract";
 import { device } from "./device";
 import { BrowserAppLifecycle } from "../../../src/platform/lifecycle/browser_lifecycle";
 import type { LifecycleSubject } from "../../../src/platform/lifecycle/lifecycle_contract";
@@ -87,5 +89,13 @@ export function tonePlayerSubject(): TonePlayerSubject {
     players: new BrowserTonePlayers(),
     // The busy tone lasts 1.4 s; the device plays it in real time.
     runPastEnd: () => new Promise((resolve) => setTimeout(resolve, 2000)),
+  };
+}
+
+export function microphoneSubject(): MicrophoneSubject {
+  return {
+    microphone: new BrowserMicrophone(),
+    // The browser's fake device plays the test's tone in real time.
+    listenAWhile: () => new Promise((resolve) => setTimeout(resolve, 600)),
   };
 }
