@@ -12,6 +12,7 @@ import { permissionsContract } from "../../src/platform/permissions/permissions_
 import { tonePlayerContract } from "../../src/platform/tone_player/tone_player_contract";
 import { microphoneContract } from "../../src/platform/microphone/microphone_contract";
 import { wavFile } from "../../scripts/make_ring_tones";
+import { pcmPlayerContract } from "../../src/platform/pcm_player/pcm_player_contract";
 import { filesContract } from "../../src/platform/files/files_contract";
 import { secureStoreContract } from "../../src/platform/secure_store/secure_store_contract";
 import { lifecycleContract } from "../../src/platform/lifecycle/lifecycle_contract";
@@ -114,3 +115,4 @@ inChromium(secureStoreContract as PlatformContract<never>);
 inChromium(permissionsContract as PlatformContract<never>);
 inChromium(tonePlayerContract as PlatformContract<never>);
 inChromium(microphoneContract as PlatformContract<never>);
+inChromium(pcmPlayerContract as PlatformContract<never>);

@@ -10,12 +10,14 @@ import { connectivitySubject } from "./connectivity_subject";
 import { permissionsContract } from "../../../src/platform/permissions/permissions_contract";
 import { tonePlayerContract } from "../../../src/platform/tone_player/tone_player_contract";
 import { microphoneContract } from "../../../src/platform/microphone/microphone_contract";
+import { pcmPlayerContract } from "../../../src/platform/pcm_player/pcm_player_contract";
 import { filesContract } from "../../../src/platform/files/files_contract";
 import { secureStoreContract } from "../../../src/platform/secure_store/secure_store_contract";
 import {
   filesSubject,
   lifecycleSubject,
   microphoneSubject,
+  pcmPlayerSubject,
   permissionsSubject,
   tonePlayerSubject,
   secureStoreSubject,
@@ -44,6 +46,7 @@ const suites: Suite[] = [
   suite(permissionsContract, permissionsSubject),
   suite(tonePlayerContract, tonePlayerSubject),
   suite(microphoneContract, microphoneSubject),
+  suite(pcmPlayerContract, pcmPlayerSubject),
 ];
 
 async function run(contractName: string, caseName: string): Promise<string | null> {

@@ -9,6 +9,8 @@ import { BrowserTonePlayers } from "../../../src/platform/tone_player/browser_to
 import type { TonePlayerSubject } from "../../../src/platform/tone_player/tone_player_contract";
 import { BrowserMicrophone } from "../../../src/platform/microphone/browser_microphone";
 import type { MicrophoneSubject } from "../../../src/platform/microphone/microphone_contract";
+import { BrowserPcmStreamPlayers } from "../../../src/platform/pcm_player/browser_pcm_player";
+import type { PcmPlayerSubject } from "../../../src/platform/pcm_player/pcm_player_contract";
 import { device } from "./device";
 import { BrowserAppLifecycle } from "../../../src/platform/lifecycle/browser_lifecycle";
 import type { LifecycleSubject } from "../../../src/platform/lifecycle/lifecycle_contract";
@@ -98,4 +100,8 @@ export function microphoneSubject(): MicrophoneSubject {
     // The browser's fake device plays the test's tone in real time.
     listenAWhile: () => new Promise((resolve) => setTimeout(resolve, 600)),
   };
+}
+
+export function pcmPlayerSubject(): PcmPlayerSubject {
+  return { players: new BrowserPcmStreamPlayers() };
 }
