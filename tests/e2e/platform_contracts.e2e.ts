@@ -13,6 +13,7 @@ import { tonePlayerContract } from "../../src/platform/tone_player/tone_player_c
 import { microphoneContract } from "../../src/platform/microphone/microphone_contract";
 import { wavFile } from "../../scripts/make_ring_tones";
 import { pcmPlayerContract } from "../../src/platform/pcm_player/pcm_player_contract";
+import { contactsContract } from "../../src/platform/contacts/contacts_contract";
 import { filesContract } from "../../src/platform/files/files_contract";
 import { secureStoreContract } from "../../src/platform/secure_store/secure_store_contract";
 import { lifecycleContract } from "../../src/platform/lifecycle/lifecycle_contract";
@@ -67,7 +68,17 @@ afterAll(async () => {
 beforeEach(async () => {
   context = await newPhoneContext(browser);
   await context.addInitScript(CONNECTION_TYPE_SCRIPT);
-  await context.exposeFunction("__device", async (action: DeviceAction) => {
+  await context.exposeFunction("__device", async (action: DeviceAction, text?: string) => {
+    if (action === "choose-contacts-file") {
+      page.once("filechooser", (chooser) => {
+        void chooser.setFiles({
+          name: "contacts.vcf",
+          mimeType: "text/vcard",
+          buffer: Buffer.from(text ?? ""),
+        });
+      });
+      return;
+    }
     if (action === "block-microphone") {
       await context.clearPermissions();
       await context.grantPermissions(["notifications"]);
@@ -116,3 +127,4 @@ inChromium(permissionsContract as PlatformContract<never>);
 inChromium(tonePlayerContract as PlatformContract<never>);
 inChromium(microphoneContract as PlatformContract<never>);
 inChromium(pcmPlayerContract as PlatformContract<never>);
+inChromium(contactsContract as PlatformContract<never>);

@@ -1,17 +1,18 @@
 // What a contract page asks of the device it runs on: the test in Node answers (it can take the
 // browser offline, which a page cannot do to itself).
 
-export type DeviceAction = "offline" | "online" | "block-microphone";
+export type DeviceAction = "offline" | "online" | "block-microphone" | "choose-contacts-file";
 
 interface DeviceWindow {
-  __device?: (action: DeviceAction) => Promise<void>;
+  __device?: (action: DeviceAction, text?: string) => Promise<void>;
   __setConnectionType?: (type: string) => void;
 }
 
-export async function device(action: DeviceAction): Promise<void> {
+/** `text`: the file the user chooses in the next file chooser ("choose-contacts-file"). */
+export async function device(action: DeviceAction, text?: string): Promise<void> {
   const ask = (window as unknown as DeviceWindow).__device;
   if (ask === undefined) throw new Error("the page was opened without a device");
-  await ask(action);
+  await ask(action, text);
 }
 
 /**

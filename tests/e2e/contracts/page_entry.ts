@@ -11,9 +11,11 @@ import { permissionsContract } from "../../../src/platform/permissions/permissio
 import { tonePlayerContract } from "../../../src/platform/tone_player/tone_player_contract";
 import { microphoneContract } from "../../../src/platform/microphone/microphone_contract";
 import { pcmPlayerContract } from "../../../src/platform/pcm_player/pcm_player_contract";
+import { contactsContract } from "../../../src/platform/contacts/contacts_contract";
 import { filesContract } from "../../../src/platform/files/files_contract";
 import { secureStoreContract } from "../../../src/platform/secure_store/secure_store_contract";
 import {
+  contactsSubject,
   filesSubject,
   lifecycleSubject,
   microphoneSubject,
@@ -47,6 +49,7 @@ const suites: Suite[] = [
   suite(tonePlayerContract, tonePlayerSubject),
   suite(microphoneContract, microphoneSubject),
   suite(pcmPlayerContract, pcmPlayerSubject),
+  suite(contactsContract, contactsSubject),
 ];
 
 async function run(contractName: string, caseName: string): Promise<string | null> {

@@ -11,6 +11,8 @@ import { BrowserMicrophone } from "../../../src/platform/microphone/browser_micr
 import type { MicrophoneSubject } from "../../../src/platform/microphone/microphone_contract";
 import { BrowserPcmStreamPlayers } from "../../../src/platform/pcm_player/browser_pcm_player";
 import type { PcmPlayerSubject } from "../../../src/platform/pcm_player/pcm_player_contract";
+import { BrowserDeviceContacts } from "../../../src/platform/contacts/browser_contacts";
+import type { ContactsSubject } from "../../../src/platform/contacts/contacts_contract";
 import { device } from "./device";
 import { BrowserAppLifecycle } from "../../../src/platform/lifecycle/browser_lifecycle";
 import type { LifecycleSubject } from "../../../src/platform/lifecycle/lifecycle_contract";
@@ -104,4 +106,25 @@ export function microphoneSubject(): MicrophoneSubject {
 
 export function pcmPlayerSubject(): PcmPlayerSubject {
   return { players: new BrowserPcmStreamPlayers() };
+}
+
+/** Desktop Chromium has no contact picker: the user chooses a contacts file their phone exported. */
+export function contactsSubject(): ContactsSubject {
+  const contacts = new BrowserDeviceContacts();
+  return {
+    contacts,
+    async handOver(book) {
+      const cards = book.map((c) =>
+        [
+          "BEGIN:VCARD",
+          "VERSION:3.0",
+          `FN:${c.name}`,
+          ...c.numbers.map((n) => `TEL;TYPE=CELL:${n}`),
+          "END:VCARD",
+        ].join("\r\n"),
+      );
+      await device("choose-contacts-file", cards.join("\r\n") + "\r\n");
+      return contacts.chooseContacts();
+    },
+  };
 }
