@@ -14,6 +14,7 @@ import { microphoneContract } from "../../src/platform/microphone/microphone_con
 import { wavFile } from "../../scripts/make_ring_tones";
 import { pcmPlayerContract } from "../../src/platform/pcm_player/pcm_player_contract";
 import { contactsContract } from "../../src/platform/contacts/contacts_contract";
+import { musicPlayerContract } from "../../src/platform/music_player/music_player_contract";
 import { filesContract } from "../../src/platform/files/files_contract";
 import { secureStoreContract } from "../../src/platform/secure_store/secure_store_contract";
 import { lifecycleContract } from "../../src/platform/lifecycle/lifecycle_contract";
@@ -128,3 +129,4 @@ inChromium(tonePlayerContract as PlatformContract<never>);
 inChromium(microphoneContract as PlatformContract<never>);
 inChromium(pcmPlayerContract as PlatformContract<never>);
 inChromium(contactsContract as PlatformContract<never>);
+inChromium(musicPlayerContract as PlatformContract<never>);

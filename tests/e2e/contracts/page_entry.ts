@@ -12,6 +12,7 @@ import { tonePlayerContract } from "../../../src/platform/tone_player/tone_playe
 import { microphoneContract } from "../../../src/platform/microphone/microphone_contract";
 import { pcmPlayerContract } from "../../../src/platform/pcm_player/pcm_player_contract";
 import { contactsContract } from "../../../src/platform/contacts/contacts_contract";
+import { musicPlayerContract } from "../../../src/platform/music_player/music_player_contract";
 import { filesContract } from "../../../src/platform/files/files_contract";
 import { secureStoreContract } from "../../../src/platform/secure_store/secure_store_contract";
 import {
@@ -19,6 +20,7 @@ import {
   filesSubject,
   lifecycleSubject,
   microphoneSubject,
+  musicPlayerSubject,
   pcmPlayerSubject,
   permissionsSubject,
   tonePlayerSubject,
@@ -50,6 +52,7 @@ const suites: Suite[] = [
   suite(microphoneContract, microphoneSubject),
   suite(pcmPlayerContract, pcmPlayerSubject),
   suite(contactsContract, contactsSubject),
+  suite(musicPlayerContract, musicPlayerSubject),
 ];
 
 async function run(contractName: string, caseName: string): Promise<string | null> {

@@ -13,6 +13,9 @@ import { BrowserPcmStreamPlayers } from "../../../src/platform/pcm_player/browse
 import type { PcmPlayerSubject } from "../../../src/platform/pcm_player/pcm_player_contract";
 import { BrowserDeviceContacts } from "../../../src/platform/contacts/browser_contacts";
 import type { ContactsSubject } from "../../../src/platform/contacts/contacts_contract";
+import { BrowserMusicPlayers } from "../../../src/platform/music_player/browser_music_player";
+import type { MusicPlayerSubject } from "../../../src/platform/music_player/music_player_contract";
+import { makeWav } from "../../../stand-ins/audio/wav";
 import { device } from "./device";
 import { BrowserAppLifecycle } from "../../../src/platform/lifecycle/browser_lifecycle";
 import type { LifecycleSubject } from "../../../src/platform/lifecycle/lifecycle_contract";
@@ -125,6 +128,22 @@ export function contactsSubject(): ContactsSubject {
       );
       await device("choose-contacts-file", cards.join("\r\n") + "\r\n");
       return contacts.chooseContacts();
+    },
+  };
+}
+
+/** The music player over the app's private files, emptied for each case. */
+export async function musicPlayerSubject(): Promise<MusicPlayerSubject> {
+  const { files } = await filesSubject();
+  return {
+    players: new BrowserMusicPlayers(() => files),
+    async putSound(path) {
+      const rate = 16000;
+      const samples = Int16Array.from({ length: 2 * rate }, (_v, i) =>
+        Math.round(2000 * Math.sin((2 * Math.PI * 330 * i) / rate)),
+      );
+      await files.createDirectory(path.slice(0, path.lastIndexOf("/")));
+      await files.writeFile(path, makeWav(samples, rate));
     },
   };
 }
