@@ -13,10 +13,12 @@ import { microphoneContract } from "../../../src/platform/microphone/microphone_
 import { pcmPlayerContract } from "../../../src/platform/pcm_player/pcm_player_contract";
 import { contactsContract } from "../../../src/platform/contacts/contacts_contract";
 import { musicPlayerContract } from "../../../src/platform/music_player/music_player_contract";
+import { fileAudioPlayerContract } from "../../../src/platform/file_audio_player/file_audio_player_contract";
 import { filesContract } from "../../../src/platform/files/files_contract";
 import { secureStoreContract } from "../../../src/platform/secure_store/secure_store_contract";
 import {
   contactsSubject,
+  fileAudioPlayerSubject,
   filesSubject,
   lifecycleSubject,
   microphoneSubject,
@@ -53,6 +55,7 @@ const suites: Suite[] = [
   suite(pcmPlayerContract, pcmPlayerSubject),
   suite(contactsContract, contactsSubject),
   suite(musicPlayerContract, musicPlayerSubject),
+  suite(fileAudioPlayerContract, fileAudioPlayerSubject),
 ];
 
 async function run(contractName: string, caseName: string): Promise<string | null> {

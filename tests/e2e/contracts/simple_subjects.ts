@@ -16,6 +16,8 @@ import type { ContactsSubject } from "../../../src/platform/contacts/contacts_co
 import { BrowserMusicPlayers } from "../../../src/platform/music_player/browser_music_player";
 import type { MusicPlayerSubject } from "../../../src/platform/music_player/music_player_contract";
 import { makeWav } from "../../../stand-ins/audio/wav";
+import { BrowserFileAudioPlayers } from "../../../src/platform/file_audio_player/browser_file_audio_player";
+import type { FileAudioPlayerSubject } from "../../../src/platform/file_audio_player/file_audio_player_contract";
 import { device } from "./device";
 import { BrowserAppLifecycle } from "../../../src/platform/lifecycle/browser_lifecycle";
 import type { LifecycleSubject } from "../../../src/platform/lifecycle/lifecycle_contract";
@@ -141,6 +143,23 @@ export async function musicPlayerSubject(): Promise<MusicPlayerSubject> {
       const rate = 16000;
       const samples = Int16Array.from({ length: 2 * rate }, (_v, i) =>
         Math.round(2000 * Math.sin((2 * Math.PI * 330 * i) / rate)),
+      );
+      await files.createDirectory(path.slice(0, path.lastIndexOf("/")));
+      await files.writeFile(path, makeWav(samples, rate));
+    },
+  };
+}
+
+/** The recording player over the app's private files, emptied for each case. */
+export async function fileAudioPlayerSubject(): Promise<FileAudioPlayerSubject> {
+  const { files } = await filesSubject();
+  return {
+    players: new BrowserFileAudioPlayers(() => files),
+    async putRecording(path, seconds) {
+      const rate = 16000;
+      const length = seconds * rate;
+      const samples = Int16Array.from({ length }, (_v, i) =>
+        Math.round((i < length / 2 ? 2000 : 8000) * Math.sin((2 * Math.PI * 330 * i) / rate)),
       );
       await files.createDirectory(path.slice(0, path.lastIndexOf("/")));
       await files.writeFile(path, makeWav(samples, rate));
