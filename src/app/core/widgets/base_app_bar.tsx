@@ -4,7 +4,7 @@ import { appNavigator } from "../../../framework/get";
 import type { AppNavigator } from "../../../framework/navigator";
 import { RouteContext } from "../../../framework/route_context";
 import { argb } from "../styles/app_colors";
-import { AppTextStyles } from "../styles/app_text_styles";
+import { AppTextStyles, fixedTextSize } from "../styles/app_text_styles";
 import { MaterialIcon } from "./material_icon";
 
 const iconColor = argb(0xff010b13);
@@ -46,8 +46,8 @@ export function BaseAppBar({ title, leading }: BaseAppBarProps) {
       )}
       <h1
         style={{
-          ...AppTextStyles.titleM,
-          // The title keeps its size whatever text size the system asks for.
+          // The title keeps its size whatever text size the reader chose.
+          ...fixedTextSize(AppTextStyles.titleM),
           WebkitTextSizeAdjust: "none",
           textSizeAdjust: "none",
           margin: 0,
