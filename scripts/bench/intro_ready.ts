@@ -49,7 +49,7 @@ const WATCH_FOR_USABLE_BUTTONS = `(() => {
 })();`;
 
 async function once(browser: Browser, servers: Servers): Promise<Sample> {
-  const context = await newPhoneContext(browser);
+  const context = await newPhoneContext(browser, { clockAt: null });
   try {
     const page = await context.newPage();
     const cdp = await page.context().newCDPSession(page);
