@@ -15,6 +15,9 @@ export function DialogLayer({ dialog, isTop = true }: { dialog: DialogEntry; isT
   const labelId = `${dialog.id}-label`;
   const [named, setNamed] = useState(false);
 
+  // The content may show its naming text later (after loading): looked for after every render;
+  // setting the same value again renders nothing.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => {
     setNamed(box.current?.querySelector(`[id="${labelId}"]`) != null);
   });

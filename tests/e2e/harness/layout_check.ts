@@ -67,6 +67,11 @@ function checkLayout({ mayEllipsize }: { mayEllipsize: string[] }): string[] {
     return false;
   };
 
+  const labels = (text: Element, control: Element): boolean => {
+    const label = text.closest("label");
+    return label !== null && label.control === control;
+  };
+
   // The part of a box that its clipping and scrolling ancestors let be seen right now.
   const visiblePart = (element: Element, box: Box, inclusive: boolean): Box => {
     let part = box;
@@ -122,8 +127,11 @@ function checkLayout({ mayEllipsize }: { mayEllipsize: string[] }): string[] {
   // Controls and pictures.
   const controlSelector =
     "button, a[href], input, select, textarea, [role=button], [role=tab], [role=checkbox], [role=switch], [role=slider]";
+  // A control hidden from assistive technology that takes no taps is a decoration.
+  const decoration = (c: Element) =>
+    c.closest("[aria-hidden=true]") !== null && getComputedStyle(c).pointerEvents === "none";
   const controls = [...root.querySelectorAll(controlSelector)].filter(
-    (c) => shown(c) && c.closest("[inert]") === null,
+    (c) => shown(c) && c.closest("[inert]") === null && !decoration(c),
   );
   for (const element of controls) {
     const part = visiblePart(element, element.getBoundingClientRect(), false);
@@ -147,6 +155,8 @@ function checkLayout({ mayEllipsize }: { mayEllipsize: string[] }): string[] {
       const b = painted[j];
       if (!b) continue;
       if (a.element.contains(b.element) || b.element.contains(a.element)) continue;
+      // A field's label set on its border, as outlined fields have it.
+      if (labels(a.element, b.element) || labels(b.element, a.element)) continue;
       const overlap = intersect(a.box, b.box);
       if (overlap.right - overlap.left > 2 && overlap.bottom - overlap.top > 2)
         problems.push(`${a.what} and ${b.what} are painted over each other`);
@@ -156,10 +166,17 @@ function checkLayout({ mayEllipsize }: { mayEllipsize: string[] }): string[] {
   // No screen-sized area that scrolls sideways.
   for (const element of root.querySelectorAll("*")) {
     const style = getComputedStyle(element);
-    if (!scrolls(style.overflowX) || !shown(element)) continue;
+    // A pager of whole pages side by side scrolls sideways by design.
+    if (!scrolls(style.overflowX) || style.scrollSnapType.startsWith("x") || !shown(element)) continue;
     const r = element.getBoundingClientRect();
-    if (r.height >= innerHeight * 0.6 && element.scrollWidth > element.clientWidth + TOLERANCE)
-      problems.push(`${name(element)} scrolls sideways`);
+    if (r.height >= innerHeight * 0.6 && element.scrollWidth > element.clientWidth + TOLERANCE) {
+      // Name what sticks out: the outermost elements past its right edge.
+      const edge = r.left + element.clientWidth + TOLERANCE;
+      const out = [...element.querySelectorAll("*")].filter(
+        (e) => shown(e) && e.getBoundingClientRect().right > edge && !(e.parentElement && e.parentElement !== element && e.parentElement.getBoundingClientRect().right > edge),
+      );
+      problems.push(`${name(element)} scrolls sideways (${out.slice(0, 3).map(name).join(", ")} stick out)`);
+    }
   }
 
   // Every control can be scrolled into view, whole, and is not covered there.

@@ -31,7 +31,7 @@ export function BaseAppBar({ title, leading }: BaseAppBarProps) {
       style={{
         display: "flex",
         alignItems: "center",
-        height: toolbarHeight,
+        minHeight: toolbarHeight,
         flex: "none",
         background: argb(0xffffffff),
         color: iconColor,
@@ -54,9 +54,8 @@ export function BaseAppBar({ title, leading }: BaseAppBarProps) {
           marginInline: 16,
           minWidth: 0,
           flex: "1 1 auto",
-          overflow: "hidden",
-          textOverflow: "ellipsis",
-          whiteSpace: "nowrap",
+          // A title longer than a narrow bar goes on over a second line rather than being cut.
+          paddingBlock: 4,
         }}
       >
         {title}

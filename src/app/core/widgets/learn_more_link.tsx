@@ -15,7 +15,12 @@ export function openServiceIntro(): Promise<boolean> {
 /** The link to the service introduction. */
 export function LearnMoreLink() {
   return (
-    <button type="button" onClick={() => void openServiceIntro()} style={AppButtonStyles.infoButton}>
+    <button
+      type="button"
+      className="touch-target"
+      onClick={() => void openServiceIntro()}
+      style={AppButtonStyles.infoButton}
+    >
       <span
         style={{ ...AppTextStyles.bodySDarkGray, lineHeight: 1.0, borderBottom: `1px solid ${linkColor}` }}
       >
