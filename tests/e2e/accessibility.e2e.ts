@@ -110,6 +110,54 @@ describe("every screen", () => {
     expect(faults).toEqual([]);
   });
 
+  it("signing up, the member information and the app information with their dialogs", async () => {
+    const { check, faults } = screenChecker();
+    const mobile = "01033336666";
+    await page.goto(servers.url);
+    await page.getByRole("button", { name: "휴대폰으로 계속하기" }).click();
+    await page.getByLabel("휴대폰 번호").pressSequentially(mobile);
+    await page.getByRole("button", { name: "인증번호 발송" }).click();
+    await page.getByLabel("인증번호").waitFor();
+    const { code } = (await control(servers, "GET", `/__control/grpc/code?mobile=${mobile}`)) as {
+      code: string;
+    };
+    await page.getByLabel("인증번호").fill(code);
+    await page.getByRole("button", { name: "인증확인" }).click();
+    await expectRoute(page, "/terms");
+    await check("terms", { enlarged: true });
+    await page.getByRole("checkbox", { name: "이용약관 (필수) 동의합니다" }).check();
+    await page.getByRole("checkbox", { name: "개인정보 이용 (필수) 동의합니다" }).check();
+    await page.getByRole("button", { name: "시작하기" }).click();
+    await expectRoute(page, "/user-info");
+    await check("member details", { enlarged: true });
+
+    await page.goto(servers.url);
+    await signInByPhone(page, servers, FIXTURE_MOBILES.member);
+    await tab("더보기").click();
+    await page.getByRole("tabpanel").getByRole("button", { name: "회원정보", exact: true }).click();
+    await expectRoute(page, "/profile");
+    await check("member information", { enlarged: true });
+    await page.getByRole("button", { name: "로그아웃" }).click();
+    await page.getByRole("dialog").waitFor();
+    await check("sign-out dialog", { enlarged: true });
+    await page.getByRole("dialog").getByRole("button", { name: "취소" }).click();
+    await page.getByRole("button", { name: "수정" }).click();
+    await expectRoute(page, "/profile-update");
+    await check("member information update", { enlarged: true });
+    await page.goBack();
+    await expectRoute(page, "/profile");
+    await page.goBack();
+    await expectRoute(page, "/main");
+    await tab("더보기").click();
+    await page.getByRole("tabpanel").getByRole("button", { name: "앱 정보", exact: true }).click();
+    await expectRoute(page, "/app/info");
+    await check("app information", { enlarged: true });
+    await page.getByRole("button", { name: "회원탈퇴" }).click();
+    await page.getByRole("dialog").getByRole("checkbox", { name: "동의합니다" }).waitFor();
+    await check("withdrawal dialog", { enlarged: true });
+    expect(faults).toEqual([]);
+  });
+
   it("a contact's records and information", async () => {
     const { check, faults } = screenChecker();
     await signInByPhone(page, servers, FIXTURE_MOBILES.member);
@@ -132,9 +180,16 @@ describe("every screen", () => {
 
   it("a care call, its end and its error report", async () => {
     const { check, faults } = screenChecker();
-    await control(servers, "POST", "/__control/grpc/relay/scenario", { ringMs: 1500, answer: "y", farEnd: "tone" });
+    await control(servers, "POST", "/__control/grpc/relay/scenario", {
+      ringMs: 1500,
+      answer: "y",
+      farEnd: "tone",
+    });
     await signInByPhone(page, servers, FIXTURE_MOBILES.member);
-    await page.getByRole("listitem", { name: "김민수" }).getByRole("button", { name: "통화", exact: true }).click();
+    await page
+      .getByRole("listitem", { name: "김민수" })
+      .getByRole("button", { name: "통화", exact: true })
+      .click();
     await expectRoute(page, "/care/call/send/android");
     await screen(page).getByText("김민수님에게 안부전화 거는 중..").waitFor();
     await check("ringing call");
@@ -185,7 +240,11 @@ describe("every screen", () => {
     await screen(page).getByRole("button", { name: "힐링음악 듣기" }).click();
     await expectRoute(page, "/music");
     await screen(page).getByRole("heading", { name: "힐링음악" }).waitFor();
-    await screen(page).getByRole("tabpanel", { name: "전체" }).getByRole("button", { name: "좋아요" }).first().waitFor();
+    await screen(page)
+      .getByRole("tabpanel", { name: "전체" })
+      .getByRole("button", { name: "좋아요" })
+      .first()
+      .waitFor();
     await check("healing music", { enlarged: true });
     await screen(page).getByRole("tabpanel", { name: "전체" }).locator(".music-card").first().click();
     await expectRoute(page, "/music/player");
@@ -209,7 +268,8 @@ describe("a dialog", () => {
     const focusedName = () =>
       page.evaluate(() => {
         const active = document.activeElement;
-        const inDialog = active?.closest("[role=dialog]") !== null && active?.closest("[role=dialog]") !== undefined;
+        const inDialog =
+          active?.closest("[role=dialog]") !== null && active?.closest("[role=dialog]") !== undefined;
         return `${inDialog ? "dialog" : "screen"}:${active?.textContent?.trim() ?? ""}`;
       });
     expect((await focusedName()).startsWith("dialog:")).toBe(true);
@@ -235,5 +295,41 @@ describe("a dialog", () => {
     await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
     await expectRoute(page, "/profile");
     expect(await focusedName()).toBe("screen:로그아웃");
+  });
+});
+
+describe("the reader's text size", () => {
+  it("enlarges every text but the app bar's title and a dialog's text", async () => {
+    await signInByPhone(page, servers, FIXTURE_MOBILES.member);
+    await tab("더보기").click();
+    await page.getByRole("tabpanel").getByRole("button", { name: "회원정보", exact: true }).click();
+    await expectRoute(page, "/profile");
+    await page.getByRole("button", { name: "로그아웃" }).click();
+    const sizes = () =>
+      page.evaluate(() => {
+        const px = (element: Element | null | undefined) =>
+          element ? Number.parseFloat(getComputedStyle(element).fontSize) : Number.NaN;
+        const route = document.querySelector(".app-route:not([hidden])");
+        const dialog = document.querySelector("[role=dialog]");
+        return {
+          title: px(route?.querySelector("h1")),
+          button: px(route?.querySelector("button:not([aria-label])")),
+          dialogText: px(dialog?.querySelector("p")),
+          dialogButton: px(dialog?.querySelector("button")),
+        };
+      });
+    await page.getByRole("dialog").waitFor();
+    const usual = await sizes();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Page.setFontSizes", { fontSizes: { standard: 32, fixed: 26 } });
+    await cdp.detach();
+    const large = await sizes();
+    expect(large).toEqual({
+      title: usual.title,
+      button: usual.button * 2,
+      dialogText: usual.dialogText,
+      dialogButton: usual.dialogButton * 2,
+    });
+    expect(usual.title).toBe(20);
   });
 });

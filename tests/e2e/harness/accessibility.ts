@@ -25,6 +25,8 @@ export const DESIGN_CONTRAST_EXCEPTIONS: readonly ContrastException[] = [
   { foreground: "#cacaca", background: "#ffffff", why: "the light grey text styles (1.6:1)" },
   { foreground: "#4caf50", background: "#ffffff", why: "the care-call green text styles (2.8:1)" },
   { foreground: "#ffc107", background: "#ffffff", why: "the care-call amber text style (1.6:1)" },
+  { foreground: "#ffffff", background: "#dadada", why: "the terms' start button before both agreements (1.4:1)" },
+  { foreground: "#8c8c8c", background: "#dadada", why: "the member information's sign-out button (2.4:1)" },
   { foreground: "#ffffff", background: "#03c75a", why: "the intro's green sign-in button (2.3:1)" },
   { foreground: "#8c8c8c", background: "#fefefe", why: "dark grey text on the home tab's background (3.4:1)" },
   { foreground: "#8c8c8c", background: "#f9f9f9", why: "dark grey text on the push inbox's background (3.2:1)" },

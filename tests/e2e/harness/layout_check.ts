@@ -184,18 +184,28 @@ function checkLayout({ mayEllipsize }: { mayEllipsize: string[] }): string[] {
     (e) => e.scrollTop !== 0 || e.scrollLeft !== 0 || e.scrollHeight > e.clientHeight || e.scrollWidth > e.clientWidth,
   );
   const positions = scrollers.map((e) => [e, e.scrollLeft, e.scrollTop] as const);
+  // Tried at the middle, the end and the start of the scrolled area: a pinned part may cover one.
+  const blocks: ScrollLogicalPosition[] = ["center", "end", "start"];
   for (const control of controls) {
-    control.scrollIntoView({ block: "center", inline: "center", behavior: "instant" });
-    const r = control.getBoundingClientRect();
-    const inView =
-      r.left >= -TOLERANCE && r.top >= -TOLERANCE && r.right <= innerWidth + TOLERANCE && r.bottom <= innerHeight + TOLERANCE;
-    if (!inView) {
-      problems.push(`control ${name(control)} cannot be scrolled fully into view`);
-      continue;
+    let fault = "";
+    for (const block of blocks) {
+      control.scrollIntoView({ block, inline: "center", behavior: "instant" });
+      const r = control.getBoundingClientRect();
+      const inView =
+        r.left >= -TOLERANCE && r.top >= -TOLERANCE && r.right <= innerWidth + TOLERANCE && r.bottom <= innerHeight + TOLERANCE;
+      if (!inView) {
+        fault = `control ${name(control)} cannot be scrolled fully into view`;
+        continue;
+      }
+      const hit = document.elementFromPoint((r.left + r.right) / 2, (r.top + r.bottom) / 2);
+      if (hit && hit !== control && !control.contains(hit)) {
+        fault = `control ${name(control)} is covered by ${name(hit)}`;
+        continue;
+      }
+      fault = "";
+      break;
     }
-    const hit = document.elementFromPoint((r.left + r.right) / 2, (r.top + r.bottom) / 2);
-    if (hit && hit !== control && !control.contains(hit))
-      problems.push(`control ${name(control)} is covered by ${name(hit)}`);
+    if (fault !== "") problems.push(fault);
   }
   for (const [e, left, top] of positions) e.scrollTo({ left, top, behavior: "instant" });
 

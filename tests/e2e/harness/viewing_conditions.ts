@@ -15,6 +15,7 @@ const PHONE = { width: 390, height: 844 } as const;
 const DEFAULT_FONT_SIZE = 16;
 
 export const VIEWING_CONDITIONS: readonly ViewingCondition[] = [
+  { name: "the phone as it comes", viewport: PHONE, fontSize: DEFAULT_FONT_SIZE },
   { name: "text at 200 %", viewport: PHONE, fontSize: DEFAULT_FONT_SIZE * 2 },
   { name: "page zoom at 200 %", viewport: { width: 195, height: 422 }, fontSize: DEFAULT_FONT_SIZE },
   { name: "landscape", viewport: { width: 844, height: 390 }, fontSize: DEFAULT_FONT_SIZE },

@@ -72,7 +72,8 @@ export function ContactListItem({ controller, contact, buttonTitles }: ContactLi
             key={title}
             type="button"
             aria-label={title}
-            style={{ ...plainButton, width: 44, height: 44 }}
+            // Kept at the right end when the buttons go on a line of their own.
+            style={{ ...plainButton, width: 44, height: 44, marginLeft: "auto" }}
             onClick={() => controller.setItemButtonOnClick(index, contact)}
           >
             <MaterialIcon svg={eventNoteIcon} size={30} color={gray} />
