@@ -84,6 +84,10 @@ describe("every screen", () => {
     await expectRoute(page, "/recent/detail");
     await screen(page).getByRole("heading", { name: "인지 건강" }).waitFor();
     await check("call analysis");
+    await screen(page).getByRole("button", { name: "감정 점수란?" }).click();
+    await page.getByRole("dialog").waitFor();
+    await check("explanation dialog", { enlarged: true });
+    await page.getByRole("dialog").getByRole("button", { name: "확인" }).click();
     await page.goBack();
     await expectRoute(page, "/main");
 
@@ -106,6 +110,9 @@ describe("every screen", () => {
     await page.getByRole("tabpanel").getByRole("button", { name: "약관 확인하기" }).click();
     await expectRoute(page, "/policy");
     await check("policies");
+    await screen(page).getByRole("button").filter({ hasText: /\S/ }).first().click();
+    await expectRoute(page, "/policy-detail");
+    await check("policy document");
 
     expect(faults).toEqual([]);
   });
@@ -175,6 +182,14 @@ describe("every screen", () => {
     await page.getByRole("button", { name: "연락처 추가" }).click();
     await expectRoute(page, "/contact-recommendation");
     await check("contact recommendation");
+    await screen(page).getByRole("button", { name: "직접 입력", exact: true }).click();
+    await expectRoute(page, "/contact-input");
+    await check("contact input", { enlarged: true });
+    await page.goBack();
+    await expectRoute(page, "/contact-recommendation");
+    await screen(page).getByRole("button", { name: "연락처에서 검색", exact: true }).click();
+    await expectRoute(page, "/search-contacts");
+    await check("contact search", { enlarged: true });
     expect(faults).toEqual([]);
   });
 
@@ -228,6 +243,14 @@ describe("every screen", () => {
     await screen(page).getByRole("heading", { name: "유창성 결과" }).waitFor();
     // The date and the recording's length are one line each, cut with an ellipsis.
     await check("fluency", { enlarged: true, mayEllipsize: ["질문에 답하기", "말소리 길이"] });
+    await screen(page).getByRole("button", { name: "듣기" }).click();
+    await page
+      .getByRole("dialog")
+      .getByText(/^00:1\d$/)
+      .waitFor({ timeout: 15_000 });
+    // Each line of the player is cut with an ellipsis where it does not fit.
+    await check("recording player dialog", { enlarged: true, mayEllipsize: ["2026년", "질문에 답하기"] });
+    await page.getByRole("dialog").getByRole("button", { name: "닫기" }).click();
     await page.goBack();
     await expectRoute(page, "/voice/result");
     await screen(page).getByRole("button", { name: "펠토점수 보기(Beta)" }).click();

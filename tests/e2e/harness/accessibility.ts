@@ -25,12 +25,28 @@ export const DESIGN_CONTRAST_EXCEPTIONS: readonly ContrastException[] = [
   { foreground: "#cacaca", background: "#ffffff", why: "the light grey text styles (1.6:1)" },
   { foreground: "#4caf50", background: "#ffffff", why: "the care-call green text styles (2.8:1)" },
   { foreground: "#ffc107", background: "#ffffff", why: "the care-call amber text style (1.6:1)" },
-  { foreground: "#ffffff", background: "#dadada", why: "the terms' start button before both agreements (1.4:1)" },
+  {
+    foreground: "#ffffff",
+    background: "#dadada",
+    why: "the terms' start button before both agreements (1.4:1)",
+  },
   { foreground: "#8c8c8c", background: "#dadada", why: "the member information's sign-out button (2.4:1)" },
   { foreground: "#ffffff", background: "#03c75a", why: "the intro's green sign-in button (2.3:1)" },
-  { foreground: "#8c8c8c", background: "#fefefe", why: "dark grey text on the home tab's background (3.4:1)" },
-  { foreground: "#8c8c8c", background: "#f9f9f9", why: "dark grey text on the push inbox's background (3.2:1)" },
-  { foreground: "#ef4050", background: "#ecf6fe", why: "the accent on the fluency and score cards' light blue (3.5:1)" },
+  {
+    foreground: "#8c8c8c",
+    background: "#fefefe",
+    why: "dark grey text on the home tab's background (3.4:1)",
+  },
+  {
+    foreground: "#8c8c8c",
+    background: "#f9f9f9",
+    why: "dark grey text on the push inbox's background (3.2:1)",
+  },
+  {
+    foreground: "#ef4050",
+    background: "#ecf6fe",
+    why: "the accent on the fluency and score cards' light blue (3.5:1)",
+  },
   {
     foreground: "#b3b6b8",
     background: "#ffffff",
@@ -55,14 +71,17 @@ export async function accessibilityProblems(page: Page): Promise<string[]> {
   for (const violation of results.violations) {
     for (const node of violation.nodes) {
       if (violation.id === "color-contrast") {
-        const data = node.any.find((check) => check.id === "color-contrast")?.data as ContrastData | undefined;
+        const data = node.any.find((check) => check.id === "color-contrast")?.data as
+          ContrastData | undefined;
         if (excepted(data)) continue;
         problems.push(
           `${violation.id} ${data?.fgColor ?? "?"} on ${data?.bgColor ?? "?"}: ${node.target.join(" ")} ${node.html.slice(0, 100)}`,
         );
         continue;
       }
-      problems.push(`${violation.id}: ${node.target.join(" ")} ${node.html.slice(0, 100)} (${violation.help})`);
+      problems.push(
+        `${violation.id}: ${node.target.join(" ")} ${node.html.slice(0, 100)} (${violation.help})`,
+      );
     }
   }
   return problems;
@@ -71,5 +90,6 @@ export async function accessibilityProblems(page: Page): Promise<string[]> {
 /** Fails naming every violation on the screen shown. */
 export async function expectAccessible(page: Page, screenName: string): Promise<void> {
   const problems = await accessibilityProblems(page);
-  if (problems.length > 0) throw new Error(`${screenName} has accessibility faults:\n  ${problems.join("\n  ")}`);
+  if (problems.length > 0)
+    throw new Error(`${screenName} has accessibility faults:\n  ${problems.join("\n  ")}`);
 }

@@ -57,10 +57,7 @@ export interface PhoneOptions {
  * A phone: 390x844 at 2x, touch, Korean locale, Seoul time, microphone and notifications allowed,
  * on the test run's clock.
  */
-export async function newPhoneContext(
-  browser: Browser,
-  options: PhoneOptions = {},
-): Promise<BrowserContext> {
+export async function newPhoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,

@@ -111,8 +111,14 @@ function checkLayout({ mayEllipsize }: { mayEllipsize: string[] }): string[] {
     for (const a of ancestors(parent, true)) {
       const style = getComputedStyle(a);
       const r = a.getBoundingClientRect();
-      const cutX = !scrollsX && clips(style.overflowX) && (box.left < r.left - TOLERANCE || box.right > r.right + TOLERANCE);
-      const cutY = !scrollsY && clips(style.overflowY) && (box.top < r.top - TOLERANCE || box.bottom > r.bottom + TOLERANCE);
+      const cutX =
+        !scrollsX &&
+        clips(style.overflowX) &&
+        (box.left < r.left - TOLERANCE || box.right > r.right + TOLERANCE);
+      const cutY =
+        !scrollsY &&
+        clips(style.overflowY) &&
+        (box.top < r.top - TOLERANCE || box.bottom > r.bottom + TOLERANCE);
       if (cutY) problems.push(`text "${text.slice(0, 40)}" is cut at its top or bottom by ${name(a)}`);
       if (cutX && !(deliberateCut(parent, a) && mayEllipsize.some((t) => text.includes(t))))
         problems.push(`text "${text.slice(0, 40)}" is cut at its side by ${name(a)}`);
@@ -120,7 +126,20 @@ function checkLayout({ mayEllipsize }: { mayEllipsize: string[] }): string[] {
       scrollsX ||= scrolls(style.overflowX);
       scrollsY ||= scrolls(style.overflowY);
     }
-    const part = visiblePart(parent, box, true);
+    // A line cut with an ellipsis shows its text up to the ellipsis, inside its content box.
+    const cutAt = ancestors(parent, true).find((e) => getComputedStyle(e).textOverflow === "ellipsis");
+    let shownBox = box;
+    if (cutAt) {
+      const r = cutAt.getBoundingClientRect();
+      const style = getComputedStyle(cutAt);
+      shownBox = intersect(box, {
+        left: r.left + Number.parseFloat(style.paddingLeft) + Number.parseFloat(style.borderLeftWidth),
+        right: r.right - Number.parseFloat(style.paddingRight) - Number.parseFloat(style.borderRightWidth),
+        top: -Infinity,
+        bottom: Infinity,
+      });
+    }
+    const part = visiblePart(parent, shownBox, true);
     if (!isEmpty(part)) painted.push({ element: parent, box: part, what: `text "${text.slice(0, 30)}"` });
   }
 
@@ -173,7 +192,14 @@ function checkLayout({ mayEllipsize }: { mayEllipsize: string[] }): string[] {
       // Name what sticks out: the outermost elements past its right edge.
       const edge = r.left + element.clientWidth + TOLERANCE;
       const out = [...element.querySelectorAll("*")].filter(
-        (e) => shown(e) && e.getBoundingClientRect().right > edge && !(e.parentElement && e.parentElement !== element && e.parentElement.getBoundingClientRect().right > edge),
+        (e) =>
+          shown(e) &&
+          e.getBoundingClientRect().right > edge &&
+          !(
+            e.parentElement &&
+            e.parentElement !== element &&
+            e.parentElement.getBoundingClientRect().right > edge
+          ),
       );
       problems.push(`${name(element)} scrolls sideways (${out.slice(0, 3).map(name).join(", ")} stick out)`);
     }
@@ -181,7 +207,11 @@ function checkLayout({ mayEllipsize }: { mayEllipsize: string[] }): string[] {
 
   // Every control can be scrolled into view, whole, and is not covered there.
   const scrollers = [...root.querySelectorAll("*")].filter(
-    (e) => e.scrollTop !== 0 || e.scrollLeft !== 0 || e.scrollHeight > e.clientHeight || e.scrollWidth > e.clientWidth,
+    (e) =>
+      e.scrollTop !== 0 ||
+      e.scrollLeft !== 0 ||
+      e.scrollHeight > e.clientHeight ||
+      e.scrollWidth > e.clientWidth,
   );
   const positions = scrollers.map((e) => [e, e.scrollLeft, e.scrollTop] as const);
   // Tried at the middle, the end and the start of the scrolled area: a pinned part may cover one.
@@ -192,7 +222,10 @@ function checkLayout({ mayEllipsize }: { mayEllipsize: string[] }): string[] {
       control.scrollIntoView({ block, inline: "center", behavior: "instant" });
       const r = control.getBoundingClientRect();
       const inView =
-        r.left >= -TOLERANCE && r.top >= -TOLERANCE && r.right <= innerWidth + TOLERANCE && r.bottom <= innerHeight + TOLERANCE;
+        r.left >= -TOLERANCE &&
+        r.top >= -TOLERANCE &&
+        r.right <= innerWidth + TOLERANCE &&
+        r.bottom <= innerHeight + TOLERANCE;
       if (!inView) {
         fault = `control ${name(control)} cannot be scrolled fully into view`;
         continue;

@@ -24,7 +24,9 @@ export const VIEWING_CONDITIONS: readonly ViewingCondition[] = [
 async function apply(page: Page, viewport: ViewingCondition["viewport"], fontSize: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   try {
-    await cdp.send("Page.setFontSizes", { fontSizes: { standard: fontSize, fixed: Math.round(fontSize * 0.8125) } });
+    await cdp.send("Page.setFontSizes", {
+      fontSizes: { standard: fontSize, fixed: Math.round(fontSize * 0.8125) },
+    });
   } finally {
     await cdp.detach();
   }
