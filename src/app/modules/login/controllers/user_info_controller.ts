@@ -115,15 +115,14 @@ export class UserInfoController extends BaseController {
             ? {}
             : { agreement: create(AgreementsSchema, { marketing: args.marketing }) }),
         });
-        const signup = await this.loginRepository.setRepositoryUserSingup(meta, args.loginType, userId, info);
+        const signup = await this.onScreen(
+          this.loginRepository.setRepositoryUserSingup(meta, args.loginType, userId, info),
+        );
         if (signup === undefined) return;
         this.signedUp = signup;
       }
-      const response = await this.loginRepository.setRepositoryLogin(
-        meta,
-        args.loginType,
-        userId,
-        args.verifier,
+      const response = await this.onScreen(
+        this.loginRepository.setRepositoryLogin(meta, args.loginType, userId, args.verifier),
       );
       if (response === undefined) return;
       signedIn = true;
@@ -136,7 +135,9 @@ export class UserInfoController extends BaseController {
   }
 
   async setUserInfoSaveMain(response: LoginResponse): Promise<void> {
-    await saveSignInAndRegisterPush(response, this.loginRepository, this.support, this.logger, "warning");
+    await this.alive(
+      saveSignInAndRegisterPush(response, this.loginRepository, this.support, this.logger, "warning"),
+    );
     if (this.isPhoneSignUp)
       void Get.offAllNamed(Routes.CONTACT_RECOMMENDATION, { arguments: { isFirstLogin: true } });
     else void Get.offAllNamed(Routes.MAIN);

@@ -67,7 +67,7 @@ export class ProfileUpdateController extends BaseController {
       meta: create(UserMetaSchema, { gender }),
       agreement: create(AgreementsSchema, { marketing: this.marketing }),
     });
-    const saved = await this.alive(this.loginRepository.setRepositoryUserUpdate(info));
+    const saved = await this.onScreen(this.loginRepository.setRepositoryUserUpdate(info));
     if (saved === undefined) return;
     showToast("저장되었습니다.");
     Get.back(PROFILE_REFRESH);

@@ -627,7 +627,7 @@ export class VoiceRecordController extends BaseController {
 
   /** Closes this screen, when it is the one on top (the user may have left it already). */
   private closeScreen(): void {
-    if (this.isClosed || Get.currentRoute !== Routes.VOICE_RECORD) return;
+    if (!this.isOnScreen) return;
     for (let i = 0; i < 10 && Get.isDialogOpen; i++) Get.back();
     Get.back();
   }
