@@ -1,7 +1,7 @@
 // The app as older readers use it: every screen the browser tests reach, checked with axe against
 // WCAG 2.2 AA, and the screens where most goes wrong checked again with the text at twice its
 // size, the page zoomed to 200 % and the phone held sideways. Then a dialog holding the focus.
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { makeSpeechLike, makeWav } from "../../stand-ins/audio/index";
 import { accessibilityProblems } from "./harness/accessibility";
@@ -48,6 +48,29 @@ function screenChecker(): {
   };
 }
 
+/**
+ * Whether taps anywhere in the 44 by 44 square around the control's middle reach it, whatever
+ * the size of its drawing.
+ */
+async function touchAreaReaches(control: Locator): Promise<boolean> {
+  await control.scrollIntoViewIfNeeded();
+  return control.evaluate((element) => {
+    const r = element.getBoundingClientRect();
+    const x = (r.left + r.right) / 2;
+    const y = (r.top + r.bottom) / 2;
+    const corners = [
+      [x - 21, y - 21],
+      [x + 21, y - 21],
+      [x - 21, y + 21],
+      [x + 21, y + 21],
+    ] as const;
+    return corners.every(([cx, cy]) => {
+      const hit = document.elementFromPoint(cx, cy);
+      return hit !== null && (hit === element || element.contains(hit));
+    });
+  });
+}
+
 const CONTACT_NAMES = ["김민수", "김지혜", "복지관 선생님", "이말순", "박정호"];
 
 const tab = (name: string) => page.getByRole("tab", { name });
@@ -76,6 +99,9 @@ describe("every screen", () => {
     await page.getByRole("listitem", { name: "김민수" }).waitFor();
     // The cards cut a name too long for its line with an ellipsis.
     await check("home tab", { enlarged: true, mayEllipsize: CONTACT_NAMES });
+    const card = page.getByRole("listitem", { name: "김민수" });
+    expect(await touchAreaReaches(card.getByRole("button", { name: "연락처 정보" }))).toBe(true);
+    expect(await touchAreaReaches(page.getByRole("button", { name: "나나솔 서비스 알아보기" }))).toBe(true);
 
     await tab("최근기록").click();
     await expect.poll(() => screen(page).locator(".care-call-record").count()).toBe(20);
@@ -217,6 +243,9 @@ describe("every screen", () => {
     await screen(page).getByRole("button", { name: "신고하기", exact: true }).click();
     await page.getByText("오류 유형을 선택해주세요.").waitFor();
     await check("call error report", { enlarged: true });
+    expect(await touchAreaReaches(screen(page).getByRole("button", { name: "#기타", exact: true }))).toBe(
+      true,
+    );
     expect(faults).toEqual([]);
   });
 
