@@ -1,21 +1,23 @@
 // The app as older readers use it: every screen the browser tests reach, checked with axe against
 // WCAG 2.2 AA, and the screens where most goes wrong checked again with the text at twice its
 // size, the page zoomed to 200 % and the phone held sideways. Then a dialog holding the focus.
-import type { Locator, Page } from "playwright-core";
+import type { BrowserContext, Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { makeSpeechLike, makeWav } from "../../stand-ins/audio/index";
 import { accessibilityProblems } from "./harness/accessibility";
 import { setUpPhonePerTest } from "./harness/phone_per_test";
+import { pushWorker, tapNotification } from "./harness/push_worker";
 import type { Servers } from "./harness/servers";
 import { control, expectRoute, FIXTURE_MOBILES, screen, signInByPhone } from "./harness/sign_in";
 import { expectUsableWhenEnlarged } from "./harness/viewing_conditions";
 
 let servers: Servers;
 let page: Page;
+let context: BrowserContext;
 
 setUpPhonePerTest(
   (session) => {
-    ({ servers, page } = session);
+    ({ servers, page, context } = session);
   },
   { fakeMicrophoneWav: makeWav(makeSpeechLike({ seconds: 4, sampleRate: 48000, amplitude: 0.3 }), 48000) },
 );
@@ -202,7 +204,12 @@ describe("every screen", () => {
     await expectRoute(page, "/main");
     await page.getByRole("listitem", { name: "김민수" }).getByRole("button", { name: "연락처 정보" }).click();
     await expectRoute(page, "/contact/info");
-    await check("contact information");
+    await check("contact information", { enlarged: true });
+    await screen(page).getByRole("button", { name: "연락처 삭제", exact: true }).click();
+    await page.getByRole("dialog").getByText("동의합니다").waitFor();
+    await check("contact deletion dialog", { enlarged: true });
+    await page.getByRole("dialog").getByRole("button", { name: "취소" }).click();
+    await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
     await page.goBack();
     await expectRoute(page, "/main");
     await page.getByRole("button", { name: "연락처 추가" }).click();
@@ -289,6 +296,21 @@ describe("every screen", () => {
     await page.goBack();
     await expectRoute(page, "/voice/result");
 
+    // The exercise list, as a tapped notification opens it, with its sort menu.
+    await tapNotification(await pushWorker(context), {
+      data: { id: "0", type: "CONTENT_TYPE_QUESTION" },
+      notification: { title: "나나솔", body: "오늘의 질문이 도착했어요." },
+    });
+    await expectRoute(page, "/voice/list");
+    await screen(page).locator(".voice-list-card").first().waitFor();
+    // The guide is one line, cut with an ellipsis.
+    await check("voice exercise list", { enlarged: true, mayEllipsize: ["질문을 선택하고 답해주세요."] });
+    await screen(page).getByRole("button", { name: "정렬" }).click();
+    await screen(page).getByRole("menu", { name: "정렬" }).waitFor();
+    await check("voice exercise sort menu");
+    await page.keyboard.press("Escape");
+    await page.goBack();
+    await expectRoute(page, "/voice/result");
     await screen(page).getByRole("button", { name: "힐링음악 듣기" }).click();
     await expectRoute(page, "/music");
     await screen(page).getByRole("heading", { name: "힐링음악" }).waitFor();
