@@ -16,9 +16,9 @@ interface ContrastException {
 
 /** The colour pairs the design fixes, which stay below 4.5:1. */
 export const DESIGN_CONTRAST_EXCEPTIONS: readonly ContrastException[] = [
-  { foreground: "#ef4050", background: "#ffffff", why: "the accent text styles (3.7:1)" },
-  { foreground: "#ffffff", background: "#ef4050", why: "the primary button, white on the accent (3.7:1)" },
-  { foreground: "#7c7c7c", background: "#dadada", why: "the default button (2.9:1)" },
+  { foreground: "#ef4050", background: "#ffffff", why: "the accent text styles (3.8:1)" },
+  { foreground: "#ffffff", background: "#ef4050", why: "the primary button, white on the accent (3.8:1)" },
+  { foreground: "#7c7c7c", background: "#dadada", why: "the default button (3.0:1)" },
   { foreground: "#7c7c7c", background: "#ffffff", why: "the deep grey text styles (4.2:1)" },
   { foreground: "#8c8c8c", background: "#ffffff", why: "the dark grey text styles (3.4:1)" },
   { foreground: "#a3a3a3", background: "#ffffff", why: "the grey text styles (2.5:1)" },
@@ -35,7 +35,7 @@ export const DESIGN_CONTRAST_EXCEPTIONS: readonly ContrastException[] = [
   {
     foreground: "#8c8c8c",
     background: "#fefefe",
-    why: "dark grey text on the home tab's background (3.4:1)",
+    why: "dark grey text on the home tab's background (3.3:1)",
   },
   {
     foreground: "#8c8c8c",
