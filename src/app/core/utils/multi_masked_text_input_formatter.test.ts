@@ -145,7 +145,12 @@ describe("MultiMaskedTextInputFormatter with the phone masks", () => {
       ["backspace", { type: "9" }],
       ["010-1|34-5678", "010-19|34-5678"],
     ],
-    ["Backspace just after a dash deletes the digit before it", "010-|1234-5678", ["backspace"], ["01|-1234-5678"]],
+    [
+      "Backspace just after a dash deletes the digit before it",
+      "010-|1234-5678",
+      ["backspace"],
+      ["01|-1234-5678"],
+    ],
     ["Delete just before a dash deletes the digit after it", "010|-1234-5678", ["delete"], ["010|-234-5678"]],
     [
       "a digit typed into the middle groups the number again",

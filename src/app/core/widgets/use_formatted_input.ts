@@ -1,10 +1,4 @@
-import {
-  useLayoutEffect,
-  useRef,
-  type ChangeEvent,
-  type RefObject,
-  type SyntheticEvent,
-} from "react";
+import { useLayoutEffect, useRef, type ChangeEvent, type RefObject, type SyntheticEvent } from "react";
 import { cursorAt, type TextEditingValue, type TextInputFormatter } from "../utils/text_editing_value";
 
 export interface FormattedInputProps {
@@ -17,7 +11,11 @@ export interface FormattedInputProps {
 
 function selectionOf(input: HTMLInputElement): TextEditingValue {
   const end = input.value.length;
-  return { text: input.value, selectionStart: input.selectionStart ?? end, selectionEnd: input.selectionEnd ?? end };
+  return {
+    text: input.value,
+    selectionStart: input.selectionStart ?? end,
+    selectionEnd: input.selectionEnd ?? end,
+  };
 }
 
 /**

@@ -18,7 +18,8 @@ export function marked(value: TextEditingValue): string {
 /** What the browser makes of `edit` before the formatter sees it. */
 export function browserEdit(value: TextEditingValue, edit: CaretEdit): TextEditingValue {
   const { text, selectionStart: at } = value;
-  if (edit === "backspace") return at === 0 ? value : cursorAt(text.slice(0, at - 1) + text.slice(at), at - 1);
+  if (edit === "backspace")
+    return at === 0 ? value : cursorAt(text.slice(0, at - 1) + text.slice(at), at - 1);
   if (edit === "delete") return cursorAt(text.slice(0, at) + text.slice(at + 1), at);
   const inserted = "type" in edit ? edit.type : edit.paste;
   return cursorAt(text.slice(0, at) + inserted + text.slice(at), at + inserted.length);
@@ -29,7 +30,8 @@ export function playEdits(formatter: TextInputFormatter, start: string, edits: C
   let value = withCaret(start);
   const shown: string[] = [];
   for (const edit of edits) {
-    const steps = typeof edit === "object" && "type" in edit ? [...edit.type].map((type) => ({ type })) : [edit];
+    const steps =
+      typeof edit === "object" && "type" in edit ? [...edit.type].map((type) => ({ type })) : [edit];
     for (const step of steps) value = formatter.formatEditUpdate(value, browserEdit(value, step));
     shown.push(marked(value));
   }

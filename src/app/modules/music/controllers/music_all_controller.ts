@@ -6,7 +6,7 @@ import { analyticsHelper } from "../../../core/helpers/analytics_helper";
 import type { Contents } from "../../../data/model/generated/tarsel/pelto/contents_pb";
 import { MusicRepository } from "../../../data/repository/music_repository";
 import { Routes } from "../../../routes/app_routes";
-import { reportError } from "../../main/report_error";
+import { reportError } from "../../../../framework/error_sink";
 import { ListScrollController } from "../../push/controllers/list_scroll_controller";
 import { MusicPlay } from "../models/music_play";
 import { withMyLike } from "../utils/music_item";

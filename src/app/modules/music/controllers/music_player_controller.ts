@@ -21,7 +21,7 @@ import {
 } from "../../../data/model/generated/tarsel/pelto/contents_pb";
 import { MusicRepository } from "../../../data/repository/music_repository";
 import { Routes } from "../../../routes/app_routes";
-import { reportError } from "../../main/report_error";
+import { reportError } from "../../../../framework/error_sink";
 import { ListScrollController } from "../../push/controllers/list_scroll_controller";
 import { MusicPlay } from "../models/music_play";
 import type { PositionData } from "../models/position_data";
