@@ -27,6 +27,8 @@ export function findChromium(): string {
 export interface LaunchOptions {
   /** A WAV file the fake microphone plays instead of its beep. */
   readonly fakeAudioWav?: string;
+  /** The microphone is refused to every page, as after the user blocked it. */
+  readonly refuseMicrophone?: boolean;
 }
 
 export async function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
@@ -38,7 +40,9 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Brows
     "--disable-component-update",
     "--disable-sync",
     "--use-fake-device-for-media-stream",
-    "--use-fake-ui-for-media-stream",
+    options.refuseMicrophone === true
+      ? "--use-fake-ui-for-media-stream=deny"
+      : "--use-fake-ui-for-media-stream",
   ];
   if (options.fakeAudioWav !== undefined)
     args.push(`--use-file-for-fake-audio-capture=${options.fakeAudioWav}`);
