@@ -64,11 +64,8 @@ async function tabEvents(): Promise<Record<string, string>[]> {
 }
 
 const panel = (name: string) => screen(page).getByRole("tabpanel", { name });
-const cards = (name: string) => panel(name).locator("li [role=button]");
-const cardTitles = async (name: string) =>
-  (await cards(name).evaluateAll((all) => all.map((c) => c.getAttribute("aria-label")))).filter(
-    (t): t is string => t !== null,
-  );
+const cards = (name: string) => panel(name).locator("li .music-card");
+const cardTitles = (name: string) => panel(name).locator("li .music-card-open").allTextContents();
 const playerCards = () => screen(page).getByRole("list", { name: "재생 목록" }).getByRole("button");
 const playerTitle = () => screen(page).getByRole("heading", { level: 2 });
 
