@@ -1,4 +1,5 @@
 import { fixtureBucketObjects, MUSIC_BUCKET } from "./http/data/bucket_objects.js";
+import { clockFromEnv, type FixtureClock } from "./clock.js";
 import type { HttpStandIns } from "./http/server.js";
 import { startHttpStandIns } from "./http/server.js";
 import type { GrpcControl, GrpcStandIns } from "./grpc/index.js";
@@ -18,6 +19,8 @@ export interface StandInsOptions {
    * stand-in's own address when not given.
    */
   publicBase?: string;
+  /** What the fixtures count back from; `TEST_NOW` or the real clock when not given. */
+  clock?: FixtureClock;
 }
 
 export interface StandInsControl {
@@ -35,12 +38,15 @@ export interface StandIns {
   /** The bucket's public address prefix that music items' audio addresses begin with. */
   readonly storagePublicPrefix: string;
   readonly control: StandInsControl;
+  /** The stand-ins' present; a browser under test sets its clock from it. */
+  readonly clock: FixtureClock;
   close(): Promise<void>;
 }
 
 /** Starts every stand-in: the gRPC servers and one HTTP server for the HTTP peers and the control API. */
 export async function startStandIns(opts: StandInsOptions = {}): Promise<StandIns> {
   const host = opts.host ?? "127.0.0.1";
+  const clock = opts.clock ?? clockFromEnv();
   let grpc: GrpcStandIns | undefined;
   const http = await startHttpStandIns({
     host,
@@ -64,6 +70,7 @@ export async function startStandIns(opts: StandInsOptions = {}): Promise<StandIn
       ...(opts.relayPort !== undefined ? { relayPort: opts.relayPort } : {}),
       ...(opts.maxMessageBytes !== undefined ? { maxMessageBytes: opts.maxMessageBytes } : {}),
       addresses: { storagePrefix: storagePublicPrefix, imageBase: `${publicBase}/images` },
+      clock,
     });
   } catch (e) {
     await http.close();
@@ -76,6 +83,7 @@ export async function startStandIns(opts: StandInsOptions = {}): Promise<StandIn
     httpBase: http.base,
     storagePublicPrefix,
     control: { grpc: started.control, http, reset: () => http.reset() },
+    clock,
     close: async () => {
       await Promise.all([started.close(), http.close()]);
     },

@@ -108,7 +108,7 @@ async function usableAt(page: Page): Promise<number> {
 }
 
 async function once(browser: Browser, url: string, profile: Profile): Promise<Sample> {
-  const context = await newPhoneContext(browser);
+  const context = await newPhoneContext(browser, { clockAt: null });
   try {
     const page = await context.newPage();
     const cdp = await page.context().newCDPSession(page);

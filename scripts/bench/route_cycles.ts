@@ -362,7 +362,7 @@ async function main(): Promise<void> {
   );
   const browser = await launchChromium();
   try {
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(browser, { clockAt: null });
     const page = await context.newPage();
     await page.addInitScript({ content: COUNT_TIMERS });
     const cdp = await context.newCDPSession(page);

@@ -152,7 +152,7 @@ export class GrpcControl {
   /** Puts a message into a user's push inbox and raises their badge, as a sent push does. */
   addPushMessage(mobileOrId: string, message: NewPushMessage): MessageRecord {
     const user = this.userFor(mobileOrId);
-    const record: MessageRecord = { owner: user.idStr, ...message, createdAt: new Date() };
+    const record: MessageRecord = { owner: user.idStr, ...message, createdAt: this.parts.store.now() };
     this.parts.store.messages.push(record);
     user.badge += 1;
     return record;

@@ -8,6 +8,7 @@ import { CallRelayManagerInterface } from "../../src/app/data/model/generated/ca
 import { CallService } from "../../src/app/data/model/generated/tarsel/pelto/call_pb.js";
 import { ContentsService } from "../../src/app/data/model/generated/tarsel/pelto/contents_pb.js";
 import { PeltoService } from "../../src/app/data/model/generated/tarsel/pelto/pelto_pb.js";
+import { clockFromEnv, type FixtureClock } from "../clock.js";
 import { DEFAULT_CALL_ANALYSIS, GrpcControl } from "./control.js";
 import { Failures, Recorder, standInInterceptor } from "./interception.js";
 import { Relay } from "./relay/relay.js";
@@ -39,6 +40,8 @@ export interface GrpcStandInOptions {
   maxMessageBytes?: number;
   /** Where music files and images are served (the HTTP stand-ins). */
   addresses?: Partial<PublicAddresses>;
+  /** What the fixtures count back from; `TEST_NOW` or the real clock when not given. */
+  clock?: FixtureClock;
 }
 
 export interface GrpcStandIns {
@@ -52,7 +55,7 @@ export interface GrpcStandIns {
 /** Starts the API, voice-analysis and relay servers on plaintext HTTP/2, loaded with the fixtures. */
 export async function startGrpcStandIns(opts: GrpcStandInOptions = {}): Promise<GrpcStandIns> {
   const host = opts.host ?? "127.0.0.1";
-  const store = new Store({ ...DEFAULT_ADDRESSES, ...opts.addresses });
+  const store = new Store({ ...DEFAULT_ADDRESSES, ...opts.addresses }, opts.clock ?? clockFromEnv());
   store.reset();
   const timers = new Timers();
   const recorder = new Recorder();

@@ -1,6 +1,7 @@
 // The stand-in servers' memory: accounts, contacts, calls, contents and voices. `reset` rebuilds
 // everything from the fixtures, with fixture times counted back from the moment of the reset.
 import { randomUUID } from "node:crypto";
+import { realClock, type FixtureClock } from "../clock.js";
 import type { VoiceResult } from "../../src/app/data/model/generated/tarsel/pelto/contents_pb.js";
 import {
   CallDir,
@@ -199,9 +200,19 @@ export class Store {
   needCategories: { name: string; order: number }[] = [];
   needQuestions: { text: string; category: string; keyword: string }[] = [];
   private sequence = 0;
-  private resetAt = new Date();
+  private resetAt: Date;
 
-  constructor(public addresses: PublicAddresses = DEFAULT_ADDRESSES) {}
+  constructor(
+    public addresses: PublicAddresses = DEFAULT_ADDRESSES,
+    readonly clock: FixtureClock = realClock,
+  ) {
+    this.resetAt = clock.now();
+  }
+
+  /** The stand-ins' present: what the fixtures count back from and new records carry. */
+  now(): Date {
+    return this.clock.now();
+  }
 
   imageUrl(name: string): string {
     return name === "" ? "" : `${this.addresses.imageBase}/${name}.svg`;
@@ -217,7 +228,9 @@ export class Store {
     return `${prefix}-${9000 + this.sequence}`;
   }
 
-  reset(now = new Date()): void {
+  reset(): void {
+    this.clock.reset();
+    const now = this.clock.now();
     const at = (msAgo: number): Date => new Date(now.getTime() - msAgo);
     this.sequence = 0;
     this.tokens.clear();

@@ -7,6 +7,7 @@ import { FIXTURE_ANALYSES } from "../../stand-ins/fixtures/analyses";
 import { FIXTURE_CALLS } from "../../stand-ins/fixtures/calls";
 import { FIXTURE_CONTACTS } from "../../stand-ins/fixtures/contacts";
 import { CallStatus } from "../../src/app/data/model/generated/tarsel/pelto/pelto_types_pb";
+import { testNow } from "../test_clock";
 import { setUpPhonePerTest } from "./harness/phone_per_test";
 import type { Servers } from "./harness/servers";
 import {
@@ -99,7 +100,7 @@ async function scrollToEnd(): Promise<void> {
 
 describe("최근기록 tab", () => {
   it("lists the calls under a header for each day, with their status, page by page", async () => {
-    const started = Date.now();
+    const started = testNow().getTime();
     await openRecentTab();
     const firstPage = memberCalls.slice(0, 20);
     const card = (i: number) => records().nth(i);

@@ -5,8 +5,9 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { FIXTURE_MESSAGES } from "../../stand-ins/fixtures/messages";
+import { testNow } from "../test_clock";
 import { setUpPhonePerTest } from "./harness/phone_per_test";
-import { pushWorker, tapNotification } from "./harness/push_worker";
+import { putWorkerOnPageClock, pushWorker, tapNotification } from "./harness/push_worker";
 import type { Servers } from "./harness/servers";
 import {
   control,
@@ -89,7 +90,7 @@ describe("push inbox", () => {
     await card("제목만 있는 알림").waitFor();
 
     // One header per day, in order, where the day changes (the stand-ins date the messages from now).
-    const now = Date.now();
+    const now = testNow().getTime();
     const days = mine.map((m) => monthDay(new Date(now - m.hoursAgo * 3_600_000)));
     const expectedDays = days.filter((day, i) => i === 0 || day !== days[i - 1]);
     const headers = await screen(page).locator("li > p").allTextContents();
@@ -210,6 +211,7 @@ describe("push messages", () => {
   it("lands the message whose notification tap launched the app, once", async () => {
     await signInByPhone(page, servers, MEMBER);
     const worker = await pushWorker(context);
+    await putWorkerOnPageClock(worker, page);
     // The app's window goes; then the user taps a notice's notification.
     await page.goto("about:blank");
     await tapNotification(worker, {

@@ -91,7 +91,7 @@ export function callService(
       from: owner?.mobile ?? "",
       recv: call.mobile,
       name: call.name,
-      createdAt: new Date(),
+      createdAt: store.now(),
       startedAt: call.startedAt,
       endedAt: call.endedAt,
     });
@@ -101,7 +101,7 @@ export function callService(
       description: `${call.name}님과의 통화 분석이 완료되었어요.`,
       type: "CONTENT_TYPE_CALL_RESULT",
       data: call.analysisId,
-      createdAt: new Date(),
+      createdAt: store.now(),
     });
     if (owner !== undefined) owner.badge += 1;
   };
@@ -111,7 +111,7 @@ export function callService(
       const user = requireUser(store, ctx);
       if (req.type === ChannelType.UNKNOWN) throw invalid("통화 방식을 지정해주세요.");
       const channel = store.nextId("ch");
-      store.openCalls.set(channel, { channel, owner: user.idStr, openedAt: new Date(), closed: false });
+      store.openCalls.set(channel, { channel, owner: user.idStr, openedAt: store.now(), closed: false });
       return { channel, type: req.type, data: "" };
     },
 
@@ -138,7 +138,7 @@ export function callService(
       if (open.closed) throw new ConnectError("이미 종료된 통화입니다.", Code.FailedPrecondition);
       if (open.sent === undefined)
         throw new ConnectError("발신되지 않은 통화입니다.", Code.FailedPrecondition);
-      open.connectedAt ??= new Date();
+      open.connectedAt ??= store.now();
       return { status: CallStatus.TALKING };
     },
 
@@ -166,7 +166,7 @@ export function callService(
           dir: CallDir.OUTBOUND,
           status: talked ? CallStatus.ANALYSIS_START : req.status,
           startedAt: open.connectedAt ?? open.openedAt,
-          endedAt: new Date(),
+          endedAt: store.now(),
           analysisId: "",
           memo: "",
         };
@@ -212,7 +212,7 @@ export function callService(
       if (name === "") throw invalid("이름을 입력해주세요.");
       const mobile = digitsOf(given.mobile);
       checkNewMobile(user, mobile);
-      const now = new Date();
+      const now = store.now();
       const contact: ContactRecord = {
         id: store.nextId("c"),
         owner: user.idStr,
@@ -247,7 +247,7 @@ export function callService(
         contact.recvId = `recv-${mobile}`;
       }
       if (given.relation !== "") contact.relation = given.relation;
-      contact.updatedAt = new Date();
+      contact.updatedAt = store.now();
       return { contact: contactMessage(contact) };
     },
 
@@ -315,7 +315,7 @@ export function callService(
         parsed = undefined;
       }
       store.reportLogs.push({
-        receivedAt: new Date(),
+        receivedAt: store.now(),
         owner: user.idStr,
         type: req.type,
         level: req.level,

@@ -74,7 +74,7 @@ export function contentsService(store: Store): Partial<ServiceImpl<typeof Conten
       const user = requireUser(store, ctx);
       const track = music(store, req.musicId);
       track.plays += 1;
-      track.lastUsedBy.set(user.idStr, new Date());
+      track.lastUsedBy.set(user.idStr, store.now());
       return { url: store.musicUrl(track.object) };
     },
 

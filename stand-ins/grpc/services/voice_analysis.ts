@@ -122,7 +122,7 @@ export function voiceAnalysisService(
       }
       if (content !== undefined) {
         if (!content.lastUsedBy.has(user.idStr)) content.replies += 1;
-        content.lastUsedBy.set(user.idStr, new Date());
+        content.lastUsedBy.set(user.idStr, store.now());
       }
       const steps = script.steps ?? DEFAULT_ANALYSIS.steps;
       const delayMs = script.delayMs ?? DEFAULT_ANALYSIS.delayMs;

@@ -3,6 +3,7 @@
 import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
 import { chromium, type Browser, type BrowserContext } from "playwright-core";
+import { testNow } from "../../test_clock";
 
 const NAMES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
 
@@ -44,9 +45,23 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Brows
   return chromium.launch({ executablePath: findChromium(), headless: true, args });
 }
 
-/** A phone: 390x844 at 2x, touch, Korean locale, Seoul time, microphone and notifications allowed. */
-export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
+export interface PhoneOptions {
+  /**
+   * Where the page's clock starts (then running forward at real speed); the test run's instant
+   * when not given. `null` leaves the browser on the real clock, as benchmarks want it.
+   */
+  readonly clockAt?: Date | null;
+}
+
+/**
+ * A phone: 390x844 at 2x, touch, Korean locale, Seoul time, microphone and notifications allowed,
+ * on the test run's clock.
+ */
+export async function newPhoneContext(
+  browser: Browser,
+  options: PhoneOptions = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -55,4 +70,7 @@ export async function newPhoneContext(browser: Browser): Promise<BrowserContext>
     timezoneId: "Asia/Seoul",
     permissions: ["microphone", "notifications"],
   });
+  const clockAt = options.clockAt === undefined ? testNow() : options.clockAt;
+  if (clockAt !== null) await context.clock.install({ time: clockAt });
+  return context;
 }

@@ -58,7 +58,8 @@ export function setUpPhonePerTest(
     if (servers === undefined || browser === undefined) throw new Error("servers not started");
     await control(servers, "POST", "/__control/reset");
     await context?.close();
-    context = await newPhoneContext(browser);
+    // The page's clock starts where the stand-ins' reset put theirs.
+    context = await newPhoneContext(browser, { clockAt: servers.standIns.clock.now() });
     const page = await context.newPage();
     bind({ servers, browser, context, page, log: collectPageLog(page) });
   });

@@ -1,5 +1,5 @@
 // The app's push service worker as the browser tests reach it.
-import type { BrowserContext, Worker } from "playwright-core";
+import type { BrowserContext, Page, Worker } from "playwright-core";
 
 /** The push service worker of `context`, once it runs. */
 export async function pushWorker(context: BrowserContext | undefined): Promise<Worker> {
@@ -38,4 +38,17 @@ export async function tapNotification(
     if (!notification) throw new Error("no notification shown");
     sw.dispatchEvent(new sw.NotificationEvent("notificationclick", { notification }));
   }, message);
+}
+
+/**
+ * Sets the worker's `Date.now` to the page's clock. On a phone both read the one device clock;
+ * under test the page runs on the run's own clock, which the browser does not give its workers.
+ */
+export async function putWorkerOnPageClock(worker: Worker, page: Page): Promise<void> {
+  const pageNow = await page.evaluate(() => Date.now());
+  await worker.evaluate((target) => {
+    const realNow = Date.now.bind(Date);
+    const offset = target - realNow();
+    Date.now = () => realNow() + offset;
+  }, pageNow);
 }

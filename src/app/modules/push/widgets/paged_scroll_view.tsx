@@ -24,7 +24,10 @@ export function usePagedScrollReport(
   const ref = useRef<HTMLDivElement>(null);
   const report = () => {
     const element = ref.current;
-    if (element) scrollController.update(element.scrollTop, element.scrollHeight - element.clientHeight);
+    // A list on a covered route is not laid out: its extents read 0, which is no scroll to the
+    // end by anyone, so it reports nothing until it is shown again.
+    if (element === null || element.getClientRects().length === 0) return;
+    scrollController.update(element.scrollTop, element.scrollHeight - element.clientHeight);
   };
   useLayoutEffect(report, [contentKey, hasMore, scrollController]);
   return { ref, report };
