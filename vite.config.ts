@@ -21,7 +21,7 @@ export default defineConfig({
     manifest: true,
     target: "es2022",
     rolldownOptions: {
-      output: { codeSplitting: { groups: [first.group] } },
+      output: { codeSplitting: { groups: first.groups } },
     },
   },
 });

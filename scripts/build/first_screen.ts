@@ -44,8 +44,8 @@ interface BuiltChunk {
 }
 
 /**
- * The chunk group for `build.rolldownOptions.output.codeSplitting`, and the plugin that adds the
- * preload links to index.html. Both take the same options.
+ * The chunk groups for `build.rolldownOptions.output.codeSplitting.groups`, and the plugin that
+ * adds the preload links to index.html.
  */
 export function firstScreen(root: string, options: FirstScreenOptions) {
   const entry = resolve(root, options.entry);
@@ -53,18 +53,23 @@ export function firstScreen(root: string, options: FirstScreenOptions) {
   let members: Set<string> | undefined;
   let base = "/";
 
-  const group = {
-    debugName: options.name,
-    name: (id: string, ctx: { getModuleInfo: ModuleGraph }): string | null => {
-      if (members === undefined) {
-        const info = ctx.getModuleInfo.bind(ctx);
-        members = staticClosure(modules, info, staticClosure([entry], info));
-      }
-      return members.has(id) ? options.name : null;
+  const groups = [
+    // Everything the start-up script imports stays in its own file: shared with the first screen's
+    // chunk, it would otherwise be cut into small chunks of its own, each one more request.
+    { name: "index", tags: ["$initial" as const] },
+    {
+      debugName: options.name,
+      name: (id: string, ctx: { getModuleInfo: ModuleGraph }): string | null => {
+        if (members === undefined) {
+          const info = ctx.getModuleInfo.bind(ctx);
+          members = staticClosure(modules, info, staticClosure([entry], info));
+        }
+        return members.has(id) ? options.name : null;
+      },
+      // Whatever a member imports is either a member or already in the start-up script.
+      includeDependenciesRecursively: false,
     },
-    // Whatever a member imports is either a member or already in the start-up script.
-    includeDependenciesRecursively: false,
-  };
+  ];
 
   const plugin: Plugin = {
     name: "first-screen-preload",
@@ -105,5 +110,5 @@ export function firstScreen(root: string, options: FirstScreenOptions) {
       },
     },
   };
-  return { group, plugin };
+  return { groups, plugin };
 }
