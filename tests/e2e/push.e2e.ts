@@ -7,7 +7,7 @@ import { describe, expect, it } from "vitest";
 import { FIXTURE_MESSAGES } from "../../stand-ins/fixtures/messages";
 import { testNow } from "../test_clock";
 import { setUpPhonePerTest } from "./harness/phone_per_test";
-import { putWorkerOnPageClock, pushWorker, tapNotification } from "./harness/push_worker";
+import { appWindowCount, putWorkerOnPageClock, pushWorker, tapNotification } from "./harness/push_worker";
 import type { Servers } from "./harness/servers";
 import {
   control,
@@ -214,6 +214,8 @@ describe("push messages", () => {
     await putWorkerOnPageClock(worker, page);
     // The app's window goes; then the user taps a notice's notification.
     await page.goto("about:blank");
+    // A window on its way out can still be listed for a moment; the tap must find none.
+    await expect.poll(() => appWindowCount(worker)).toBe(0);
     await tapNotification(worker, {
       data: { id: "n-118", type: "NOTICE" },
       notification: { title: "공지사항", body: "나나솔 새 기능 안내" },
