@@ -1,6 +1,7 @@
-// The app's own face, Noto Sans KR, as the browser really draws it: the first screen's text, and
-// Korean text no screen of the app carries (a user's name, a server's notice) whose glyphs sit in
-// slices the first screen never asked for.
+// How the app reaches the phone through the gateway: its text files compressed as the browser
+// accepts them, and its own face, Noto Sans KR, as the browser really draws it: the first
+// screen's text, and Korean text no screen of the app carries (a user's name, a server's notice)
+// whose glyphs sit in slices the first screen never asked for.
 import type { CDPSession, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { setUpPhonePerTest } from "./harness/phone_per_test";
@@ -30,6 +31,30 @@ async function facesDrawing(cdp: CDPSession, selector: string): Promise<string[]
 
 /** The slices name themselves by the face's lightest weight. */
 const NOTO_SANS_KR = "web: Noto Sans KR Thin";
+
+describe("the app's files", () => {
+  it("come brotli-compressed, with Vary: Accept-Encoding, for the page, its scripts and styles", async () => {
+    const seen: { path: string; encoding: string | undefined; vary: string | undefined }[] = [];
+    page.on("response", (response) => {
+      const url = new URL(response.url());
+      if (url.origin !== new URL(servers.url).origin || !/\.(js|css)$|^\/$/.test(url.pathname)) return;
+      const headers = response.headers();
+      seen.push({
+        path: url.pathname,
+        encoding: headers["content-encoding"],
+        vary: headers["vary"],
+      });
+    });
+    await page.goto(servers.url);
+    await page.getByRole("button", { name: "휴대폰으로 계속하기" }).waitFor();
+    const types = new Set(
+      seen.map((s) => (s.path.endsWith(".css") ? "css" : s.path.endsWith(".js") ? "js" : "html")),
+    );
+    expect([...types].sort()).toEqual(["css", "html", "js"]);
+    for (const response of seen)
+      expect(response, response.path).toMatchObject({ encoding: "br", vary: "Accept-Encoding" });
+  });
+});
 
 describe("the app's face in the browser", () => {
   it("draws the sign-in buttons in Noto Sans KR, and Korean text of other slices too once they are in", async () => {
