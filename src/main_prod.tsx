@@ -22,7 +22,8 @@ function loadFontsOnceShown(): void {
     watch.disconnect();
     afterNextFrame();
   });
-  watch.observe(document.body, { childList: true, subtree: true });
+  // The splash is a child of the body, as index.html has it.
+  watch.observe(document.body, { childList: true });
 }
 
 function main(): void {
