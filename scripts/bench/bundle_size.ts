@@ -7,6 +7,7 @@
 import { existsSync, readFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
+import { buildAnchor } from "./anchor";
 
 /** The entry chunk and its static imports. */
 const ENTRY_BUDGET_KB = 100;
@@ -28,8 +29,8 @@ interface ManifestChunk {
 
 type Manifest = Record<string, ManifestChunk>;
 
-function readManifest(): Manifest {
-  const path = join(DIST, ".vite", "manifest.json");
+function readManifest(dist = DIST): Manifest {
+  const path = join(dist, ".vite", "manifest.json");
   if (!existsSync(path))
     throw new Error(`${path} is missing: run \`npm run build\` (with build.manifest on) first`);
   const parsed: unknown = JSON.parse(readFileSync(path, "utf8"));
@@ -169,7 +170,21 @@ function scriptsOfIndexHtml(): string[] {
   return files;
 }
 
-function main(): void {
+/** The anchor page's JavaScript (all of it loads at once): raw and gzip bytes, summed per file. */
+function anchorSize(dir: string): Size {
+  const manifest = readManifest(dir);
+  const total = { raw: 0, gzip: 0 };
+  for (const chunk of Object.values(manifest)) {
+    if (!chunk.file.endsWith(".js")) continue;
+    const bytes = readFileSync(join(dir, chunk.file));
+    total.raw += bytes.length;
+    total.gzip += gzipSync(bytes).length;
+  }
+  return total;
+}
+
+async function main(): Promise<void> {
+  const anchor = anchorSize(await buildAnchor());
   const manifest = readManifest();
   const entryKey = Object.keys(manifest).find((key) => manifest[key]?.isEntry === true);
   const entry = entryKey === undefined ? undefined : manifest[entryKey];
@@ -206,6 +221,9 @@ function main(): void {
   );
   console.log(
     `  + first screen's chunk (/intro)      ${String(screenSize.files).padStart(6)}${kb(screenSize.raw)}${kb(screenSize.gzip)}   budget ${kb(BUDGET_KB * 1000).trim()} ${over ? "OVER" : "ok"}`,
+  );
+  console.log(
+    `  anchor (empty React page, 3 buttons)      ${kb(anchor.raw)}${kb(anchor.gzip)}`,
   );
   console.log(
     `  files index.html names: ${named.length}, of the first screen's ${screenSize.files}   ${problems.length === 0 ? "ok" : "FAIL"}`,
@@ -264,9 +282,7 @@ function main(): void {
   process.exit(entryOver || over || problems.length > 0 ? 1 : 0);
 }
 
-try {
-  main();
-} catch (error: unknown) {
+main().catch((error: unknown) => {
   console.error(error);
   process.exit(1);
-}
+});

@@ -77,6 +77,9 @@ export function firstScreen(root: string, options: FirstScreenOptions) {
     configResolved(config) {
       base = config.base;
     },
+    buildStart() {
+      members = undefined;
+    },
     transformIndexHtml: {
       order: "post",
       handler(_html, ctx) {
