@@ -95,7 +95,10 @@ describe("push inbox", () => {
     const expectedDays = days.filter((day, i) => i === 0 || day !== days[i - 1]);
     const headers = await screen(page).locator("li > p").allTextContents();
     expect(headers.map((h) => /\((\d{2}월 \d{2}일)\)$/.exec(h)?.[1])).toEqual(expectedDays);
-    expect(headers[0]).toMatch(/^(\d+분 전|\d+시간 전|지금) \(/);
+    // The words count calendar days, so they agree with the date beside them (also just after midnight).
+    expect(headers[0]).toMatch(
+      days[0] === monthDay(new Date(now)) ? /^(\d+분 전|\d+시간 전|지금) \(/ : /^어제 \(/,
+    );
 
     // Sixteen on the first page: another may follow, asked for at the end of the list.
     expect(await messageRequests()).toEqual([1]);
