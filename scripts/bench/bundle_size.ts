@@ -1,16 +1,22 @@
 // The JavaScript the first screen needs before it can show anything, gzip-compressed the way a
-// server sends it, against the budget; and a check that every route's screen stays in a lazy
-// chunk of its own. Reads the build's manifest, so run `npm run build` first.
+// server sends it, against the budgets (the entry chunk on its own, and everything index.html
+// asks for); a check that index.html names every file of the first screen, so that none waits
+// for another to arrive; and a check that every other route's screen stays in a lazy chunk of
+// its own. Reads the build's manifest and index.html, so run `npm run build` first.
 // Run: node --import tsx scripts/bench/bundle_size.ts   (DIST_DIR=... for another build folder)
 import { existsSync, readFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
+import { buildAnchor } from "./anchor";
 
+/** The entry chunk and its static imports. */
+const ENTRY_BUDGET_KB = 100;
+/** Everything index.html asks for: the entry and the first screen's chunk. */
 const BUDGET_KB = 150;
 const DIST = resolve(process.env["DIST_DIR"] ?? "dist");
 const ROUTES_FILE = "src/app/routes/app_pages.ts";
-/** The module of the first route's screen, loaded right after the entry. */
-const FIRST_SCREEN = "src/app/modules/intro/views/intro_view.tsx";
+/** The first route's screen and binding, loaded beside the entry. */
+const FIRST_SCREEN = ["src/app/modules/intro/views/intro_view.tsx", "src/app/modules/intro/bindings/intro_binding.ts"];
 
 interface ManifestChunk {
   file: string;
@@ -23,8 +29,8 @@ interface ManifestChunk {
 
 type Manifest = Record<string, ManifestChunk>;
 
-function readManifest(): Manifest {
-  const path = join(DIST, ".vite", "manifest.json");
+function readManifest(dist = DIST): Manifest {
+  const path = join(dist, ".vite", "manifest.json");
   if (!existsSync(path))
     throw new Error(`${path} is missing: run \`npm run build\` (with build.manifest on) first`);
   const parsed: unknown = JSON.parse(readFileSync(path, "utf8"));
@@ -151,29 +157,76 @@ function groupOf(source: string): string {
   return own?.[1] ?? source;
 }
 
-function main(): void {
+/** The script files index.html loads or preloads, as paths under the build folder. */
+function scriptsOfIndexHtml(): string[] {
+  const html = readFileSync(join(DIST, "index.html"), "utf8");
+  const files: string[] = [];
+  for (const tag of html.matchAll(/<(?:script|link)\b[^>]*>/g)) {
+    const text = tag[0];
+    const src = /\b(?:src|href)="\/([^"]+\.js)"/.exec(text)?.[1];
+    if (src === undefined) continue;
+    if (text.startsWith("<script") || /\brel="modulepreload"/.test(text)) files.push(src);
+  }
+  return files;
+}
+
+/** The anchor page's JavaScript (all of it loads at once): raw and gzip bytes, summed per file. */
+function anchorSize(dir: string): Size {
+  const manifest = readManifest(dir);
+  const total = { raw: 0, gzip: 0 };
+  for (const chunk of Object.values(manifest)) {
+    if (!chunk.file.endsWith(".js")) continue;
+    const bytes = readFileSync(join(dir, chunk.file));
+    total.raw += bytes.length;
+    total.gzip += gzipSync(bytes).length;
+  }
+  return total;
+}
+
+async function main(): Promise<void> {
+  const anchor = anchorSize(await buildAnchor());
   const manifest = readManifest();
   const entryKey = Object.keys(manifest).find((key) => manifest[key]?.isEntry === true);
   const entry = entryKey === undefined ? undefined : manifest[entryKey];
   if (entryKey === undefined || !entry) throw new Error("the manifest names no entry chunk");
 
   const initial = staticClosure(manifest, entryKey);
+  const keyOfFile = new Map(Object.entries(manifest).map(([key, chunk]) => [chunk.file, key]));
+  const named = scriptsOfIndexHtml();
   const firstScreen = new Set(initial);
-  if (manifest[FIRST_SCREEN]) staticClosure(manifest, FIRST_SCREEN, firstScreen);
+  for (const file of named) {
+    const key = keyOfFile.get(file);
+    if (key !== undefined) staticClosure(manifest, key, firstScreen);
+  }
   const entrySize = sum(manifest, initial);
   const screenSize = sum(manifest, firstScreen);
+  // Every file of the first screen named by index.html; a file only a script imports is asked
+  // for once that script has arrived, one more round trip.
+  const namedFiles = new Set(named);
+  const problems = [...firstScreen]
+    .map((key) => manifest[key]?.file ?? key)
+    .filter((file) => file.endsWith(".js") && !namedFiles.has(file))
+    .map((file) => `${file} is loaded before the first screen but index.html does not name it`);
+  const firstScreenSources = new Set([...firstScreen].flatMap((key) => sourcesOf(manifest[key]?.file ?? "")));
+  for (const module of FIRST_SCREEN)
+    if (!firstScreenSources.has(resolve(module)))
+      problems.push(`${module} is not among the files index.html names`);
 
   console.log(`initial JavaScript of the first screen (${DIST}, gzip per file, level 6)\n`);
   console.log(`                                          files       raw      gzip`);
-  console.log(
-    `  entry chunk + its static imports     ${String(entrySize.files).padStart(6)}${kb(entrySize.raw)}${kb(entrySize.gzip)}`,
-  );
-  console.log(
-    `  + first screen's chunk (/intro)      ${String(screenSize.files).padStart(6)}${kb(screenSize.raw)}${kb(screenSize.gzip)}`,
-  );
+  const entryOver = entrySize.gzip > ENTRY_BUDGET_KB * 1000;
   const over = screenSize.gzip > BUDGET_KB * 1000;
   console.log(
-    `  budget                                           ${kb(BUDGET_KB * 1000)}   ${over ? "OVER" : "ok"}`,
+    `  entry chunk + its static imports     ${String(entrySize.files).padStart(6)}${kb(entrySize.raw)}${kb(entrySize.gzip)}   budget ${kb(ENTRY_BUDGET_KB * 1000).trim()} ${entryOver ? "OVER" : "ok"}`,
+  );
+  console.log(
+    `  + first screen's chunk (/intro)      ${String(screenSize.files).padStart(6)}${kb(screenSize.raw)}${kb(screenSize.gzip)}   budget ${kb(BUDGET_KB * 1000).trim()} ${over ? "OVER" : "ok"}`,
+  );
+  console.log(
+    `  anchor (empty React page, 3 buttons)      ${kb(anchor.raw)}${kb(anchor.gzip)}`,
+  );
+  console.log(
+    `  files index.html names: ${named.length}, of the first screen's ${screenSize.files}   ${problems.length === 0 ? "ok" : "FAIL"}`,
   );
 
   const entryFile = entry.file;
@@ -203,10 +256,14 @@ function main(): void {
   for (const chunk of lazy)
     console.log(`  ${chunk.key.padEnd(66)}${kb(chunk.size.raw)}${kb(chunk.size.gzip)}`);
 
-  // Each route's screen must be a lazy chunk of its own, and none folded into the entry.
-  const { screens, eagerPages } = routeScreens();
+  // Each route's screen must be a lazy chunk of its own, and none folded into the entry; the
+  // first screen's sits in the chunk index.html names beside the entry.
+  const { screens: allScreens, eagerPages } = routeScreens();
+  const screens = allScreens.filter((screen) => !FIRST_SCREEN.includes(screen));
   const entrySources = new Set(sourcesOf(entryFile));
-  const problems = eagerPages.map((page) => `route ${page} is not a deferred page`);
+  for (const module of FIRST_SCREEN)
+    if (entrySources.has(resolve(module))) problems.push(`${module} is bundled into the entry chunk`);
+  problems.push(...eagerPages.map((page) => `route ${page} is not a deferred page`));
   let separate = 0;
   for (const screen of screens) {
     const chunk = manifest[screen];
@@ -217,15 +274,15 @@ function main(): void {
     if (problems.length === before) separate += 1;
   }
   const verdict = problems.length === 0 ? "ok" : "FAIL";
-  console.log(`\nroute screens in lazy chunks of their own: ${separate}/${screens.length}   ${verdict}`);
+  console.log(
+    `\nother route screens in lazy chunks of their own: ${separate}/${screens.length}   ${verdict}`,
+  );
   for (const problem of problems) console.log(`  ${problem}`);
 
-  process.exit(over || problems.length > 0 ? 1 : 0);
+  process.exit(entryOver || over || problems.length > 0 ? 1 : 0);
 }
 
-try {
-  main();
-} catch (error: unknown) {
+main().catch((error: unknown) => {
   console.error(error);
   process.exit(1);
-}
+});
