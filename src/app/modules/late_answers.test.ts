@@ -3,6 +3,7 @@
 // its real binding and controller, holds the server's answer, leaves, lets the answer arrive, and
 // checks that the route stack, the toasts and the dialogs are as the user left them.
 import { create } from "@bufbuild/protobuf";
+import { Code, ConnectError } from "@connectrpc/connect";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { appNavigator, Get } from "../../framework/get";
 import type { Token } from "../../framework/registry";
@@ -16,6 +17,7 @@ import { ContentsSchema } from "../data/model/generated/tarsel/pelto/contents_pb
 import { ProfileSchema, UserInfoSchema, type UserInfo } from "../data/model/generated/tarsel/pelto/pelto_pb";
 import { Routes } from "../routes/app_routes";
 import { setUpControllerWorld, settle } from "../testing/controller_world";
+import { CareCallSendAndroidController } from "./care_call/controllers/care_call_send_android_controller";
 import { ContactInfoController } from "./care_call/controllers/contact_info_controller";
 import { ContactInputController } from "./contact_recommendation/controllers/contact_input_controller";
 import { SearchContactsController } from "./contact_recommendation/controllers/search_contacts_controller";
@@ -27,9 +29,14 @@ import { PushListController } from "./push/controllers/push_list_controller";
  * A repository whose every call waits until the test answers it, the way a slow server makes the
  * real one wait. Calls are answered in the order they were made, per method.
  */
+interface Outcome {
+  value?: unknown;
+  error?: Error;
+}
+
 class HeldRepository {
   readonly calls: string[] = [];
-  private readonly pending = new Map<string, ((value: unknown) => void)[]>();
+  private readonly pending = new Map<string, ((outcome: Outcome) => void)[]>();
 
   readonly instance = new Proxy(
     {},
@@ -38,9 +45,11 @@ class HeldRepository {
         if (typeof method !== "string" || method === "then") return undefined;
         return (..._args: unknown[]) => {
           this.calls.push(method);
-          return new Promise((resolve) => {
+          return new Promise((resolve, reject) => {
             const queue = this.pending.get(method) ?? [];
-            queue.push(resolve);
+            queue.push((outcome) =>
+              outcome.error === undefined ? resolve(outcome.value) : reject(outcome.error),
+            );
             this.pending.set(method, queue);
           });
         };
@@ -50,10 +59,19 @@ class HeldRepository {
 
   /** Answers the oldest waiting call of `method`. */
   answer(method: string, value: unknown): void {
-    const resolve = this.pending.get(method)?.shift();
-    if (resolve === undefined)
+    this.settle(method, { value });
+  }
+
+  /** Fails the oldest waiting call of `method`, as a repository passes a server's failure on. */
+  fail(method: string, error: Error): void {
+    this.settle(method, { error });
+  }
+
+  private settle(method: string, outcome: Outcome): void {
+    const waiting = this.pending.get(method)?.shift();
+    if (waiting === undefined)
       throw new Error(`no call of ${method} is waiting (calls: ${this.calls.join(", ")})`);
-    resolve(value);
+    waiting(outcome);
   }
 }
 
@@ -81,6 +99,7 @@ const w = setUpControllerWorld(() => {
 beforeEach(() => {
   vi.spyOn(console, "warn").mockImplementation(() => undefined);
   vi.spyOn(console, "info").mockImplementation(() => undefined);
+  vi.spyOn(console, "error").mockImplementation(() => undefined);
   // The inbox clears the server's badge on opening; that call is not the one held here.
   vi.spyOn(PushHelper, "setAppBadgeUpdate").mockResolvedValue(undefined);
 });
@@ -203,6 +222,16 @@ const cases: LateCase[] = [
       void controller.setGoToDetail("CONTENT_TYPE_QUESTION", "q-1");
       await settle();
       return () => held.push.answer("getRepositoryVoiceDetail", create(ContentsSchema, { id: "q-1" }));
+    },
+    leave: goBack,
+  },
+  {
+    name: "a care call whose opening fails after the user has left the call screen",
+    start: async () => {
+      await open(Routes.CARE_CALL_SEND_ANDROID, CareCallSendAndroidController, contact);
+      await settle();
+      return () =>
+        held.careCall.fail("setRepositoryCallOpen", new ConnectError("slow", Code.DeadlineExceeded));
     },
     leave: goBack,
   },
