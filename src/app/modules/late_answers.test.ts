@@ -13,11 +13,13 @@ import { ContactRepository } from "../data/repository/contact_repository";
 import { LoginRepository } from "../data/repository/login_repository";
 import { PushRepository } from "../data/repository/push_repository";
 import { ContactListSchema } from "../data/model/generated/tarsel/pelto/call_pb";
+import { CallErrorType } from "../data/model/generated/tarsel/pelto/pelto_types_pb";
 import { ContentsSchema } from "../data/model/generated/tarsel/pelto/contents_pb";
 import { ProfileSchema, UserInfoSchema, type UserInfo } from "../data/model/generated/tarsel/pelto/pelto_pb";
 import { Routes } from "../routes/app_routes";
 import { setUpControllerWorld, settle } from "../testing/controller_world";
 import { CareCallSendAndroidController } from "./care_call/controllers/care_call_send_android_controller";
+import { CALL_ERROR_TYPES } from "./care_call/controllers/care_call_send_controller";
 import { ContactInfoController } from "./care_call/controllers/contact_info_controller";
 import { ContactInputController } from "./contact_recommendation/controllers/contact_input_controller";
 import { SearchContactsController } from "./contact_recommendation/controllers/search_contacts_controller";
@@ -232,6 +234,18 @@ const cases: LateCase[] = [
       await settle();
       return () =>
         held.careCall.fail("setRepositoryCallOpen", new ConnectError("slow", Code.DeadlineExceeded));
+    },
+    leave: goBack,
+  },
+  {
+    name: "a call error report sent as the user leaves the call screen",
+    start: async () => {
+      const controller = await open(Routes.CARE_CALL_SEND_ANDROID, CareCallSendAndroidController, contact);
+      await settle();
+      controller.errorTypeSelection.set(CALL_ERROR_TYPES[0] ?? CallErrorType.ERROR_UNKNOWN, true);
+      void controller.reportRemoteLog();
+      await settle();
+      return () => held.careCall.answer("setRepositoryReportLog", true);
     },
     leave: goBack,
   },
