@@ -23,6 +23,8 @@ import { CALL_ERROR_TYPES } from "./care_call/controllers/care_call_send_control
 import { ContactInfoController } from "./care_call/controllers/contact_info_controller";
 import { ContactInputController } from "./contact_recommendation/controllers/contact_input_controller";
 import { SearchContactsController } from "./contact_recommendation/controllers/search_contacts_controller";
+import { HomeController } from "./home/controllers/home_controller";
+import { registerHome } from "./home/home_registration";
 import { LoginController } from "./login/controllers/login_controller";
 import { ProfileUpdateController } from "./profile/controllers/profile_update_controller";
 import { PushListController } from "./push/controllers/push_list_controller";
@@ -249,6 +251,20 @@ const cases: LateCase[] = [
     },
     leave: goBack,
   },
+  {
+    name: "연락처 추가 on the home tab, the user opens another screen meanwhile",
+    start: async () => {
+      void Get.offAllNamed(Routes.MAIN);
+      await settle();
+      // The home tab registers its controller with the main route, as its view does.
+      registerHome();
+      const controller = Get.find(HomeController);
+      void controller.goAddPhone();
+      await settle();
+      return () => held.login.answer("getRepositoryUserInfo", create(UserInfoSchema, {}));
+    },
+    leave: () => void Get.toNamed(Routes.PROFILE),
+  },
 ];
 
 describe("a late answer after the user has left", () => {
@@ -273,6 +289,7 @@ describe("a late answer after the user has left", () => {
   // reach the step they guard.
   it.each(cases)("$name: the answer acts while the screen is in front", async ({ start }) => {
     const answer = await start();
+    expect(appNavigator.entries.some((entry) => entry.dialogs.length > 0)).toBe(false);
     const routes = appNavigator.entries.map((entry) => entry.name);
     const toasts = [...w.toasts];
 
@@ -280,6 +297,7 @@ describe("a late answer after the user has left", () => {
     await settle();
 
     const moved = appNavigator.entries.map((entry) => entry.name).join() !== routes.join();
-    expect(moved || w.toasts.length > toasts.length).toBe(true);
+    const dialogs = appNavigator.entries.some((entry) => entry.dialogs.length > 0);
+    expect(moved || dialogs || w.toasts.length > toasts.length).toBe(true);
   });
 });
