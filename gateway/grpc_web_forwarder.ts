@@ -13,6 +13,7 @@ import { CallRelayManagerInterface } from "../src/app/data/model/generated/callr
 import { CallService } from "../src/app/data/model/generated/tarsel/pelto/call_pb.js";
 import { ContentsService } from "../src/app/data/model/generated/tarsel/pelto/contents_pb.js";
 import { PeltoService } from "../src/app/data/model/generated/tarsel/pelto/pelto_pb.js";
+import { NO_STATUS_MESSAGE, statusMessageOf } from "../src/app/network/status_message.js";
 import { callMetadata, copyMetadata } from "./metadata.js";
 
 export interface ForwardTargets {
@@ -104,11 +105,15 @@ function serverStreamForwarder<I extends DescMessage, O extends DescMessage>(
 /**
  * The upstream's status as the browser should see it: same code, the server's
  * own text (not the prefixed `message`), details and metadata, minus headers
- * that belong to the upstream hop.
+ * that belong to the upstream hop. The answer always carries "grpc-message",
+ * so a status that came without one is marked as such.
  */
 export function passBack(error: unknown): ConnectError {
   const e = ConnectError.from(error);
-  const out = new ConnectError(e.rawMessage, e.code, callMetadata(e.metadata), undefined, e.cause);
+  const metadata = callMetadata(e.metadata);
+  metadata.delete(NO_STATUS_MESSAGE);
+  if (statusMessageOf(e) === undefined) metadata.set(NO_STATUS_MESSAGE, "1");
+  const out = new ConnectError(e.rawMessage, e.code, metadata, undefined, e.cause);
   out.details = e.details;
   return out;
 }

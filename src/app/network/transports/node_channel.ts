@@ -4,7 +4,7 @@ import { createGrpcTransport } from "@connectrpc/connect-node";
 import { PING_ACK_TIMEOUT_MS } from "../channel_settings";
 import { normalizeResponses } from "./normalize_responses";
 import { AgeLimitedSessionManager } from "./node_session_manager";
-import { refusedStreamsAreUnavailable } from "./refused_streams";
+import { brokenStreamsAreUnavailable } from "./broken_streams";
 
 export interface NodeChannelOptions {
   readonly host: string;
@@ -43,7 +43,7 @@ export function createNodeChannel(options: NodeChannelOptions): NodeChannel {
   const transport = createGrpcTransport({
     baseUrl,
     sessionManager,
-    interceptors: [refusedStreamsAreUnavailable, normalizeResponses, ...(options.interceptors ?? [])],
+    interceptors: [brokenStreamsAreUnavailable, normalizeResponses, ...(options.interceptors ?? [])],
   });
   return {
     transport,
