@@ -35,6 +35,11 @@ export interface GatewaySettings {
   readonly frameOrigins: readonly string[];
   readonly maxRequestBytes: number;
   readonly pingIntervalMs: number;
+  /**
+   * The secret (a file of at least 16 bytes) that relay tickets are signed with. Every gateway
+   * behind one address needs the same one; unset: a secret of this process only.
+   */
+  readonly relayTicketSecretFile: string | undefined;
   /** Certificate and key (PEM files) to serve HTTPS; plain HTTP without them. */
   readonly tlsCertFile: string | undefined;
   readonly tlsKeyFile: string | undefined;
@@ -61,6 +66,7 @@ export const SETTING_NAMES = [
   "GATEWAY_FRAME_ORIGINS",
   "GATEWAY_MAX_REQUEST_BYTES",
   "GATEWAY_PING_INTERVAL_MS",
+  "GATEWAY_RELAY_TICKET_SECRET_FILE",
   "GATEWAY_TLS_CERT_FILE",
   "GATEWAY_TLS_KEY_FILE",
 ] as const;
@@ -110,6 +116,7 @@ export function readGatewaySettings(env: Env = process.env): GatewaySettings {
       1000,
       3_600_000,
     ),
+    relayTicketSecretFile: text("GATEWAY_RELAY_TICKET_SECRET_FILE"),
     tlsCertFile: certFile,
     tlsKeyFile: keyFile,
   };
@@ -186,6 +193,7 @@ export function describeSettings(s: GatewaySettings): string[] {
     `framed pages     ${list(s.frameOrigins, "none")}`,
     `max request      ${s.maxRequestBytes} bytes`,
     `socket pings     every ${s.pingIntervalMs} ms`,
+    `relay tickets    ${s.relayTicketSecretFile === undefined ? "signed with a secret of this process" : `signed with the secret in ${s.relayTicketSecretFile}`}`,
     `serving          ${s.tlsCertFile === undefined ? "HTTP" : `HTTPS (${s.tlsCertFile})`}`,
   ];
 }
