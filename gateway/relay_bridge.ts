@@ -280,6 +280,8 @@ class RelaySession {
       this.tail = trailers;
     });
     stream.on("error", () => undefined);
+    // The relay's end of the stream is the call's end, even while our side is still open.
+    stream.on("end", () => this.onRelayClosed());
     stream.on("close", () => this.onRelayClosed());
     const early = this.early;
     this.early = [];
@@ -405,6 +407,8 @@ class RelaySession {
       this.ws.send(JSON.stringify(status));
       this.ws.close(1000);
     }
+    // The closing handshake needs the socket read again.
+    if (this.ws.isPaused) this.ws.resume();
   }
 
   /** Lets go of everything the socket holds. */

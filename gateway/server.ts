@@ -50,6 +50,8 @@ export async function startGateway(s: GatewaySettings): Promise<Gateway> {
     isAllowedOrigin,
     pingIntervalMs: s.pingIntervalMs,
     maxFrameBytes: s.maxRequestBytes,
+    bufferBytes: s.relayBufferBytes,
+    overBoundMs: s.relayStalledMs,
   });
 
   const handler = (req: IncomingMessage, res: ServerResponse): void => {
