@@ -16,6 +16,7 @@ beforeAll(async () => {
   mkdirSync(join(dist, "assets"), { recursive: true });
   writeFileSync(join(dist, "index.html"), "<!doctype html><title>나나솔</title>");
   writeFileSync(join(dist, "assets", "index-abc123.js"), "console.log(1)");
+  writeFileSync(join(dist, "assets", "index-abc123.js.map"), '{"version":3,"sources":["app.ts"]}');
   writeFileSync(join(dist, "manifest.webmanifest"), "{}");
   writeFileSync(join(dir, "secret.txt"), "outside");
   gateway = await startGateway(
@@ -75,6 +76,8 @@ describe("static app files", () => {
     "/%00index.html",
     "/%E0%A4%A",
     "/assets/missing.js",
+    "/assets/index-abc123.js.map",
+    "/assets/INDEX-abc123.js.MAP",
   ])("does not serve %s", async (path) => {
     const r = await get(path);
     expect([400, 404]).toContain(r.status);

@@ -10,7 +10,6 @@ const TYPES: Record<string, string> = {
   ".css": "text/css; charset=utf-8",
   ".json": "application/json; charset=utf-8",
   ".webmanifest": "application/manifest+json; charset=utf-8",
-  ".map": "application/json; charset=utf-8",
   ".svg": "image/svg+xml",
   ".png": "image/png",
   ".jpg": "image/jpeg",
@@ -32,6 +31,7 @@ const TYPES: Record<string, string> = {
 /**
  * Serves the built app. Paths never leave the folder; a path without a file
  * extension that matches no file is a screen of the app and gets index.html.
+ * Source maps (".map") are never served, even when a build left some in the folder.
  */
 export function createStaticHandler(
   distDir: string,
@@ -52,6 +52,11 @@ export function createStaticHandler(
     }
     if (path.includes("\0") || path.includes("\\")) {
       plain(res, 400, "bad path");
+      return;
+    }
+    // Source maps are for our error reports, never for the public.
+    if (extname(path).toLowerCase() === ".map") {
+      plain(res, 404, "not found");
       return;
     }
     const file = resolve(join(root, path));
