@@ -59,6 +59,8 @@ export interface RelayBridge {
 export const DEFAULT_BUFFER_BYTES = 1024 * 1024;
 export const DEFAULT_OVER_BOUND_MS = 5000;
 export const DEFAULT_ADMIT_WITHIN_MS = 10_000;
+/** How long a socket we closed may take to answer the close before it is cut. */
+const CLOSE_GRACE_MS = 2000;
 
 const RELAY_PROCESS_PATH = `/${CallRelayInterface.typeName}/${CallRelayInterface.method.callRelayProcess.name}`;
 const { NGHTTP2_CANCEL } = http2.constants;
@@ -85,7 +87,8 @@ export function createRelayBridge(opts: RelayBridgeOptions): RelayBridge {
   };
   const wss = new WebSocketServer({
     noServer: true,
-    maxPayload: opts.maxFrameBytes,
+    // A frame is read whole before it is looked at, so none may be larger than the bound.
+    maxPayload: Math.min(opts.maxFrameBytes, limits.bufferBytes),
     perMessageDeflate: false,
   });
   // Whether a ping to each socket is still unanswered. Only the answer to our ping shows that
@@ -187,7 +190,7 @@ class RelaySession {
     private readonly gate: RelayGate,
     private readonly limits: Limits,
   ) {
-    this.envelopes = new EnvelopeReader(limits.maxFrameBytes);
+    this.envelopes = new EnvelopeReader(Math.min(limits.maxFrameBytes, limits.bufferBytes));
     this.admitTimer = setTimeout(
       () => this.finish(statusFrame(Code.Unauthenticated, "the socket did not show its admission in time")),
       limits.admitWithinMs,
@@ -407,6 +410,10 @@ class RelaySession {
       this.ws.send(JSON.stringify(status));
       this.ws.close(1000);
     }
+    // A client that goes on sending instead of answering the close does not keep the socket.
+    const ws = this.ws;
+    const cut = setTimeout(() => ws.terminate(), CLOSE_GRACE_MS);
+    ws.once("close", () => clearTimeout(cut));
     // The closing handshake needs the socket read again.
     if (this.ws.isPaused) this.ws.resume();
   }
