@@ -247,7 +247,10 @@ describe("gRPC-web through the gateway", () => {
 
     it("frees the caller's own session, and neither token nor ticket goes on to the relay", async () => {
       const mine = await passFor(stack);
-      const res = await deleteSession(mine.relayId, { "auth-token": mine.token, "relay-ticket": mine.ticket });
+      const res = await deleteSession(mine.relayId, {
+        "auth-token": mine.token,
+        "relay-ticket": mine.ticket,
+      });
       expect(res).toEqual({ isOk: true });
       const seen = stack.standIns.control.grpc.recordedRequests("DeleteSession");
       expect(seen).toHaveLength(1);

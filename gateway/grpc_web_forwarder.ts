@@ -43,7 +43,9 @@ export function forwardCall(
   }
   const contentType = req.headers["content-type"] ?? "";
   if (!BINARY_GRPC_WEB.test(contentType)) {
-    res.writeHead(415, { "content-type": "text/plain; charset=utf-8" }).end("only binary gRPC-web is accepted");
+    res
+      .writeHead(415, { "content-type": "text/plain; charset=utf-8" })
+      .end("only binary gRPC-web is accepted");
     req.resume();
     return;
   }
@@ -107,7 +109,10 @@ async function startCall(
   try {
     const messages = requestMessages(body);
     if (messages.length !== 1 || messages[0] === undefined) {
-      throw new ProtocolError(Code.InvalidArgument, "protocol error: a call of this method carries one request message");
+      throw new ProtocolError(
+        Code.InvalidArgument,
+        "protocol error: a call of this method carries one request message",
+      );
     }
     message = messages[0];
     timeoutMs = timeoutMsOf(req.headers["grpc-timeout"]);
@@ -146,7 +151,11 @@ async function startCall(
   new UpstreamCall(res, route, call, stream, remainingMs).start(body);
 }
 
-function addHeader(headers: OutgoingHttpHeaders | http2.OutgoingHttpHeaders, key: string, value: string): void {
+function addHeader(
+  headers: OutgoingHttpHeaders | http2.OutgoingHttpHeaders,
+  key: string,
+  value: string,
+): void {
   const known = headers[key];
   if (known === undefined) headers[key] = value;
   else headers[key] = Array.isArray(known) ? [...known, value] : [String(known), value];
@@ -176,7 +185,10 @@ class UpstreamCall {
     this.streaming = route.method.methodKind === "server_streaming";
     this.session = stream.session;
     if (timeoutMs !== undefined) {
-      this.timer = setTimeout(() => this.stop(ownStatus(Code.DeadlineExceeded, "the operation timed out")), Math.max(0, timeoutMs));
+      this.timer = setTimeout(
+        () => this.stop(ownStatus(Code.DeadlineExceeded, "the operation timed out")),
+        Math.max(0, timeoutMs),
+      );
     }
   }
 
@@ -219,7 +231,9 @@ class UpstreamCall {
     }
     const encoding = headers["grpc-encoding"];
     if (encoding !== undefined && encoding !== "identity") {
-      this.stop(ownStatus(Code.Internal, "the server sent a compressed answer, which the gateway does not pass on"));
+      this.stop(
+        ownStatus(Code.Internal, "the server sent a compressed answer, which the gateway does not pass on"),
+      );
       return;
     }
     if (headers["grpc-status"] !== undefined) {
@@ -265,7 +279,9 @@ class UpstreamCall {
     const frame = trailerFrame([...ending, ...extra]);
     // In a trailers-only answer the metadata goes with the status, in the trailer frame.
     const headers: OutgoingHttpHeaders =
-      this.head === undefined || this.head === this.tail ? { "content-type": ANSWER_TYPE } : answerHeaders(this.head);
+      this.head === undefined || this.head === this.tail
+        ? { "content-type": ANSWER_TYPE }
+        : answerHeaders(this.head);
     headers["content-length"] = String(body.length + frame.length);
     this.res.writeHead(200, headers);
     this.res.end(body.length === 0 ? frame : Buffer.concat([body, frame]));
@@ -302,7 +318,8 @@ function ownStatus(code: Code, message: string): Entries {
 /** The upstream's status and trailer metadata, as it sent them. */
 function upstreamStatus(trailers: http2.IncomingHttpHeaders): Entries {
   const status = String(trailers["grpc-status"] ?? "");
-  if (!/^\d{1,2}$/.test(status)) return ownStatus(Code.Internal, `the server sent an invalid grpc-status "${status}"`);
+  if (!/^\d{1,2}$/.test(status))
+    return ownStatus(Code.Internal, `the server sent an invalid grpc-status "${status}"`);
   const entries: Entries = [["grpc-status", status]];
   const message = trailers["grpc-message"];
   if (typeof message === "string") entries.push(["grpc-message", passableMessage(message)]);

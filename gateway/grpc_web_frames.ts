@@ -18,7 +18,8 @@ export function requestMessages(body: Buffer): Buffer[] {
   const messages: Buffer[] = [];
   let at = 0;
   while (at < body.length) {
-    if (body.length - at < 5) throw new ProtocolError(Code.InvalidArgument, "protocol error: incomplete envelope");
+    if (body.length - at < 5)
+      throw new ProtocolError(Code.InvalidArgument, "protocol error: incomplete envelope");
     const flags = body[at] ?? 0;
     if (flags !== 0) {
       throw new ProtocolError(
@@ -28,7 +29,8 @@ export function requestMessages(body: Buffer): Buffer[] {
     }
     const length = body.readUInt32BE(at + 1);
     const end = at + 5 + length;
-    if (end > body.length) throw new ProtocolError(Code.InvalidArgument, "protocol error: incomplete envelope");
+    if (end > body.length)
+      throw new ProtocolError(Code.InvalidArgument, "protocol error: incomplete envelope");
     messages.push(body.subarray(at + 5, end));
     at = end;
   }
@@ -53,7 +55,14 @@ export function trailerFrame(entries: readonly (readonly [string, string])[]): B
   return frame;
 }
 
-const TIMEOUT_UNITS: Record<string, number> = { H: 3_600_000, M: 60_000, S: 1000, m: 1, u: 0.001, n: 0.000001 };
+const TIMEOUT_UNITS: Record<string, number> = {
+  H: 3_600_000,
+  M: 60_000,
+  S: 1000,
+  m: 1,
+  u: 0.001,
+  n: 0.000001,
+};
 
 /** The "grpc-timeout" header in milliseconds; undefined when the call has no deadline. */
 export function timeoutMsOf(value: string | string[] | undefined): number | undefined {

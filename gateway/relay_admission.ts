@@ -36,7 +36,11 @@ export class RelayAdmission {
     const check = this.tickets.check(ticket);
     if (!check.ok) return { ok: false, code: Code.PermissionDenied, message: TICKET_REFUSALS[check.reason] };
     if (check.claims.userId !== who.userId) {
-      return { ok: false, code: Code.PermissionDenied, message: "the relay ticket was issued to another user" };
+      return {
+        ok: false,
+        code: Code.PermissionDenied,
+        message: "the relay ticket was issued to another user",
+      };
     }
     return { ok: true, relayId: check.claims.relayId, userId: who.userId };
   }

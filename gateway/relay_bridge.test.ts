@@ -325,7 +325,11 @@ describe("relay admission", () => {
   it.each([
     ["no admission before its first message", Code.Unauthenticated, (_p: Pass, _o: Pass) => undefined],
     ["no sign-in token", Code.Unauthenticated, (p: Pass) => admitFrame({ token: "", ticket: p.ticket })],
-    ["a token that belongs to nobody", Code.Unauthenticated, (p: Pass) => admitFrame({ token: "t-none", ticket: p.ticket })],
+    [
+      "a token that belongs to nobody",
+      Code.Unauthenticated,
+      (p: Pass) => admitFrame({ token: "t-none", ticket: p.ticket }),
+    ],
     ["no ticket", Code.PermissionDenied, (p: Pass) => admitFrame({ token: p.token, ticket: "" })],
     [
       "another user's token",

@@ -232,7 +232,10 @@ class RelaySession {
     const frame = isBinary ? undefined : jsonOf(data);
     if (frame?.type !== "admit") {
       this.finish(
-        statusFrame(Code.Unauthenticated, 'a relay socket opens with {"type":"admit","token":"...","ticket":"..."}'),
+        statusFrame(
+          Code.Unauthenticated,
+          'a relay socket opens with {"type":"admit","token":"...","ticket":"..."}',
+        ),
       );
       return;
     }
@@ -242,7 +245,11 @@ class RelaySession {
     const text = (v: unknown): string | undefined => (typeof v === "string" ? v : undefined);
     void this.gate
       .admit(text(frame.token), text(frame.ticket))
-      .catch((error: unknown): Admission => ({ ok: false, code: Code.Internal, message: ConnectError.from(error).rawMessage }))
+      .catch((error: unknown): Admission => ({
+        ok: false,
+        code: Code.Internal,
+        message: ConnectError.from(error).rawMessage,
+      }))
       .then((admission) => {
         if (this.phase === "ended") return;
         if (!admission.ok) {
@@ -448,7 +455,10 @@ class EnvelopeReader {
     while (this.held >= 5) {
       const head = this.peek(5);
       const flags = head[0] ?? 0;
-      if (flags !== 0) throw new Error(flags === 1 ? "the relay sent a compressed message" : "the relay sent a broken message");
+      if (flags !== 0)
+        throw new Error(
+          flags === 1 ? "the relay sent a compressed message" : "the relay sent a broken message",
+        );
       const length = head.readUInt32BE(1);
       if (length > this.maxMessageBytes) throw new Error(`the relay sent a message of ${length} bytes`);
       if (this.held < 5 + length) break;
@@ -505,7 +515,12 @@ function statusOf(trailers: http2.IncomingHttpHeaders): StatusFrame {
   );
 }
 
-function statusFrame(code: number, message: string, details = "", trailers: Record<string, string> = {}): StatusFrame {
+function statusFrame(
+  code: number,
+  message: string,
+  details = "",
+  trailers: Record<string, string> = {},
+): StatusFrame {
   return { type: "status", code, message, details, trailers };
 }
 

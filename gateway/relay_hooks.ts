@@ -64,7 +64,10 @@ export function relayHooks(s: GatewaySettings, api: Transport, now: () => number
           } catch {
             return { code: Code.InvalidArgument, message: "the request is not a DisconnectSessionRequest" };
           }
-          const admitted = await admission.admit(headerOf(call, AUTH_TOKEN), headerOf(call, RELAY_TICKET_HEADER));
+          const admitted = await admission.admit(
+            headerOf(call, AUTH_TOKEN),
+            headerOf(call, RELAY_TICKET_HEADER),
+          );
           if (!admitted.ok) return admitted;
           if (caller !== admitted.relayId) {
             return { code: Code.PermissionDenied, message: "the relay id was not issued to this user" };

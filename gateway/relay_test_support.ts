@@ -17,7 +17,10 @@ export const OTHER_MOBILE = "01098765432";
 /** Places a call through the gateway as the app does; the answer's trailers carry the ticket. */
 export async function passFor(s: LocalStack, mobile = MOBILE): Promise<Pass> {
   const token = s.standIns.control.grpc.tokenFor(mobile);
-  const client = createClient(CallService, createGrpcWebTransport({ baseUrl: s.gateway.url, httpVersion: "1.1" }));
+  const client = createClient(
+    CallService,
+    createGrpcWebTransport({ baseUrl: s.gateway.url, httpVersion: "1.1" }),
+  );
   const headers = { "auth-token": token };
   const opened = await client.callOpen({ type: ChannelType.RING }, { headers });
   let ticket = "";
@@ -30,4 +33,3 @@ export async function passFor(s: LocalStack, mobile = MOBILE): Promise<Pass> {
 
 export const admitFrame = (p: Pick<Pass, "token" | "ticket">): string =>
   JSON.stringify({ type: "admit", token: p.token, ticket: p.ticket });
-

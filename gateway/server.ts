@@ -147,7 +147,10 @@ function allowCors(res: ServerResponse, origin: string): void {
   res.setHeader("access-control-allow-origin", origin);
   res.setHeader("vary", "Origin");
   res.setHeader("access-control-allow-methods", cors.allowedMethods.join(", "));
-  res.setHeader("access-control-allow-headers", [...cors.allowedHeaders, "Auth-Token", "Relay-Ticket"].join(", "));
+  res.setHeader(
+    "access-control-allow-headers",
+    [...cors.allowedHeaders, "Auth-Token", "Relay-Ticket"].join(", "),
+  );
   res.setHeader("access-control-expose-headers", cors.exposedHeaders.join(", "));
   res.setHeader("access-control-max-age", "7200");
 }

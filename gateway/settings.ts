@@ -128,7 +128,12 @@ export function readGatewaySettings(env: Env = process.env): GatewaySettings {
       64 * 1024,
       256 * 1024 * 1024,
     ),
-    relayStalledMs: integer("GATEWAY_RELAY_STALLED_MS", text("GATEWAY_RELAY_STALLED_MS") ?? "5000", 100, 600_000),
+    relayStalledMs: integer(
+      "GATEWAY_RELAY_STALLED_MS",
+      text("GATEWAY_RELAY_STALLED_MS") ?? "5000",
+      100,
+      600_000,
+    ),
     relayTicketSecretFile: text("GATEWAY_RELAY_TICKET_SECRET_FILE"),
     tlsCertFile: certFile,
     tlsKeyFile: keyFile,

@@ -46,7 +46,11 @@ export class SignInCheck {
 
   userOf(token: string | undefined): Promise<SignInAnswer> {
     if (token === undefined || token === "") {
-      return Promise.resolve({ ok: false, code: Code.Unauthenticated, message: "no sign-in token came with it" });
+      return Promise.resolve({
+        ok: false,
+        code: Code.Unauthenticated,
+        message: "no sign-in token came with it",
+      });
     }
     const known = this.cache.get(token);
     if (known !== undefined) {
@@ -71,7 +75,11 @@ export class SignInCheck {
     } catch (error) {
       const e = ConnectError.from(error);
       if (!REFUSALS.has(e.code)) {
-        return { ok: false, code: Code.Unavailable, message: `the sign-in could not be checked: ${e.rawMessage}` };
+        return {
+          ok: false,
+          code: Code.Unavailable,
+          message: `the sign-in could not be checked: ${e.rawMessage}`,
+        };
       }
       answer = { ok: false, code: e.code, message: e.rawMessage };
     }

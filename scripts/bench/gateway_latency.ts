@@ -108,7 +108,9 @@ async function startServers(): Promise<Servers> {
     "gateway listening",
   );
   const controlBase = `http://127.0.0.1:${http}/__control/grpc`;
-  const { token } = (await (await fetch(`${controlBase}/token?mobile=01012345678`)).json()) as { token: string };
+  const { token } = (await (await fetch(`${controlBase}/token?mobile=01012345678`)).json()) as {
+    token: string;
+  };
   return {
     apiPort: api,
     relayPort: relay,
@@ -226,7 +228,10 @@ async function directFrameTimes(s: Servers): Promise<number[]> {
 
 /** The relay id and ticket of a call placed through the gateway, as the app gets them. */
 async function placeCall(s: Servers): Promise<{ relayId: string; ticket: string }> {
-  const client = createClient(CallService, createGrpcWebTransport({ baseUrl: s.gatewayUrl, httpVersion: "1.1" }));
+  const client = createClient(
+    CallService,
+    createGrpcWebTransport({ baseUrl: s.gatewayUrl, httpVersion: "1.1" }),
+  );
   const headers = { "auth-token": s.token };
   const opened = await client.callOpen({ type: ChannelType.RING }, { headers });
   let ticket = "";
@@ -298,7 +303,9 @@ async function main(): Promise<void> {
     );
     report("unary call (GetUserInfo): gRPC-web via the gateway vs direct gRPC", unary.direct, unary.gateway);
     const added = stats(unary.gateway).median - stats(unary.direct).median;
-    console.log(`  budget: added median <= ${ADDED_BUDGET_MS} ms: ${added <= ADDED_BUDGET_MS ? "met" : "MISSED"}`);
+    console.log(
+      `  budget: added median <= ${ADDED_BUDGET_MS} ms: ${added <= ADDED_BUDGET_MS ? "met" : "MISSED"}`,
+    );
     console.log("");
     console.log(`many users at once: GetUserInfo with ${IN_FLIGHT} in flight, per round`);
     console.log(`  direct     ${many.direct.map(perSecond).join("")}`);
@@ -307,7 +314,9 @@ async function main(): Promise<void> {
     const g = stats(many.gateway).median;
     const ratio = g / d;
     console.log(`  medians    direct ${d.toFixed(0)}, gateway ${g.toFixed(0)} calls/s: ${ratio.toFixed(2)}x`);
-    console.log(`  budget: >= ${THROUGHPUT_BUDGET}x direct: ${ratio >= THROUGHPUT_BUDGET ? "met" : "MISSED"}`);
+    console.log(
+      `  budget: >= ${THROUGHPUT_BUDGET}x direct: ${ratio >= THROUGHPUT_BUDGET ? "met" : "MISSED"}`,
+    );
     console.log("");
     report(
       "relay voice frame, round trip (640 bytes, echoed by the relay): WebSocket bridge vs direct stream",

@@ -97,12 +97,24 @@ async function answeredSocket(url: string, caller: Caller): Promise<WebSocket> {
     }),
   );
   ws.send(JSON.stringify({ type: "admit", token: caller.token, ticket: caller.ticket }));
-  ws.send(frameOf({ payload: { case: "event", value: { eventType: EventType.ET_REGIST, localId: caller.relayId, option: "force" } } }));
   ws.send(
     frameOf({
       payload: {
         case: "event",
-        value: { eventType: EventType.ET_REQUEST, localId: caller.relayId, remoteId: "01011112222", option: "sip,bench,1" },
+        value: { eventType: EventType.ET_REGIST, localId: caller.relayId, option: "force" },
+      },
+    }),
+  );
+  ws.send(
+    frameOf({
+      payload: {
+        case: "event",
+        value: {
+          eventType: EventType.ET_REQUEST,
+          localId: caller.relayId,
+          remoteId: "01011112222",
+          option: "sip,bench,1",
+        },
       },
     }),
   );
@@ -157,7 +169,9 @@ async function main(): Promise<void> {
   const { url, child } = await startGatewayProcess(standIns);
   const pid = child.pid ?? 0;
   const grpc = standIns.grpc.control;
-  const mobiles = FIXTURE_USERS.map((u) => u.mobile).filter((m) => m !== "").slice(0, 5);
+  const mobiles = FIXTURE_USERS.map((u) => u.mobile)
+    .filter((m) => m !== "")
+    .slice(0, 5);
   const results: PhaseResult[] = [];
   try {
     // A few ordinary calls first, so the idle figure is that of a gateway that has worked.
@@ -215,24 +229,32 @@ async function main(): Promise<void> {
           sockets,
           note: () =>
             `${closedAfter.length} of 5 dropped by the gateway` +
-            (closedAfter.length > 0 ? ` (first after ${(Math.min(...closedAfter) / 1000).toFixed(1)} s)` : ""),
+            (closedAfter.length > 0
+              ? ` (first after ${(Math.min(...closedAfter) / 1000).toFixed(1)} s)`
+              : ""),
         };
       }),
     );
 
     const rest = rssMb(pid);
     console.log(`relay bridge under attack: gateway memory (VmRSS), ${PHASE_MS / 1000} s per phase\n`);
-    console.log(`idle after ordinary calls: ${idle.toFixed(1)} MB; budget: peak within ${BUDGET_MB} MB of it\n`);
+    console.log(
+      `idle after ordinary calls: ${idle.toFixed(1)} MB; budget: peak within ${BUDGET_MB} MB of it\n`,
+    );
     const pad = (t: string, n: number): string => t.padEnd(n);
     const num = (n: number): string => `${n.toFixed(1)} MB`.padStart(10);
-    console.log(`${pad("phase", 46)}${"before".padStart(10)}${"peak".padStart(10)}${"after".padStart(10)}  note`);
+    console.log(
+      `${pad("phase", 46)}${"before".padStart(10)}${"peak".padStart(10)}${"after".padStart(10)}  note`,
+    );
     let over = false;
     for (const r of results) {
       if (r.peak - idle > BUDGET_MB) over = true;
       console.log(`${pad(r.name, 46)}${num(r.before)}${num(r.peak)}${num(r.after)}  ${r.note}`);
     }
     const peak = Math.max(...results.map((r) => r.peak));
-    console.log(`\nhighest peak: ${(peak - idle).toFixed(1)} MB above idle; at rest after all phases: ${rest.toFixed(1)} MB`);
+    console.log(
+      `\nhighest peak: ${(peak - idle).toFixed(1)} MB above idle; at rest after all phases: ${rest.toFixed(1)} MB`,
+    );
     console.log(over ? "OVER BUDGET" : "within budget");
     process.exitCode = over ? 1 : 0;
   } finally {

@@ -120,7 +120,14 @@ describe("notices", () => {
         names,
       );
     expect(
-      await style(heading, ["color", "font-size", "font-weight", "text-align", "margin-top", "margin-bottom"]),
+      await style(heading, [
+        "color",
+        "font-size",
+        "font-weight",
+        "text-align",
+        "margin-top",
+        "margin-bottom",
+      ]),
     ).toEqual({
       color: "rgb(192, 0, 0)",
       "font-size": "22px",

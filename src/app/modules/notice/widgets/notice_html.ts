@@ -15,8 +15,7 @@ export const NOTICE_STYLE_ATTR = "data-notice-style";
 const RAW_STYLE_ATTR = "data-notice-raw-style";
 
 // A start tag and its attributes, as the HTML tokenizer reads them.
-const START_TAG =
-  /<[a-z][^\s/>]*(?:\s+[^\s/>"'=]+(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'=<>`]+))?)*\s*\/?>/gi;
+const START_TAG = /<[a-z][^\s/>]*(?:\s+[^\s/>"'=]+(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'=<>`]+))?)*\s*\/?>/gi;
 
 /**
  * The notice with its style attributes renamed. Even an inert parse checks a style attribute
@@ -26,8 +25,10 @@ const START_TAG =
  */
 function renameStyleAttributes(html: string): string {
   return html.replace(START_TAG, (tag) =>
-    tag.replace(/("[^"]*"|'[^']*')|(\s)style(?=\s*=|[\s/>])/gi, (match, quoted: string | undefined, space: string) =>
-      quoted !== undefined ? match : `${space}${RAW_STYLE_ATTR}`,
+    tag.replace(
+      /("[^"]*"|'[^']*')|(\s)style(?=\s*=|[\s/>])/gi,
+      (match, quoted: string | undefined, space: string) =>
+        quoted !== undefined ? match : `${space}${RAW_STYLE_ATTR}`,
     ),
   );
 }
@@ -52,9 +53,14 @@ const ALLOWED_STYLES: ReadonlyMap<string, RegExp> = new Map([
   ["text-align", whole("left|right|center|justify|start|end")],
   [
     "text-decoration",
-    whole(`(?:none|underline|overline|line-through)(?:\\s+(?:underline|overline|line-through|solid|double|dotted|dashed|wavy|${COLOR}))*`),
+    whole(
+      `(?:none|underline|overline|line-through)(?:\\s+(?:underline|overline|line-through|solid|double|dotted|dashed|wavy|${COLOR}))*`,
+    ),
   ],
-  ["text-decoration-line", whole("none|(?:underline|overline|line-through)(?:\\s+(?:underline|overline|line-through))*")],
+  [
+    "text-decoration-line",
+    whole("none|(?:underline|overline|line-through)(?:\\s+(?:underline|overline|line-through))*"),
+  ],
   ["text-decoration-color", whole(COLOR)],
   ["margin", lengths(4)],
   ["margin-top", lengths(1)],
@@ -71,7 +77,10 @@ export function safeDeclarations(style: string): [string, string][] {
     const colon = part.indexOf(":");
     if (colon < 0) continue;
     const name = part.slice(0, colon).trim().toLowerCase();
-    const value = part.slice(colon + 1).trim().replace(/\s+/g, " ");
+    const value = part
+      .slice(colon + 1)
+      .trim()
+      .replace(/\s+/g, " ");
     if (value.length > 100) continue;
     if (ALLOWED_STYLES.get(name)?.test(value) === true) kept.push([name, value]);
   }
@@ -93,7 +102,8 @@ function instance(): Purifier {
     node.removeAttribute("style");
     if (style !== null) {
       const kept = safeDeclarations(style);
-      if (kept.length > 0) node.setAttribute(NOTICE_STYLE_ATTR, kept.map(([k, v]) => `${k}: ${v}`).join("; "));
+      if (kept.length > 0)
+        node.setAttribute(NOTICE_STYLE_ATTR, kept.map(([k, v]) => `${k}: ${v}`).join("; "));
     }
     if (node.nodeName !== "IFRAME") return;
     // A frame shows outside pages only, and never as this app's origin.
