@@ -1,14 +1,14 @@
 import type { IncomingMessage } from "node:http";
 import * as http2 from "node:http2";
 import type { Duplex } from "node:stream";
-import { fromBinary } from "@bufbuild/protobuf";
 import { Code, ConnectError } from "@connectrpc/connect";
 import { WebSocket, WebSocketServer } from "ws";
 import type { RawData } from "ws";
-import { CallRelayInterface, CallRelayMessageSchema } from "../src/app/data/model/generated/callrelay_pb.js";
+import { CallRelayInterface } from "../src/app/data/model/generated/callrelay_pb.js";
 import type { Admission } from "./relay_admission.js";
 import type { Upstream } from "./grpc_web_routes.js";
 import { metadataEntries } from "./metadata.js";
+import { eventLocalIdOf } from "./relay_frames.js";
 
 export const RELAY_PATH = "/relay";
 
@@ -224,6 +224,9 @@ class RelaySession {
         }
         return;
       default:
+        // The call is over: a client that goes on sending is not read any more (the close that
+        // is under way cuts it).
+        if (this.phase === "ended") this.ws.pause();
         return;
     }
   }
@@ -321,8 +324,7 @@ class RelaySession {
     }
     let localId: string | undefined;
     try {
-      const message = fromBinary(CallRelayMessageSchema, data);
-      if (message.payload.case === "event") localId = message.payload.value.localId;
+      localId = eventLocalIdOf(data);
     } catch {
       this.refuseFrame("a binary frame is not a CallRelayMessage");
       return;
@@ -331,11 +333,11 @@ class RelaySession {
       this.finish(statusFrame(Code.PermissionDenied, "the relay id was not issued to this user"));
       return;
     }
-    const envelope = Buffer.allocUnsafe(5);
+    const envelope = Buffer.allocUnsafe(5 + data.length);
     envelope[0] = 0;
     envelope.writeUInt32BE(data.length, 1);
+    data.copy(envelope, 5);
     stream.write(envelope);
-    stream.write(data);
     if (stream.writableLength >= this.limits.bufferBytes && !this.relayBehind) {
       // The relay is behind: the socket waits unread until it has caught up.
       this.relayBehind = true;

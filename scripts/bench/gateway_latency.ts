@@ -5,6 +5,8 @@
 //     call at a time, the two alternating (budget: the median adds at most 0.7 ms);
 //   - many users at once: calls per second with 200 in flight, direct and through the gateway,
 //     in alternating rounds (budget: the gateway carries at least 0.9x the direct figure);
+//   - as an anchor in the same run, direct gRPC through a bare byte proxy (a process that only
+//     copies bytes between two sockets): what one more hop costs on this machine right now;
 //   - per relay frame: a voice frame's round trip through the WebSocket bridge against the same
 //     round trip on a direct gRPC relay stream (the relay echoes every frame).
 // Exits 1 when a budget is missed.
@@ -59,13 +61,21 @@ interface Servers {
   readonly relayPort: number;
   readonly controlBase: string;
   readonly gatewayUrl: string;
+  /** The bare byte proxy in front of the API stand-in. */
+  readonly proxyPort: number;
   readonly token: string;
   close(): void;
 }
 
 /** Runs `script` in a process of its own and waits for `ready` in what it prints. */
-async function child(script: string, env: Record<string, string>, ready: string): Promise<ChildProcess> {
-  const proc = spawn(process.execPath, ["--import", "tsx", script], {
+async function child(
+  script: string,
+  env: Record<string, string>,
+  ready: string,
+  code?: string,
+): Promise<ChildProcess> {
+  const args = code === undefined ? ["--import", "tsx", script] : ["-e", code];
+  const proc = spawn(process.execPath, args, {
     env: { ...process.env, ...env },
     stdio: ["ignore", "pipe", "inherit"],
   });
@@ -80,7 +90,8 @@ async function child(script: string, env: Record<string, string>, ready: string)
 }
 
 async function startServers(): Promise<Servers> {
-  const [http, api, voice, relay, gateway] = await Promise.all([
+  const [http, api, voice, relay, gateway, proxy] = await Promise.all([
+    freePort(),
     freePort(),
     freePort(),
     freePort(),
@@ -107,6 +118,18 @@ async function startServers(): Promise<Servers> {
     },
     "gateway listening",
   );
+  const byteProxy = await child(
+    "-",
+    {},
+    "proxy ready",
+    `const net = require("node:net");
+     net.createServer({ noDelay: true }, (a) => {
+       const b = net.connect({ port: ${api}, host: "127.0.0.1", noDelay: true });
+       a.pipe(b).pipe(a);
+       a.on("error", () => b.destroy());
+       b.on("error", () => a.destroy());
+     }).listen(${proxy}, "127.0.0.1", () => console.log("proxy ready"));`,
+  );
   const controlBase = `http://127.0.0.1:${http}/__control/grpc`;
   const { token } = (await (await fetch(`${controlBase}/token?mobile=01012345678`)).json()) as {
     token: string;
@@ -116,8 +139,10 @@ async function startServers(): Promise<Servers> {
     relayPort: relay,
     controlBase,
     gatewayUrl: `http://127.0.0.1:${gateway}`,
+    proxyPort: proxy,
     token,
     close: () => {
+      byteProxy.kill("SIGTERM");
       gw.kill("SIGTERM");
       standIns.kill("SIGTERM");
     },
@@ -127,22 +152,25 @@ async function startServers(): Promise<Servers> {
 const getUserInfo = (t: Transport, token: string) =>
   t.unary(PeltoService.method.getUserInfo, undefined, 30_000, { "auth-token": token }, {});
 
-async function unaryTimes(s: Servers): Promise<{ direct: number[]; gateway: number[] }> {
+async function unaryTimes(s: Servers): Promise<{ direct: number[]; gateway: number[]; proxied: number[] }> {
   const direct = createGrpcTransport({ baseUrl: `http://127.0.0.1:${s.apiPort}` });
+  const proxied = createGrpcTransport({ baseUrl: `http://127.0.0.1:${s.proxyPort}` });
   const web = createGrpcWebTransport({ baseUrl: s.gatewayUrl, httpVersion: "1.1" });
   const once = async (t: Transport): Promise<number> => {
     const start = performance.now();
     await getUserInfo(t, s.token);
     return performance.now() - start;
   };
-  const out = { direct: [] as number[], gateway: [] as number[] };
+  const out = { direct: [] as number[], gateway: [] as number[], proxied: [] as number[] };
   for (let i = 0; i < WARM_UP + CALLS; i++) {
-    // Alternating keeps both sides under the same conditions as the run goes on.
+    // Alternating keeps all sides under the same conditions as the run goes on.
     const d = await once(direct);
     const g = await once(web);
+    const p = await once(proxied);
     if (i >= WARM_UP) {
       out.direct.push(d);
       out.gateway.push(g);
+      out.proxied.push(p);
     }
   }
   return out;
@@ -303,6 +331,8 @@ async function main(): Promise<void> {
     );
     report("unary call (GetUserInfo): gRPC-web via the gateway vs direct gRPC", unary.direct, unary.gateway);
     const added = stats(unary.gateway).median - stats(unary.direct).median;
+    const hop = stats(unary.proxied).median - stats(unary.direct).median;
+    console.log(`  anchor: direct gRPC through a bare byte proxy adds ${hop.toFixed(3)} ms (median)`);
     console.log(
       `  budget: added median <= ${ADDED_BUDGET_MS} ms: ${added <= ADDED_BUDGET_MS ? "met" : "MISSED"}`,
     );
