@@ -12,7 +12,10 @@ import {
   trailerFrame,
 } from "./grpc_web_frames.js";
 import type { ForwardRoute, IncomingCall } from "./grpc_web_routes.js";
+import { NO_STATUS_MESSAGE } from "../src/app/network/status_message.js";
 import { metadataEntries } from "./metadata.js";
+
+const NOT_PASSED_ON: ReadonlySet<string> = new Set([NO_STATUS_MESSAGE]);
 
 const { NGHTTP2_CANCEL, NGHTTP2_NO_ERROR } = http2.constants;
 
@@ -171,6 +174,7 @@ class UpstreamCall {
   /** Streamed answers go out as they come, once their headers have been written. */
   private writing = false;
   private clientGone = false;
+  private finished = false;
   private timer: NodeJS.Timeout | undefined;
   private readonly streaming: boolean;
   private readonly session: http2.Http2Session | undefined;
@@ -201,6 +205,11 @@ class UpstreamCall {
     });
     // What went wrong shows in how the stream closed.
     stream.on("error", () => undefined);
+    // The answer is complete once the upstream's side has ended with its trailers; the stream's
+    // close comes a turn later.
+    stream.on("end", () => {
+      if (this.tail !== undefined) void this.finish();
+    });
     stream.on("close", () => void this.finish());
     res.on("close", () => {
       if (res.writableFinished) return;
@@ -262,6 +271,8 @@ class UpstreamCall {
   }
 
   private async finish(): Promise<void> {
+    if (this.finished) return;
+    this.finished = true;
     clearTimeout(this.timer);
     if (this.clientGone || this.res.destroyed) return;
     const ending = this.ending();
@@ -292,11 +303,14 @@ class UpstreamCall {
     if (this.own !== undefined) return this.own;
     if (this.tail !== undefined) return upstreamStatus(this.tail);
     if (this.session?.destroyed === true) {
-      return ownStatus(Code.Unavailable, "the connection to the server was lost");
+      return ownStatus(Code.Unavailable, "connection lost: the connection to the server closed under the call");
     }
     const rst = this.stream.rstCode ?? NGHTTP2_NO_ERROR;
     if (rst !== NGHTTP2_NO_ERROR) {
-      return ownStatus(codeOfResetStream(rst), `the server reset the call (HTTP/2 error ${rst})`);
+      const code = codeOfResetStream(rst);
+      // A call the server cut off, not one we cancelled, as the app's own channel reports it.
+      const lost = code === Code.Unavailable ? "connection lost: " : "";
+      return ownStatus(code, `${lost}the server reset the call (HTTP/2 error ${rst})`);
     }
     return ownStatus(Code.Internal, "the server ended the call without a status");
   }
@@ -327,5 +341,6 @@ function upstreamStatus(trailers: http2.IncomingHttpHeaders): Entries {
   if (typeof details === "string" && /^[A-Za-z0-9+/=_-]*$/.test(details)) {
     entries.push(["grpc-status-details-bin", details]);
   }
-  return [...entries, ...metadataEntries(trailers)];
+  // The absence of "grpc-message" speaks for itself here; a marker claiming it is not the server's to send.
+  return [...entries, ...metadataEntries(trailers, NOT_PASSED_ON)];
 }

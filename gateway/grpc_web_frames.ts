@@ -97,9 +97,8 @@ export function codeOfHttpStatus(status: number): Code {
 export function codeOfResetStream(rstCode: number): Code {
   switch (rstCode) {
     case 0x7: // REFUSED_STREAM: never processed
+    case 0x8: // CANCEL, which the gateway did not send: the server cut the call off
       return Code.Unavailable;
-    case 0x8: // CANCEL
-      return Code.Canceled;
     case 0xb: // ENHANCE_YOUR_CALM
       return Code.ResourceExhausted;
     case 0xc: // INADEQUATE_SECURITY

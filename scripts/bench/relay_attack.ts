@@ -1,7 +1,8 @@
 // Hostile clients against the gateway's relay bridge, and what they cost the gateway's memory.
 // The stand-ins run in this process; the gateway runs in a process of its own, so its resident
 // memory (VmRSS) is its alone. Each phase attacks for a while, then its sockets go; the table
-// shows the gateway's memory at rest before, at its peak during, and after each phase.
+// shows the gateway's resident memory at rest before, at its peak during, and after each phase,
+// and what its heap and buffers still hold after a full collection once the phase's sockets went.
 //   1. 100 sockets that never show an admission and send 64 KiB frames
 //   2. 5 signed-in callers flooding 64 KiB frames as fast as their sockets take them
 //   3. 5 signed-in callers flooding ordinary 640-byte voice frames
@@ -31,16 +32,20 @@ const MB = 1024 * 1024;
 /** The gateway in a child process, pointed at the stand-ins. */
 async function startGatewayProcess(s: StandIns): Promise<{ url: string; child: ChildProcess }> {
   const port = await freePort();
-  const child = spawn(process.execPath, ["--import", "tsx", "gateway/main.ts"], {
-    env: {
-      ...process.env,
-      GATEWAY_PORT: String(port),
-      GATEWAY_API_UPSTREAM: `http://127.0.0.1:${s.grpc.apiPort}`,
-      GATEWAY_VOICE_UPSTREAM: `http://127.0.0.1:${s.grpc.voicePort}`,
-      GATEWAY_RELAY_UPSTREAM: `http://127.0.0.1:${s.grpc.relayPort}`,
+  const child = spawn(
+    process.execPath,
+    ["--expose-gc", "--import", "tsx", "scripts/bench/gateway_child.ts"],
+    {
+      env: {
+        ...process.env,
+        GATEWAY_PORT: String(port),
+        GATEWAY_API_UPSTREAM: `http://127.0.0.1:${s.grpc.apiPort}`,
+        GATEWAY_VOICE_UPSTREAM: `http://127.0.0.1:${s.grpc.voicePort}`,
+        GATEWAY_RELAY_UPSTREAM: `http://127.0.0.1:${s.grpc.relayPort}`,
+      },
+      stdio: ["ignore", "pipe", "inherit", "ipc"],
     },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
+  );
   await new Promise<void>((resolve, reject) => {
     child.once("exit", (code) => reject(new Error(`gateway exited with ${code}`)));
     child.stdout?.on("data", (d: Buffer) => {
@@ -49,6 +54,16 @@ async function startGatewayProcess(s: StandIns): Promise<{ url: string; child: C
   });
   child.stdout?.resume();
   return { url: `http://127.0.0.1:${port}`, child };
+}
+
+/** What the gateway's heap and buffers hold after a full garbage collection. */
+function heldMb(child: ChildProcess): Promise<number> {
+  return new Promise((resolve) => {
+    child.once("message", (m: { heapUsed: number; external: number }) =>
+      resolve((m.heapUsed + m.external) / MB),
+    );
+    child.send("memory");
+  });
 }
 
 function rssMb(pid: number): number {
@@ -142,14 +157,17 @@ interface PhaseResult {
   readonly before: number;
   readonly peak: number;
   readonly after: number;
+  /** Heap and buffers after a full collection, once the phase's sockets are gone. */
+  readonly held: number;
   readonly note: string;
 }
 
 async function phase(
   name: string,
-  pid: number,
+  child: ChildProcess,
   attack: (until: number) => Promise<{ sockets: WebSocket[]; note: () => string }>,
 ): Promise<PhaseResult> {
+  const pid = child.pid ?? 0;
   await new Promise((r) => setTimeout(r, 1000));
   const before = rssMb(pid);
   let peak = before;
@@ -161,7 +179,7 @@ async function phase(
   await new Promise((r) => setTimeout(r, 2000));
   clearInterval(sampler);
   peak = Math.max(peak, rssMb(pid));
-  return { name, before, peak, after: rssMb(pid), note: text };
+  return { name, before, peak, after: rssMb(pid), held: await heldMb(child), note: text };
 }
 
 async function main(): Promise<void> {
@@ -178,9 +196,10 @@ async function main(): Promise<void> {
     for (const m of mobiles) await callerOf(url, standIns, m);
     await new Promise((r) => setTimeout(r, 1000));
     const idle = rssMb(pid);
+    const idleHeld = await heldMb(child);
 
     results.push(
-      await phase("unadmitted sockets, 64 KiB frames (100)", pid, async (until) => {
+      await phase("unadmitted sockets, 64 KiB frames (100)", child, async (until) => {
         const big = frameOf({ payload: { case: "voiceData", value: new Uint8Array(64 * 1024) } });
         const sockets = await Promise.all(Array.from({ length: 100 }, () => socket(url)));
         let closed = 0;
@@ -192,7 +211,7 @@ async function main(): Promise<void> {
 
     grpc.setRelayScenario({ ringMs: 10, farEnd: "silence" });
     results.push(
-      await phase("signed-in flood, 64 KiB frames (5)", pid, async (until) => {
+      await phase("signed-in flood, 64 KiB frames (5)", child, async (until) => {
         const callers = await Promise.all(mobiles.map((m) => callerOf(url, standIns, m)));
         const sockets = await Promise.all(callers.map((c) => answeredSocket(url, c)));
         const big = frameOf({ payload: { case: "voiceData", value: new Uint8Array(64 * 1024) } });
@@ -202,7 +221,7 @@ async function main(): Promise<void> {
     );
 
     results.push(
-      await phase("signed-in flood, 640-byte voice frames (5)", pid, async (until) => {
+      await phase("signed-in flood, 640-byte voice frames (5)", child, async (until) => {
         const callers = await Promise.all(mobiles.map((m) => callerOf(url, standIns, m)));
         const sockets = await Promise.all(callers.map((c) => answeredSocket(url, c)));
         const voice = frameOf({ payload: { case: "voiceData", value: new Uint8Array(640) } });
@@ -213,7 +232,7 @@ async function main(): Promise<void> {
 
     grpc.setRelayScenario({ ringMs: 10, farEnd: "echo" });
     results.push(
-      await phase("signed-in, stops reading, far end echoes (5)", pid, async (until) => {
+      await phase("signed-in, stops reading, far end echoes (5)", child, async (until) => {
         const callers = await Promise.all(mobiles.map((m) => callerOf(url, standIns, m)));
         const sockets = await Promise.all(callers.map((c) => answeredSocket(url, c)));
         const started = Date.now();
@@ -239,7 +258,8 @@ async function main(): Promise<void> {
     const rest = rssMb(pid);
     console.log(`relay bridge under attack: gateway memory (VmRSS), ${PHASE_MS / 1000} s per phase\n`);
     console.log(
-      `idle after ordinary calls: ${idle.toFixed(1)} MB; budget: peak within ${BUDGET_MB} MB of it\n`,
+      `idle after ordinary calls: ${idle.toFixed(1)} MB resident, ${idleHeld.toFixed(1)} MB held (heap and ` +
+        `buffers after a full collection); budget: resident peak within ${BUDGET_MB} MB of idle\n`,
     );
     const pad = (t: string, n: number): string => t.padEnd(n);
     const num = (n: number): string => `${n.toFixed(1)} MB`.padStart(10);
@@ -249,7 +269,7 @@ async function main(): Promise<void> {
     let over = false;
     for (const r of results) {
       if (r.peak - idle > BUDGET_MB) over = true;
-      console.log(`${pad(r.name, 46)}${num(r.before)}${num(r.peak)}${num(r.after)}  ${r.note}`);
+      console.log(`${pad(r.name, 46)}${num(r.before)}${num(r.peak)}${num(r.after)}${num(r.held)}  ${r.note}`);
     }
     const peak = Math.max(...results.map((r) => r.peak));
     console.log(
