@@ -4,9 +4,10 @@
 // shows the gateway's resident memory at rest before, at its peak during, and after each phase,
 // and what its heap and buffers still hold after a full collection once the phase's sockets went.
 //   1. 100 sockets that never show an admission and send 64 KiB frames
-//   2. 5 signed-in callers flooding 64 KiB frames as fast as their sockets take them
-//   3. 5 signed-in callers flooding ordinary 640-byte voice frames
-//   4. 5 signed-in callers that stop reading, against a far end that echoes every frame
+//   2. signed-in callers (one per fixture user with a phone number) flooding 64 KiB frames as
+//      fast as their sockets take them
+//   3. the same callers flooding ordinary 640-byte voice frames
+//   4. the same callers stopping reading, against a far end that echoes every frame
 // Budget: the peak stays within 64 MB of the idle figure. Exits 1 when over.
 // Run: node --import tsx scripts/bench/relay_attack.ts [seconds per phase]
 import { spawn, type ChildProcess } from "node:child_process";
@@ -211,7 +212,7 @@ async function main(): Promise<void> {
 
     grpc.setRelayScenario({ ringMs: 10, farEnd: "silence" });
     results.push(
-      await phase("signed-in flood, 64 KiB frames (5)", child, async (until) => {
+      await phase(`signed-in flood, 64 KiB frames (${mobiles.length})`, child, async (until) => {
         const callers = await Promise.all(mobiles.map((m) => callerOf(url, standIns, m)));
         const sockets = await Promise.all(callers.map((c) => answeredSocket(url, c)));
         const big = frameOf({ payload: { case: "voiceData", value: new Uint8Array(64 * 1024) } });
@@ -221,7 +222,7 @@ async function main(): Promise<void> {
     );
 
     results.push(
-      await phase("signed-in flood, 640-byte voice frames (5)", child, async (until) => {
+      await phase(`signed-in flood, 640-byte voice frames (${mobiles.length})`, child, async (until) => {
         const callers = await Promise.all(mobiles.map((m) => callerOf(url, standIns, m)));
         const sockets = await Promise.all(callers.map((c) => answeredSocket(url, c)));
         const voice = frameOf({ payload: { case: "voiceData", value: new Uint8Array(640) } });
@@ -232,7 +233,7 @@ async function main(): Promise<void> {
 
     grpc.setRelayScenario({ ringMs: 10, farEnd: "echo" });
     results.push(
-      await phase("signed-in, stops reading, far end echoes (5)", child, async (until) => {
+      await phase(`signed-in, stops reading, far end echoes (${mobiles.length})`, child, async (until) => {
         const callers = await Promise.all(mobiles.map((m) => callerOf(url, standIns, m)));
         const sockets = await Promise.all(callers.map((c) => answeredSocket(url, c)));
         const started = Date.now();
@@ -247,7 +248,7 @@ async function main(): Promise<void> {
         return {
           sockets,
           note: () =>
-            `${closedAfter.length} of 5 dropped by the gateway` +
+            `${closedAfter.length} of ${sockets.length} dropped by the gateway` +
             (closedAfter.length > 0
               ? ` (first after ${(Math.min(...closedAfter) / 1000).toFixed(1)} s)`
               : ""),
