@@ -24,5 +24,8 @@ export function honourWithoutMessage(req: http2.Http2ServerRequest, res: http2.H
     headers?: http2.OutgoingHttpHeaders,
   ) => http2.Http2ServerResponse;
   res.writeHead = ((status: number, headers?: http2.OutgoingHttpHeaders) =>
-    writeHead(status, headers !== undefined && marked.has(req) ? withoutMessage(headers) : headers)) as typeof res.writeHead;
+    writeHead(
+      status,
+      headers !== undefined && marked.has(req) ? withoutMessage(headers) : headers,
+    )) as typeof res.writeHead;
 }

@@ -2,6 +2,7 @@ import closeIcon from "@material-symbols/svg-400/outlined/close.svg?raw";
 import { useEffect, useId, useState } from "react";
 import { assetUrl } from "../../../assets/assets";
 import { showDialog } from "../../../framework/dialog";
+import { useDialogLabelId } from "../../../framework/dialog_label";
 import {
   FileAudioPlayersKey,
   type FileAudioInfo,
@@ -14,7 +15,7 @@ import { Utils } from "../utils/utils";
 import { MaterialIcon } from "../widgets/material_icon";
 import { AudioPlayerWaveform } from "./audio_player_waveform";
 import { DialogBox, type DialogClose, type DialogShowOptions } from "./dialog_frame";
-import { reportUncaught } from "./report_uncaught";
+import { reportError } from "../../../framework/error_sink";
 
 export interface AudioPlayerDialogOptions {
   /** The recording's path in the app's files. */
@@ -51,7 +52,9 @@ export function AudioPlayerDialog({
   options: AudioPlayerDialogOptions;
 }) {
   const { path } = options;
-  const titleId = useId();
+  // The title names the dialog and its waveform.
+  const ownId = useId();
+  const titleId = useDialogLabelId() ?? ownId;
   const [player, setPlayer] = useState<FileAudioPlayer | undefined>(undefined);
   const [info, setInfo] = useState<FileAudioInfo | undefined>(undefined);
   const [durationText, setDurationText] = useState("00:00");
@@ -65,7 +68,7 @@ export function AudioPlayerDialog({
       try {
         prepared = await created.prepare(path);
       } catch (error) {
-        if (open) reportUncaught(error);
+        if (open) reportError(error);
         return;
       }
       if (!open) return;
@@ -73,7 +76,7 @@ export function AudioPlayerDialog({
       try {
         await created.start();
       } catch (error) {
-        if (open) reportUncaught(error);
+        if (open) reportError(error);
       }
       if (open) setDurationText(Utils.durationFormat(prepared.durationMs));
     })();

@@ -326,7 +326,7 @@ const failures: readonly Failure[] = [
   {
     name: "a server that dies in the middle of the call",
     inject: (w, method) => w.standIns.control.setFailure(method, { dropConnection: true }),
-    status: { code: Code.Unavailable, message: /connection lost/ },
+    status: { code: Code.Unavailable, message: /stream closed/ },
     toast: () => UNAVAILABLE_TEXT,
   },
   {

@@ -19,13 +19,7 @@ function broken(error: unknown, signal: AbortSignal): ConnectError | undefined {
     error.code === Code.Internal && `${error.rawMessage} ${cause}`.includes("NGHTTP2_REFUSED_STREAM");
   const cut = error.code === Code.Canceled && !signal.aborted && error.rawMessage.startsWith(RESET_BY_CANCEL);
   if (!refused && !cut) return undefined;
-  return new ConnectError(
-    cut ? `connection lost: ${error.rawMessage}` : error.rawMessage,
-    Code.Unavailable,
-    error.metadata,
-    undefined,
-    error,
-  );
+  return new ConnectError(error.rawMessage, Code.Unavailable, error.metadata, undefined, error);
 }
 
 export const brokenStreamsAreUnavailable: Interceptor = (next) => async (req) => {

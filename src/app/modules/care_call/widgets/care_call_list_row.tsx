@@ -97,9 +97,11 @@ export function CallRecordFirstLine({ call, text }: { call: CallList; text: stri
   const status = call.status;
   const icon = CareCallUtils.getCallStatusIcon(status);
   return (
-    <span style={{ display: "flex", alignItems: "center", gap: LINE_GAP, width: "100%" }}>
+    // Where the text and the status do not fit side by side (large text, a narrow screen), the
+    // status goes under the text rather than squeezing it.
+    <span style={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: LINE_GAP, width: "100%" }}>
       <CallImage call={call} />
-      <span style={{ ...AppTextStyles.bodyL, ...oneLine, flex: "1 1 auto" }}>{text}</span>
+      <span style={{ ...AppTextStyles.bodyL, minWidth: 0, flex: "1 1 4em" }}>{text}</span>
       <span style={{ display: "flex", alignItems: "center", gap: 4, flex: "none" }}>
         {icon !== undefined && <MaterialIcon svg={STATUS_ICONS[icon.name]} size={16} color={icon.color} />}
         <span className="care-call-status" style={CareCallUtils.getCallStatusTextStyle(status)}>
@@ -127,6 +129,7 @@ export function CallRecordSecondLine({
     <span
       style={{
         display: "flex",
+        flexWrap: "wrap",
         alignItems: "center",
         width: "100%",
         paddingLeft: CALL_IMAGE_SIZE + LINE_GAP,
@@ -134,7 +137,7 @@ export function CallRecordSecondLine({
         minHeight: SCORE_ICON_SIZE,
       }}
     >
-      <span style={{ ...AppTextStyles.bodyMDarkGray, ...oneLine, flex: "1 1 50%" }}>{text}</span>
+      <span style={{ ...AppTextStyles.bodyMDarkGray, minWidth: 0, flex: "1 1 50%" }}>{text}</span>
       <span style={{ display: "flex", justifyContent: "flex-end", gap: 4, flex: "1 1 50%", minWidth: 0 }}>
         {call.scores
           .filter((score) => score.icon !== "")

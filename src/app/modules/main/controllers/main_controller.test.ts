@@ -12,7 +12,7 @@ import { APP_USER_INFO_ENTRY } from "../../../core/helpers/app_user_info";
 import { PushHelper } from "../../../core/helpers/push_helper";
 import { LoginResponseSchema } from "../../../data/model/generated/tarsel/pelto/pelto_pb";
 import { Routes } from "../../../routes/app_routes";
-import { ErrorReport } from "../report_error";
+import { ErrorReport } from "../../../../framework/error_sink";
 import { setUpAccountWorld, settle } from "../testing/account_test_world";
 import { MainController } from "./main_controller";
 
@@ -99,6 +99,26 @@ describe("MainController launching message", () => {
     // A second main screen (after signing in again, say) finds no launching message.
     await openMain();
     expect(landings).toHaveBeenCalledTimes(1);
+  });
+
+  it("keeps a launching message that arrives after its main screen closed for the next one", async () => {
+    let answer: (message: PushMessage | undefined) => void = () => undefined;
+    vi.spyOn(w.platform.push, "getInitialMessage").mockImplementationOnce(
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    // Signed out: the main screen goes to the intro before the platform answers.
+    const closed = await openMain();
+    expect(closed.isClosed).toBe(true);
+    answer(message);
+    await settle();
+    expect(landings).not.toHaveBeenCalled();
+
+    storeRecord();
+    await openMain();
+    expect(landings.mock.calls).toEqual([[message, false]]);
+    await openMain();
+    expect(landings).toHaveBeenCalledTimes(1);
+    expect(sink).not.toHaveBeenCalled();
   });
 
   it("lands nothing without one, and only reports a failing push platform", async () => {

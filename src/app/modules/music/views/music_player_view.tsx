@@ -5,7 +5,7 @@ import { BaseView } from "../../../core/base/base_view";
 import { AppColors } from "../../../core/styles/app_colors";
 import { AppTextStyles } from "../../../core/styles/app_text_styles";
 import { BaseAppBar } from "../../../core/widgets/base_app_bar";
-import { reportError } from "../../main/report_error";
+import { reportError } from "../../../../framework/error_sink";
 import { ProgressIndicator } from "../../main/widgets/progress_indicator";
 import { MusicPlayerController } from "../controllers/music_player_controller";
 import type { PositionData } from "../models/position_data";
@@ -83,9 +83,9 @@ export function MusicPlayerView() {
   return (
     <BaseView appBar={<BaseAppBar title="음악 듣기" />}>
       <div ref={scroller} onScroll={onScroll} style={{ height: "100%", overflowY: "auto" }}>
-        <div ref={header} style={{ position: "sticky", top: 0, zIndex: 1, background: AppColors.white }}>
+        <div ref={header} className="music-player-header" style={{ background: AppColors.white }}>
           <Cover url={item.imageUrl} index={index} />
-          <div style={{ height: PLAYER_HEIGHT, boxSizing: "border-box", padding: "0 20px" }}>
+          <div style={{ minHeight: PLAYER_HEIGHT, boxSizing: "border-box", padding: "0 20px" }}>
             <div style={{ display: "flex", alignItems: "center", minHeight: 60 }}>
               <span style={{ width: LIKE_BUTTON_SIZE, flex: "none" }} />
               <h2

@@ -6,7 +6,8 @@ import { Utils } from "../../../core/utils/utils";
 import type { VoiceResultController } from "../controllers/voice_result_controller";
 import { VoiceResultSpinner } from "./voice_result_spinner";
 
-const blue = argb(0xff2f80ed);
+// Dark enough for the white labels to read (4.9:1).
+const blue = argb(0xff1f6fd6);
 
 /** The weather in a bubble, the time and count of the analysis, its two buttons and the character. */
 export function VoiceResultReport({ controller }: { controller: VoiceResultController }) {
@@ -26,10 +27,10 @@ export function VoiceResultReport({ controller }: { controller: VoiceResultContr
         >
           <img src={assetUrl(Utils.getWeatherImage(weatherKey))} alt="" width={60} height={60} />
           <div style={{ minWidth: 0 }}>
-            <p className="voice-result-line" style={AppTextStyles.bodyM}>
+            <p className="voice-result-bubble-line" style={AppTextStyles.bodyM}>
               분석 결과
             </p>
-            <p className="voice-result-line" style={AppTextStyles.titleMBold}>
+            <p className="voice-result-bubble-line" style={AppTextStyles.titleMBold}>
               <span style={{ color: AppColors.primary }}>{Utils.getWeatherString(weatherKey)}</span>입니다.
             </p>
           </div>
@@ -70,6 +71,7 @@ export function VoiceResultReport({ controller }: { controller: VoiceResultContr
         src={assetUrl("assets/images/app_character_full_report.png")}
         alt=""
         width={140}
+        className="voice-result-character"
         style={{ flex: "none", height: "auto" }}
       />
     </div>
