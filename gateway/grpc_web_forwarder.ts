@@ -303,7 +303,10 @@ class UpstreamCall {
     if (this.own !== undefined) return this.own;
     if (this.tail !== undefined) return upstreamStatus(this.tail);
     if (this.session?.destroyed === true) {
-      return ownStatus(Code.Unavailable, "connection lost: the connection to the server closed under the call");
+      return ownStatus(
+        Code.Unavailable,
+        "connection lost: the stream closed with the connection to the server",
+      );
     }
     const rst = this.stream.rstCode ?? NGHTTP2_NO_ERROR;
     if (rst !== NGHTTP2_NO_ERROR) {
