@@ -19,10 +19,7 @@ const mapOf = (file: string): string =>
   [join(`${DIST}-sourcemaps`, `${file}.map`), join(DIST, `${file}.map`)].find((p) => existsSync(p)) ?? "";
 const ROUTES_FILE = "src/app/routes/app_pages.ts";
 /** The first route's screen and binding, loaded beside the entry. */
-const FIRST_SCREEN = [
-  "src/app/modules/intro/views/intro_view.tsx",
-  "src/app/modules/intro/bindings/intro_binding.ts",
-];
+const FIRST_SCREEN = ["src/app/modules/intro/views/intro_view.tsx", "src/app/modules/intro/bindings/intro_binding.ts"];
 
 interface ManifestChunk {
   file: string;
@@ -228,7 +225,9 @@ async function main(): Promise<void> {
   console.log(
     `  + first screen's chunk (/intro)      ${String(screenSize.files).padStart(6)}${kb(screenSize.raw)}${kb(screenSize.gzip)}   budget ${kb(BUDGET_KB * 1000).trim()} ${over ? "OVER" : "ok"}`,
   );
-  console.log(`  anchor (empty React page, 3 buttons)      ${kb(anchor.raw)}${kb(anchor.gzip)}`);
+  console.log(
+    `  anchor (empty React page, 3 buttons)      ${kb(anchor.raw)}${kb(anchor.gzip)}`,
+  );
   console.log(
     `  files index.html names: ${named.length}, of the first screen's ${screenSize.files}   ${problems.length === 0 ? "ok" : "FAIL"}`,
   );
