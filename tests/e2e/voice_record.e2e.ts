@@ -5,9 +5,10 @@
 // the fluency screen before its figures have come, and leave while the server still analyses.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { makeSpeechLike, makeWav, measureVoice, parseWav } from "../../stand-ins/audio/index";
+import { measureVoice, parseWav } from "../../stand-ins/audio/index";
 import type { AnalyzeVoiceRequest } from "../../src/app/data/model/generated/tarsel/pelto/contents_pb";
 import { AudioFormat } from "../../src/app/data/model/generated/tarsel/pelto/pelto_types_pb";
+import { SPEAKING_MICROPHONE_WAV } from "./harness/microphone";
 import { setUpPhonePerTest } from "./harness/phone_per_test";
 import type { Servers } from "./harness/servers";
 import { control, expectRoute, FIXTURE_MOBILES, screen, signInByPhone } from "./harness/sign_in";
@@ -17,10 +18,9 @@ let page: Page;
 
 setUpPhonePerTest(
   (session) => {
-    servers = session.servers;
-    page = session.page;
+    ({ servers, page } = session);
   },
-  { fakeMicrophoneWav: makeWav(makeSpeechLike({ seconds: 4, sampleRate: 48000, amplitude: 0.3 }), 48000) },
+  { fakeMicrophoneWav: SPEAKING_MICROPHONE_WAV },
 );
 
 const MEMBER = FIXTURE_MOBILES.member;
