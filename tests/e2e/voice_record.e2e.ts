@@ -116,12 +116,7 @@ describe("a voice exercise", () => {
   });
 
   it("sends by itself 5 seconds after completion; 다시 말하기 first records anew", async () => {
-    await page.clock.install();
-    await openQuestion();
-    await button("말하기").click();
-    await screen(page).getByText("듣고있어요!").waitFor();
-    await page.clock.runFor(15_000);
-    await button("완료").click();
+    await recordWithClock();
     await button("다시 말하기").click();
     await button("말하기").waitFor();
     await page.clock.runFor(10_000);
@@ -171,13 +166,18 @@ describe("a voice exercise", () => {
   });
 });
 
-/** Records the question's 15 seconds on the page's own clock and sends them with 다음. */
-async function recordWithClockAndSend(): Promise<void> {
+/** Records the question's 15 seconds on the page's own clock and completes them. */
+async function recordWithClock(): Promise<void> {
   await page.clock.install();
   await openQuestion();
   await button("말하기").click();
   await screen(page).getByText("듣고있어요!").waitFor();
   await page.clock.runFor(15_000);
   await button("완료").click();
+}
+
+/** Records the question's 15 seconds on the page's own clock and sends them with 다음. */
+async function recordWithClockAndSend(): Promise<void> {
+  await recordWithClock();
   await button("다음").click();
 }
