@@ -3,12 +3,20 @@
 // size, the page zoomed to 200 % and the phone held sideways. Then a dialog holding the focus.
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { makeSpeechLike, makeWav } from "../../stand-ins/audio/index";
 import { accessibilityProblems } from "./harness/accessibility";
+import { SPEAKING_MICROPHONE_WAV } from "./harness/microphone";
+import { setRelayScenario, startCall } from "./harness/care_call";
 import { setUpPhonePerTest } from "./harness/phone_per_test";
 import { pushWorker, tapNotification } from "./harness/push_worker";
 import type { Servers } from "./harness/servers";
-import { control, expectRoute, FIXTURE_MOBILES, screen, signInByPhone } from "./harness/sign_in";
+import {
+  confirmPhone,
+  control,
+  expectRoute,
+  FIXTURE_MOBILES,
+  screen,
+  signInByPhone,
+} from "./harness/sign_in";
 import { expectUsableWhenEnlarged } from "./harness/viewing_conditions";
 
 let servers: Servers;
@@ -19,7 +27,7 @@ setUpPhonePerTest(
   (session) => {
     ({ servers, page, context } = session);
   },
-  { fakeMicrophoneWav: makeWav(makeSpeechLike({ seconds: 4, sampleRate: 48000, amplitude: 0.3 }), 48000) },
+  { fakeMicrophoneWav: SPEAKING_MICROPHONE_WAV },
 );
 
 interface CheckOptions {
@@ -148,16 +156,7 @@ describe("every screen", () => {
   it("signing up, the member information and the app information with their dialogs", async () => {
     const { check, faults } = screenChecker();
     const mobile = "01033336666";
-    await page.goto(servers.url);
-    await page.getByRole("button", { name: "휴대폰으로 계속하기" }).click();
-    await page.getByLabel("휴대폰 번호").pressSequentially(mobile);
-    await page.getByRole("button", { name: "인증번호 발송" }).click();
-    await page.getByLabel("인증번호").waitFor();
-    const { code } = (await control(servers, "GET", `/__control/grpc/code?mobile=${mobile}`)) as {
-      code: string;
-    };
-    await page.getByLabel("인증번호").fill(code);
-    await page.getByRole("button", { name: "인증확인" }).click();
+    await confirmPhone(page, servers, mobile);
     await expectRoute(page, "/terms");
     await check("terms", { enlarged: true });
     await page.getByRole("checkbox", { name: "이용약관 (필수) 동의합니다" }).check();
@@ -228,17 +227,8 @@ describe("every screen", () => {
 
   it("a care call, its end and its error report", async () => {
     const { check, faults } = screenChecker();
-    await control(servers, "POST", "/__control/grpc/relay/scenario", {
-      ringMs: 1500,
-      answer: "y",
-      farEnd: "tone",
-    });
-    await signInByPhone(page, servers, FIXTURE_MOBILES.member);
-    await page
-      .getByRole("listitem", { name: "김민수" })
-      .getByRole("button", { name: "통화", exact: true })
-      .click();
-    await expectRoute(page, "/care/call/send/android");
+    await setRelayScenario(servers, { ringMs: 1500, answer: "y", farEnd: "tone" });
+    await startCall(page, servers);
     await screen(page).getByText("김민수님에게 안부전화 거는 중..").waitFor();
     await check("ringing call");
     await screen(page).getByText("안부전화가 연결되었습니다!").waitFor();
