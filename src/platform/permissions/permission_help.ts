@@ -25,9 +25,10 @@ export function showPermissionHelp(doc: Document): boolean {
     zIndex: "2147483000",
     background: "rgba(0, 0, 0, 0.54)",
     display: "flex",
-    alignItems: "center",
-    justifyContent: "center",
+    // A guide taller than the screen scrolls, from its top.
+    overflowY: "auto",
     padding: "24px",
+    boxSizing: "border-box",
   });
 
   const box = doc.createElement("div");
@@ -40,6 +41,7 @@ export function showPermissionHelp(doc: Document): boolean {
     padding: "24px",
     maxWidth: "420px",
     width: "100%",
+    margin: "auto",
     boxSizing: "border-box",
     fontFamily: '"Noto Sans KR", sans-serif',
     color: "#010B13",
