@@ -473,10 +473,26 @@ describe("every screen, before the sign-in and around it", () => {
     await page.goto(servers.url);
     await page.getByText("알림 권한이 설정되지 않았습니다. 권한을 설정해주세요.").waitFor();
     await check(page, "permission prompt", { enlarged: true });
-    await page.getByRole("button", { name: "확인" }).click();
+    const confirm = page.getByRole("dialog").getByRole("button", { name: "확인" });
+    await confirm.focus();
+    await confirm.press("Enter");
     await page.getByRole("dialog", { name: "권한을 허용하는 방법" }).waitFor();
     await check(page, "permission help", { enlarged: true, root: "#permission-help" });
     expect(faults).toEqual([]);
+
+    // The guide holds the keyboard while it is open, and gives the focus back when it closes.
+    const focused = () => page.evaluate(() => document.activeElement?.textContent?.trim() ?? "");
+    const seen: string[] = [await focused()];
+    for (const key of ["Tab", "Tab", "Shift+Tab"]) {
+      await page.keyboard.press(key);
+      seen.push(await focused());
+    }
+    expect(seen).toEqual(["닫기", "닫기", "닫기", "닫기"]);
+    expect(await page.locator("#root").getAttribute("inert")).not.toBeNull();
+    await page.keyboard.press("Enter");
+    await expect.poll(() => page.getByRole("dialog", { name: "권한을 허용하는 방법" }).count()).toBe(0);
+    expect(await focused()).toBe("확인");
+    expect(await page.locator("#root").getAttribute("inert")).toBeNull();
   });
 
   it("the social sign-in window's own page, then the prompt for a number the account lacks", async () => {
