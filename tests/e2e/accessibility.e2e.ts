@@ -550,6 +550,13 @@ describe("every screen, the other exercises", () => {
     await signInByPhone(page, servers, FIXTURE_MOBILES.member);
     await openFromNotification("CONTENT_TYPE_READING", "새 읽기가 도착했어요.", "봄날의 산책");
     await check(page, "reading exercise", { enlarged: true });
+    await screen(page).getByRole("button", { name: "말하기" }).click();
+    await screen(page).getByText("듣고있어요!").waitFor();
+    await check(page, "reading exercise while recording", { enlarged: true });
+    await page.clock.runFor(15_000);
+    await screen(page).getByRole("button", { name: "완료" }).click();
+    await screen(page).getByRole("button", { name: "다음" }).waitFor();
+    await check(page, "reading exercise done", { enlarged: true });
     await page.goBack();
     await expectRoute(page, "/voice/list");
     await page.goBack();
@@ -563,6 +570,12 @@ describe("every screen, the other exercises", () => {
     await check(page, "picture zoom");
     await page.getByRole("dialog").getByRole("button", { name: "닫기" }).click();
     await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
+    await screen(page).getByRole("button", { name: "말하기" }).click();
+    await screen(page).getByText("듣고있어요!").waitFor();
+    await page.clock.runFor(15_000);
+    await screen(page).getByRole("button", { name: "완료" }).click();
+    await screen(page).getByRole("button", { name: "다음" }).waitFor();
+    await check(page, "picture exercise done", { enlarged: true });
     await page.goBack();
     await expectRoute(page, "/voice/list");
     await page.goBack();
