@@ -497,28 +497,31 @@ describe("every screen, before the sign-in and around it", () => {
 
   it("the social sign-in window's own page, then the prompt for a number the account lacks", async () => {
     const { check, faults } = pageChecker();
-    // The window's page waits for its script, so it stays open to be looked at.
-    let releaseScript: () => void = () => undefined;
-    const scriptHeld = new Promise<void>((resolve) => {
-      releaseScript = resolve;
-    });
-    await context.route("**/oauth/callback.js", async (route) => {
-      await scriptHeld;
-      await route.continue();
-    });
+    // The page the provider sends the window back to, without its script (which hands the answer
+    // over and closes the window), so that it stays to be looked at.
+    const returnPage = await context.newPage();
+    await returnPage.route("**/oauth/callback.js", (route) =>
+      route.fulfill({ contentType: "text/javascript", body: "" }),
+    );
+    await returnPage.goto(`${servers.url}/oauth/callback.html?state=s&code=c`);
+    await returnPage.getByText("로그인 중입니다…").waitFor();
+    await check(returnPage, "sign-in window's return page", { enlarged: true, root: "body" });
+    await returnPage.close();
+
+    // Signing in through the window as it is, with an account that has no number.
     await page.goto(servers.url);
     const opened = page.waitForEvent("popup");
     await page.getByRole("button", { name: "카카오로 계속하기" }).click();
     const popup = await opened;
     await popup.getByRole("button", { name: "동의하고 계속하기" }).click();
-    await popup.getByText("로그인 중입니다…").waitFor();
-    await check(popup, "sign-in window's return page", { enlarged: true, root: "body" });
-    releaseScript();
     await popup.waitForEvent("close");
     await expectRoute(page, "/main");
 
     await page.getByRole("button", { name: "연락처 추가" }).click();
-    await page.getByRole("dialog").getByText("전화번호를 등록한 후에 사용 가능합니다.", { exact: false }).waitFor();
+    await page
+      .getByRole("dialog")
+      .getByText("전화번호를 등록한 후에 사용 가능합니다.", { exact: false })
+      .waitFor();
     await check(page, "phone-number prompt", { enlarged: true });
     expect(faults).toEqual([]);
   });
