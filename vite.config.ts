@@ -8,7 +8,6 @@ const first = firstScreen(import.meta.dirname, {
   modules: [
     "src/app/modules/intro/views/intro_view.tsx",
     "src/app/modules/intro/bindings/intro_binding.ts",
-    "src/app/bindings/initial_binding.ts",
   ],
   name: "first_screen",
 });

@@ -61,8 +61,9 @@ export interface StartOptions {
   routes: readonly GetPage[];
   initialRoute: string;
   /**
-   * Runs before any route's binding. Given as a loader, it is fetched alongside the first route's
-   * screen, and every route's binding waits until it has run.
+   * Runs before any route's binding. Given as a loader, it is fetched as the navigator starts,
+   * alongside the first route's screen, and every route's binding waits until it has run (but
+   * those of routes marked `withoutInitialBinding`).
    */
   initialBinding?: Bindings | (() => Promise<Bindings>);
   observers?: readonly RouteObserver[];
@@ -100,8 +101,11 @@ export class AppNavigator extends Observable {
     for (const page of options.routes) this.routes.set(page.name, page);
     this.observers.push(...(options.observers ?? []));
     const initial = options.initialBinding;
-    if (typeof initial === "function") this.initialLoader = initial;
-    else initial?.dependencies();
+    if (typeof initial === "function") {
+      this.initialLoader = initial;
+      // A failure here is met again by the first route that waits for it.
+      this.runInitialBinding().catch(() => undefined);
+    } else initial?.dependencies();
     void this.toNamed(options.initialRoute);
   }
 
@@ -276,7 +280,9 @@ export class AppNavigator extends Observable {
     });
     const loaded = page.load === undefined ? page : this.modules.get(page);
     const ready =
-      loaded !== undefined && !(loaded instanceof Promise) && this.initialLoader === undefined
+      loaded !== undefined &&
+      !(loaded instanceof Promise) &&
+      (this.initialLoader === undefined || page.withoutInitialBinding === true)
         ? loaded
         : undefined;
     const route: MutableRoute = {
@@ -339,6 +345,7 @@ export class AppNavigator extends Observable {
   }
 
   private async loadModule(page: GetPage): Promise<RouteModule> {
+    if (page.withoutInitialBinding === true) return this.loadPage(page);
     const [module] = await Promise.all([this.loadPage(page), this.runInitialBinding()]);
     return module;
   }
