@@ -1,15 +1,30 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
-import { firstScreen } from "./scripts/build/first_screen";
+import { firstScreen, laterChunk } from "./scripts/build/first_screen";
 import { precompress } from "./scripts/build/precompress";
+
+const FIRST_SCREEN = [
+  "src/app/modules/intro/views/intro_view.tsx",
+  "src/app/modules/intro/bindings/intro_binding.ts",
+];
 
 const first = firstScreen(import.meta.dirname, {
   entry: "src/main_prod.tsx",
-  modules: [
-    "src/app/modules/intro/views/intro_view.tsx",
-    "src/app/modules/intro/bindings/intro_binding.ts",
-  ],
+  modules: FIRST_SCREEN,
   name: "first_screen",
+});
+
+// The data layer, which the app asks for as it starts and the first screen does not wait for.
+const dataLayer = laterChunk(import.meta.dirname, {
+  entry: "src/main_prod.tsx",
+  before: FIRST_SCREEN,
+  modules: [
+    "src/app/bindings/initial_binding.ts",
+    "src/app/bindings/data_access_registrations.ts",
+    "src/app/core/helpers/sign_in_record_codec.ts",
+    "src/app/core/helpers/device_helper.ts",
+  ],
+  name: "data_layer",
 });
 
 export default defineConfig({
@@ -20,7 +35,7 @@ export default defineConfig({
     manifest: true,
     target: "es2022",
     rolldownOptions: {
-      output: { codeSplitting: { groups: first.groups } },
+      output: { codeSplitting: { groups: [...first.groups, dataLayer] } },
     },
   },
 });
