@@ -14,7 +14,7 @@ const first = firstScreen(import.meta.dirname, {
   name: "first_screen",
 });
 
-// The data layer, which the app asks for as it starts and the first screen does not wait for.
+// The data layer: the first screen asks for it once its buttons are up (or its stored sign-in needs it).
 const dataLayer = laterChunk(import.meta.dirname, {
   entry: "src/main_prod.tsx",
   before: FIRST_SCREEN,

@@ -403,7 +403,7 @@ describe("AppNavigator with deferred routes", () => {
     expect(bindingLoads).toBe(2);
   });
 
-  it("opens a first screen that needs no initial binding before that binding arrives, and keeps the others waiting", async () => {
+  it("opens a first screen that needs no initial binding without loading it, and keeps the others waiting", async () => {
     registry = new Registry();
     navigator = new AppNavigator(registry);
     let deliverBinding: (fail?: Error) => void = () => undefined;
@@ -426,23 +426,15 @@ describe("AppNavigator with deferred routes", () => {
         });
       },
     });
-    // Asked for as the navigator starts, though the first screen does not wait for it.
-    expect(bindingLoads).toBe(1);
     intro.deliver();
     await settle();
     expect(navigator.entries.at(-1)?.screen).toBe(Blank);
     expect(registry.find(ScreenController, "/intro")).toBeInstanceOf(ScreenController);
-    expect(registry.isRegistered(LoginRepository, "app")).toBe(false);
+    // Not even asked for: the first screen's code and work go first.
+    expect(bindingLoads).toBe(0);
 
-    // The failed load shows nowhere yet; the next screen that waits for it asks again.
-    const toasts = recordToasts();
-    deliverBinding(new Error("offline"));
-    await settle();
-    expect(navigator.currentRoute).toBe("/intro");
-    expect(toasts.messages).toEqual([]);
-    toasts.stop();
     void navigator.toNamed("/main");
-    expect(bindingLoads).toBe(2);
+    expect(bindingLoads).toBe(1);
     main.deliver();
     await settle();
     expect(navigator.entries.at(-1)?.screen).toBeUndefined();

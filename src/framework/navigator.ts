@@ -61,9 +61,9 @@ export interface StartOptions {
   routes: readonly GetPage[];
   initialRoute: string;
   /**
-   * Runs before any route's binding. Given as a loader, it is fetched as the navigator starts,
-   * alongside the first route's screen, and every route's binding waits until it has run (but
-   * those of routes marked `withoutInitialBinding`).
+   * Runs before any route's binding. Given as a loader, it is fetched alongside the first route
+   * that needs it (and with `preloadRoutes`), and every route's binding waits until it has run,
+   * but those of routes marked `withoutInitialBinding`, which neither wait for it nor load it.
    */
   initialBinding?: Bindings | (() => Promise<Bindings>);
   observers?: readonly RouteObserver[];
@@ -101,11 +101,8 @@ export class AppNavigator extends Observable {
     for (const page of options.routes) this.routes.set(page.name, page);
     this.observers.push(...(options.observers ?? []));
     const initial = options.initialBinding;
-    if (typeof initial === "function") {
-      this.initialLoader = initial;
-      // A failure here is met again by the first route that waits for it.
-      this.runInitialBinding().catch(() => undefined);
-    } else initial?.dependencies();
+    if (typeof initial === "function") this.initialLoader = initial;
+    else initial?.dependencies();
     void this.toNamed(options.initialRoute);
   }
 
