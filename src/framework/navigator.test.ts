@@ -5,7 +5,13 @@ import { providePlatform, resetPlatform } from "../platform/registry";
 import { FullLifeCycleController } from "./controller";
 import { AppNavigator, ROUTE_LOAD_FAILED_TEXT } from "./navigator";
 import { Registry } from "./registry";
-import { deferredPage, type DeferredPageOptions, type GetPage, type RouteInfo, type RouteModule } from "./route";
+import {
+  deferredPage,
+  type DeferredPageOptions,
+  type GetPage,
+  type RouteInfo,
+  type RouteModule,
+} from "./route";
 import { recordToasts } from "./toast";
 import { ScreenViewObserver } from "./screen_view_observer";
 

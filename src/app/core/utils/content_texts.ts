@@ -89,4 +89,3 @@ function tableEntries(table: unknown): { key?: unknown; value?: unknown }[] {
       : [];
   return list.filter((e): e is { key?: unknown; value?: unknown } => typeof e === "object" && e !== null);
 }
-
