@@ -1,4 +1,6 @@
-import { defineConfig } from "vite";
+import { mkdirSync, writeFileSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
+import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { firstScreen, laterChunk } from "./scripts/build/first_screen";
 import { precompress } from "./scripts/build/precompress";
@@ -27,11 +29,34 @@ const dataLayer = laterChunk(import.meta.dirname, {
   name: "data_layer",
 });
 
+const OUT_DIR = "dist";
+/** Beside the build, never inside what is served: the maps are for reading our error reports. */
+const SOURCE_MAP_DIR = `${OUT_DIR}-sourcemaps`;
+
+/** Moves the build's source maps out of the served folder. */
+function sourceMapsBeside(): Plugin {
+  return {
+    name: "source-maps-beside-the-build",
+    apply: "build",
+    generateBundle(_options, bundle) {
+      for (const [name, item] of Object.entries(bundle)) {
+        if (item.type !== "asset" || !name.endsWith(".map")) continue;
+        const target = join(resolve(SOURCE_MAP_DIR), name);
+        mkdirSync(dirname(target), { recursive: true });
+        writeFileSync(target, item.source);
+        delete bundle[name];
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), first.plugin, precompress()],
+  // The maps leave the bundle before anything else sees it, so none is compressed or served.
+  plugins: [react(), sourceMapsBeside(), first.plugin, precompress()],
   build: {
-    outDir: "dist",
-    sourcemap: true,
+    outDir: OUT_DIR,
+    // Maps without a reference in the files, so no browser asks for them.
+    sourcemap: "hidden",
     manifest: true,
     target: "es2022",
     rolldownOptions: {

@@ -22,6 +22,7 @@ beforeAll(async () => {
   mkdirSync(join(dist, "assets"), { recursive: true });
   writeFileSync(join(dist, "index.html"), INDEX_HTML);
   writeFileSync(join(dist, "assets", "index-abc123.js"), "console.log(1)");
+  writeFileSync(join(dist, "assets", "index-abc123.js.map"), '{"version":3,"sources":["app.ts"]}');
   writeFileSync(join(dist, "assets", "app-def456.js"), APP_JS);
   writeFileSync(join(dist, "assets", "font-aaa111.woff2"), FONT);
   // A stray copy beside a file that is compressed already must never be sent for it.
@@ -94,6 +95,8 @@ describe("static app files", () => {
     "/%00index.html",
     "/%E0%A4%A",
     "/assets/missing.js",
+    "/assets/index-abc123.js.map",
+    "/assets/INDEX-abc123.js.MAP",
   ])("does not serve %s", async (path) => {
     const r = await get(path);
     expect([400, 404]).toContain(r.status);

@@ -10,7 +10,6 @@ const TYPES: Record<string, string> = {
   ".css": "text/css; charset=utf-8",
   ".json": "application/json; charset=utf-8",
   ".webmanifest": "application/manifest+json; charset=utf-8",
-  ".map": "application/json; charset=utf-8",
   ".svg": "image/svg+xml",
   ".png": "image/png",
   ".jpg": "image/jpeg",
@@ -88,6 +87,7 @@ interface Target {
  * Serves the built app. Paths never leave the folder; a path without a file
  * extension that matches no file is a screen of the app and gets index.html.
  * Text files go out in the build's brotli or gzip copy when the client takes it.
+ * Source maps (".map") are never served, even when a build left some in the folder.
  */
 export function createStaticHandler(
   distDir: string,
@@ -108,6 +108,11 @@ export function createStaticHandler(
     }
     if (path.includes("\0") || path.includes("\\")) {
       plain(res, 400, "bad path");
+      return;
+    }
+    // Source maps are for our error reports, never for the public.
+    if (extname(path).toLowerCase() === ".map") {
+      plain(res, 404, "not found");
       return;
     }
     const file = resolve(join(root, path));

@@ -31,6 +31,7 @@ setUpPhonePerTest(
 
 interface RelaySession {
   state: string;
+  streams: number;
   voiceChunksIn: number;
   voiceChunksOut: number;
 }
@@ -165,5 +166,40 @@ describe("care call", () => {
     await callButton("통화 종료").click();
     await expectRoute(page, "/main");
     await expect.poll(closeStatuses).toEqual(["CALL_STATUS_CANCEL"]);
+  });
+
+  it("reconnects through the gateway when the relay connection drops while talking, and hangs up after", async () => {
+    await setScenario({
+      ringMs: 300,
+      answer: "y",
+      farEnd: "tone",
+      after: { afterMs: 1500, action: { type: "drop" } },
+      reconnection: "reconnected",
+    });
+    await startCall();
+    await screen(page).getByText("안부전화가 연결되었습니다!").waitFor();
+    // The new socket shows the same sign-in and ticket, and its re-registration is admitted.
+    await expect
+      .poll(async () => (await relaySessions()).map((s) => ({ state: s.state, streams: s.streams > 1 })), {
+        timeout: 15_000,
+      })
+      .toEqual([{ state: "talking", streams: true }]);
+    const before = (await relaySessions())[0]?.voiceChunksIn ?? 0;
+    await expect
+      .poll(async () => ((await relaySessions())[0]?.voiceChunksIn ?? 0) > before + 10, { timeout: 10_000 })
+      .toBe(true);
+    await callButton("통화 종료").click();
+    await expect.poll(closeStatuses).toEqual(["CALL_STATUS_END"]);
+  });
+
+  it("frees the relay session through the gateway when the connection drops before the answer", async () => {
+    await setScenario({ ringMs: 10_000, after: { afterMs: 300, action: { type: "drop" } } });
+    await startCall();
+    await expect.poll(closeStatuses, { timeout: 15_000 }).toEqual(["CALL_STATUS_ERROR"]);
+    const { requests } = (await control(servers, "GET", "/__control/grpc/requests?method=DeleteSession")) as {
+      requests: { message: { caller?: string } }[];
+    };
+    // The gateway let the caller's own DeleteSession through on the first try.
+    expect(requests.map((r) => r.message.caller)).toEqual(["relay-u-1001"]);
   });
 });

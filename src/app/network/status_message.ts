@@ -3,8 +3,9 @@ import type { ConnectError } from "@connectrpc/connect";
 const GRPC_MESSAGE = "grpc-message";
 
 /**
- * Trailer by which the gateway says that the upstream's status carried no message. Its own
- * gRPC-web server always writes "grpc-message", so the absence alone cannot cross it.
+ * Trailer by which a gateway may say that the upstream's status carried no message, when its
+ * answers always carry "grpc-message". Ours passes the status on as it came, so the absence
+ * itself reaches the browser, and it never passes this marker on from a server.
  */
 export const NO_STATUS_MESSAGE = "x-grpc-message-absent";
 

@@ -24,6 +24,8 @@ export interface NodeChannel {
   readonly baseUrl: string;
   /** How many connections the channel has opened so far. */
   readonly connectionsOpened: number;
+  /** The channel's connection, for callers that pass frames on as they are (the gateway). */
+  readonly sessions: AgeLimitedSessionManager;
   /** Closes the connection now; calls still open on it fail with CANCELLED. */
   close(): void;
 }
@@ -48,6 +50,7 @@ export function createNodeChannel(options: NodeChannelOptions): NodeChannel {
   return {
     transport,
     baseUrl,
+    sessions: sessionManager,
     get connectionsOpened() {
       return sessionManager.connectionsOpened;
     },
