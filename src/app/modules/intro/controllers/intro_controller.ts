@@ -92,7 +92,12 @@ export class IntroController extends BaseController {
     await this.getUserInfo();
     await this.initKakaoTalkInstalled();
     this.removeSplash();
-    this.loginMeta = await this.support.getDeviceInfo();
+    try {
+      this.loginMeta = await this.support.getDeviceInfo();
+    } catch (error) {
+      // Its code comes over the network; without it a social sign-in says so when tapped.
+      this.logger.error(`the device could not be read: ${errorText(error)}`, error);
+    }
   }
 
   async setAppVersionCheck(): Promise<void> {
