@@ -91,17 +91,11 @@ export function firstScreen(root: string, options: FirstScreenOptions) {
         const byFile = new Map(chunks.map((c) => [c.fileName, c]));
         const entryFiles = new Set<string>();
         for (const c of chunks.filter((c) => c.isEntry)) {
-          for (const file of staticClosure([c.fileName], (f) => ({
-            importedIds: byFile.get(f)?.imports ?? [],
-          })))
+          for (const file of staticClosure([c.fileName], (f) => ({ importedIds: byFile.get(f)?.imports ?? [] })))
             entryFiles.add(file);
         }
         const scripts = [
-          ...staticClosure(
-            [first.fileName],
-            (f) => ({ importedIds: byFile.get(f)?.imports ?? [] }),
-            entryFiles,
-          ),
+          ...staticClosure([first.fileName], (f) => ({ importedIds: byFile.get(f)?.imports ?? [] }), entryFiles),
         ];
         const styles = scripts.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]);
         return [

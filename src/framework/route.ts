@@ -24,8 +24,8 @@ export interface GetPage {
    */
   readonly load?: () => Promise<RouteModule>;
   /**
-   * Opens without waiting for a deferred initial binding, which then loads beside it: its binding
-   * and screen use nothing the initial binding registers.
+   * Opens without waiting for a deferred initial binding, and without loading it: its binding and
+   * screen use nothing the initial binding registers.
    */
   readonly withoutInitialBinding?: boolean;
 }
