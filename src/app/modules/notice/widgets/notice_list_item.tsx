@@ -1,5 +1,5 @@
 import expandMore from "@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw";
-import { useId, useState } from "react";
+import { memo, useId, useState } from "react";
 import { argb } from "../../../core/styles/app_colors";
 import { AppTextStyles } from "../../../core/styles/app_text_styles";
 import { Utils } from "../../../core/utils/utils";
@@ -7,8 +7,8 @@ import { MaterialIcon } from "../../../core/widgets/material_icon";
 import type { Notice } from "../../../data/model/generated/tarsel/pelto/pelto_pb";
 import { NoticeHtmlView } from "./notice_html_view";
 
-/** One notice: its date and title, expanding to its content. */
-export function NoticeListItem({ notice }: { notice: Notice }) {
+/** One notice: its date and title, expanding to its content; drawn again only when it changes. */
+export const NoticeListItem = memo(function NoticeListItem({ notice }: { notice: Notice }) {
   const [expanded, setExpanded] = useState(false);
   const contentId = useId();
   return (
@@ -52,4 +52,4 @@ export function NoticeListItem({ notice }: { notice: Notice }) {
       )}
     </li>
   );
-}
+});
