@@ -39,6 +39,19 @@ export interface CallRecordRow {
   readonly dateHeader: string;
 }
 
+/** The day of each call, worked out once per call: a new page works out only its own. */
+const dayTexts = new WeakMap<CallList, string>();
+
+function dayText(call: CallList): string {
+  let text = dayTexts.get(call);
+  if (text === undefined) {
+    // The header of a first row is always its day.
+    text = CareCallUtils.setListDate(0, [call]);
+    dayTexts.set(call, text);
+  }
+  return text;
+}
+
 /** A call list: a progress indicator while the first page loads, then the rows or the empty list. */
 export function CareCallListRecords({ source, emptyText, onRefresh, row }: CareCallListRecordsProps) {
   const isLoading = useRx(source.isLoading);
@@ -52,7 +65,8 @@ export function CareCallListRecords({ source, emptyText, onRefresh, row }: CareC
         key: rowKey(call),
         call,
         index,
-        dateHeader: CareCallUtils.setListDate(index, calls),
+        // As `CareCallUtils.setListDate(index, calls)`, each day worked out once.
+        dateHeader: index > 0 && dayText(calls[index - 1] ?? call) === dayText(call) ? "" : dayText(call),
       })),
     [calls],
   );

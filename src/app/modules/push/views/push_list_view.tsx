@@ -13,6 +13,18 @@ import { PagedScrollView } from "../widgets/paged_scroll_view";
 import { PushEmptyList } from "../widgets/push_empty_list";
 import { PushListItem } from "../widgets/push_list_item";
 
+/** The day of each message, worked out once per message: a new page works out only its own. */
+const dayTexts = new WeakMap<PushMessage, string>();
+
+function dayText(message: PushMessage): string {
+  let text = dayTexts.get(message);
+  if (text === undefined) {
+    text = Utils.timeFormatDateToLocal(message.createdAt);
+    dayTexts.set(message, text);
+  }
+  return text;
+}
+
 export function PushListView() {
   const controller = useController(PushListController);
   const isLoading = useRx(controller.isLoading);
@@ -20,7 +32,7 @@ export function PushListView() {
   const hasMore = useRx(controller.hasMore);
   // The relative times are measured from when the screen opened.
   const [now] = useState(() => new Date());
-  const dates = useMemo(() => messages.map((m) => Utils.timeFormatDateToLocal(m.createdAt)), [messages]);
+  const dates = useMemo(() => messages.map(dayText), [messages]);
   // One handler for every row, so the rows of earlier pages are not drawn again with a new page.
   const open = useCallback(
     (message: PushMessage) => void controller.setGoToDetail(message.type, message.data),
