@@ -4,6 +4,7 @@
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
+import { CALENDAR_EDGES, DATE_SENSITIVE } from "../tests/test_clock.ts";
 
 const root = new URL("..", import.meta.url).pathname;
 const out = join(root, ".tmp", "test-results");
@@ -26,7 +27,8 @@ function run(cmd, args, env = {}) {
   return r.status ?? 1;
 }
 
-function countFrom(file) {
+function countFrom(file, label = "") {
+  const at = label === "" ? "" : ` (${label})`;
   if (!existsSync(file)) return false;
   const report = JSON.parse(readFileSync(file, "utf8"));
   totals.passed += report.numPassedTests ?? 0;
@@ -37,31 +39,46 @@ function countFrom(file) {
     const rel = String(suite.name ?? "").replace(root, "");
     if (suite.status === "failed" && (suite.assertionResults ?? []).length === 0) {
       totals.failed += 1;
-      failures.push(`${rel}: ${firstLine(suite.message) || "did not load"}`);
+      failures.push(`${rel}${at}: ${firstLine(suite.message) || "did not load"}`);
     }
     for (const test of suite.assertionResults ?? []) {
       if (test.status === "failed") {
-        failures.push(`${rel} > ${test.fullName}: ${firstLine((test.failureMessages ?? [])[0])}`);
+        failures.push(`${rel} > ${test.fullName}${at}: ${firstLine((test.failureMessages ?? [])[0])}`);
       }
     }
   }
   return true;
 }
 
-function vitestRun(name, config) {
+function vitestRun(name, config, { files = [], testNow, label = "" } = {}) {
   const file = join(out, `${name}.json`);
-  const status = run(vitest, [
-    "run",
-    "-c",
-    config,
-    "--reporter=default",
-    "--reporter=json",
-    `--outputFile=${file}`,
-  ]);
-  if (!countFrom(file) || (status !== 0 && totals.failed === 0)) runnerFailed = true;
+  const env = testNow === undefined ? {} : { TEST_NOW: testNow };
+  if (label !== "") console.log(`\n${label}`);
+  const failedBefore = totals.failed;
+  const status = run(
+    vitest,
+    ["run", "-c", config, "--reporter=default", "--reporter=json", `--outputFile=${file}`, ...files],
+    env,
+  );
+  if (!countFrom(file, label) || (status !== 0 && totals.failed === failedBefore)) runnerFailed = true;
 }
 
+// Without a TEST_NOW of the caller's, the suites whose results depend on the date run once more
+// at each instant where calendar arithmetic breaks.
+const atEdges = (process.env["TEST_NOW"] ?? "") === "";
+const edgeRuns = (kind, config) => {
+  if (!atEdges) return;
+  for (const edge of CALENDAR_EDGES) {
+    vitestRun(`${kind}-${edge.replace(/[^0-9A-Za-z]+/g, "-")}`, config, {
+      files: DATE_SENSITIVE[kind],
+      testNow: edge,
+      label: `at ${edge}`,
+    });
+  }
+};
+
 vitestRun("unit", "vitest.config.ts");
+edgeRuns("unit", "vitest.config.ts");
 
 const e2eDir = join(root, "tests", "e2e");
 const hasE2e = existsSync(e2eDir) && readdirSync(e2eDir).some((f) => f.endsWith(".e2e.ts"));
@@ -71,6 +88,7 @@ if (hasE2e) {
     runnerFailed = true;
   } else {
     vitestRun("e2e", "vitest.e2e.config.ts");
+    edgeRuns("e2e", "vitest.e2e.config.ts");
   }
 }
 

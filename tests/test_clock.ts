@@ -18,3 +18,24 @@ export function testNowText(env: NodeJS.ProcessEnv = process.env): string {
 export function testNow(env: NodeJS.ProcessEnv = process.env): Date {
   return parseInstant(testNowText(env));
 }
+
+/**
+ * The suites whose results depend on the date the run is at. Besides the run at `TEST_NOW`,
+ * `npm test` runs these again at each of `CALENDAR_EDGES` (when `TEST_NOW` is not set).
+ */
+export const DATE_SENSITIVE = {
+  unit: [
+    "stand-ins/clock.test.ts",
+    "stand-ins/grpc/call_service.test.ts",
+    "stand-ins/grpc/pelto_service.test.ts",
+    "src/app/modules/voice/controllers/voice_record_controller.test.ts",
+    "src/app/modules/voice/controllers/voice_result_controller.test.ts",
+  ],
+  e2e: [
+    "tests/e2e/call_records.e2e.ts",
+    "tests/e2e/main.e2e.ts",
+    "tests/e2e/notice.e2e.ts",
+    "tests/e2e/push.e2e.ts",
+    "tests/e2e/voice_screens.e2e.ts",
+  ],
+} as const;

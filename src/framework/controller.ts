@@ -2,11 +2,14 @@
 // when their route goes. Nothing here touches React.
 import { AppLifecycleKey, type AppLifecycleState } from "../platform/lifecycle/lifecycle";
 import { hasPlatform, platformService } from "../platform/registry";
+import { appNavigator } from "./get";
 
 export class GetxController {
   private started = false;
   private closed = false;
   private readonly disposers: (() => void)[] = [];
+  /** The route on top when the controller was made: the screen it belongs to. */
+  private readonly routeId = appNavigator.entries.at(-1)?.id;
 
   get initialized(): boolean {
     return this.started;
@@ -57,6 +60,28 @@ export class GetxController {
         },
         (error: unknown) => {
           if (!this.closed) reject(error);
+        },
+      );
+    });
+  }
+
+  /** True while the controller is alive and no other screen has come over its own. */
+  get isOnScreen(): boolean {
+    return !this.closed && (this.routeId === undefined || appNavigator.entries.at(-1)?.id === this.routeId);
+  }
+
+  /**
+   * Like `alive`, for work whose result moves the user on (a navigation, a dialog, a toast): the
+   * result is also dropped when, by the time it arrives, the user has gone on to another screen.
+   */
+  onScreen<T>(work: Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      work.then(
+        (value) => {
+          if (this.isOnScreen) resolve(value);
+        },
+        (error: unknown) => {
+          if (this.isOnScreen) reject(error);
         },
       );
     });

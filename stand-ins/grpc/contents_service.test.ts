@@ -124,7 +124,8 @@ describe("music", () => {
 
   it("lists tracks whose audio points into the bucket's music folder", async () => {
     const tracks = await list({ type: ContentType.MUSIC, page: 1, limit: 20 });
-    expect(tracks).toHaveLength(8);
+    expect(tracks).toHaveLength(20);
+    expect(await list({ type: ContentType.MUSIC, page: 3, limit: 20 })).toHaveLength(8);
     const first = item(tracks[0]);
     expect(first?.audioUrl).toBe("http://storage.test/public/vastri/music/forest_morning.wav");
     expect(first?.imageUrl).toBe("http://images.test/images/cover_forest.svg");
@@ -139,10 +140,12 @@ describe("music", () => {
   it("likes and unlikes a track; the liked list and counts follow", async () => {
     const liked = async () =>
       (await list({ type: ContentType.MUSIC, page: 1, limit: 20, like: true })).map((x) => x.id);
-    expect(await liked()).toEqual(["mu-501", "mu-502", "mu-504", "mu-508"]);
+    const before = await liked();
+    expect(before.slice(0, 4)).toEqual(["mu-501", "mu-502", "mu-504", "mu-508"]);
+    expect(before).toHaveLength(16);
     expect((await c.contents.likeMusic({ musicId: "mu-503", like: true }, t)).like).toBe(true);
     expect((await c.contents.likeMusic({ musicId: "mu-501", like: false }, t)).like).toBe(false);
-    expect(await liked()).toEqual(["mu-502", "mu-503", "mu-504", "mu-508"]);
+    expect(await liked()).toEqual(["mu-502", "mu-503", "mu-504", "mu-508", ...before.slice(4)]);
     const track = item((await list({ type: ContentType.MUSIC, limit: 1, startId: "mu-503" }))[0]);
     expect(track).toMatchObject({ myLike: true, likes: 42 });
     await expectStatus(c.contents.likeMusic({ musicId: "mu-999", like: true }, t), Code.NotFound);

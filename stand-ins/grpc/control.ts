@@ -1,6 +1,6 @@
 import type { Code } from "@connectrpc/connect";
 import { handleControl, type ControlAnswer } from "./control_http.js";
-import type { AnalysisScenario } from "./services/voice_analysis.js";
+import type { AnalysisEnd, AnalysisScenario } from "./services/voice_analysis.js";
 import type { CallSettings } from "./services/call_service.js";
 import type { FailureSpec, Recorder, RecordedRequest, Failures } from "./interception.js";
 import type { Relay, RelayAction, RelayScenario, RelaySessionInfo } from "./relay/relay.js";
@@ -45,7 +45,7 @@ export interface ControlParts {
   failures: Failures;
   relay: Relay;
   settings: CallSettings;
-  analysis: { scenario: AnalysisScenario };
+  analysis: { scenario: AnalysisScenario; ends: AnalysisEnd[] };
 }
 
 /** The test-facing handle of the gRPC stand-ins. */
@@ -63,6 +63,7 @@ export class GrpcControl {
     p.failures.clear();
     p.recorder.clear();
     p.analysis.scenario = {};
+    p.analysis.ends.splice(0);
     Object.assign(p.settings, DEFAULT_CALL_ANALYSIS);
     this.fixtureTokens.clear();
   }
@@ -124,6 +125,11 @@ export class GrpcControl {
   /** Replaces the voice analysis's script; what is left out takes its default. */
   setAnalysisScenario(scenario: AnalysisScenario): void {
     this.parts.analysis.scenario = { ...scenario };
+  }
+
+  /** How each analysis call since the last reset ended, in the order they ended. */
+  analysisEnds(): AnalysisEnd[] {
+    return [...this.parts.analysis.ends];
   }
 
   /** When a finished call's analysis is ready, and how much talk it needs to be analysed at all. */

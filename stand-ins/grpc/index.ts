@@ -16,14 +16,14 @@ import { RAW_REQUEST, listenGrpc, type GrpcListener } from "./server.js";
 import { callService, type CallSettings } from "./services/call_service.js";
 import { contentsService } from "./services/contents_service.js";
 import { peltoService } from "./services/pelto_service.js";
-import { voiceAnalysisService, type AnalysisScenario } from "./services/voice_analysis.js";
+import { voiceAnalysisService, type AnalysisEnd, type AnalysisScenario } from "./services/voice_analysis.js";
 import { DEFAULT_ADDRESSES, Store, type PublicAddresses } from "./store.js";
 import { Timers } from "./timers.js";
 
 export { GrpcControl } from "./control.js";
 export type { FailureSpec, RecordedRequest } from "./interception.js";
 export type { RelayAction, RelayScenario, RelaySessionInfo } from "./relay/relay.js";
-export type { AnalysisScenario, AnalysisStep } from "./services/voice_analysis.js";
+export type { AnalysisEnd, AnalysisScenario, AnalysisStep } from "./services/voice_analysis.js";
 export type { PublicAddresses, ReportLogRecord } from "./store.js";
 export { CODE_NOT_MATCH_MESSAGE } from "./services/pelto_service.js";
 
@@ -61,7 +61,7 @@ export async function startGrpcStandIns(opts: GrpcStandInOptions = {}): Promise<
   const recorder = new Recorder();
   const failures = new Failures();
   const settings: CallSettings = { ...DEFAULT_CALL_ANALYSIS };
-  const analysis: { scenario: AnalysisScenario } = { scenario: {} };
+  const analysis: { scenario: AnalysisScenario; ends: AnalysisEnd[] } = { scenario: {}, ends: [] };
   const relay = new Relay(timers, (message) =>
     recorder.add({
       service: CallRelayInterface.typeName,
@@ -100,7 +100,7 @@ export async function startGrpcStandIns(opts: GrpcStandInOptions = {}): Promise<
     const voicePort = await listen((router) => {
       router.service(
         ContentsService,
-        voiceAnalysisService(store, () => analysis.scenario),
+        voiceAnalysisService(store, () => analysis.scenario, analysis.ends),
       );
     }, opts.voicePort ?? 0);
     const relayPort = await listen((router) => {

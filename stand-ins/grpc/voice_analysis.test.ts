@@ -53,6 +53,14 @@ function request(data: Uint8Array, extra: { sampleRate?: number; format?: AudioF
   };
 }
 
+/** How the calls the stand-in has seen end, once `n` of them have. */
+async function ends(n: number): Promise<string[]> {
+  for (let i = 0; i < 200 && s.control.analysisEnds().length < n; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  return s.control.analysisEnds().map((e) => e.end);
+}
+
 describe("a voice analysis", () => {
   it("streams cognition, fluency and score results computed from the recording", async () => {
     const { items, error } = await drain(c.voice.analyzeVoice(request(recording()), t));
@@ -185,6 +193,26 @@ describe("scripted analyses", () => {
     s.control.setAnalysisScenario({ delayMs: 2000 });
     const { error } = await drain(c.voice.analyzeVoice(request(recording()), { ...t, timeoutMs: 200 }));
     expect(error?.code).toBe(Code.DeadlineExceeded);
+    expect(await ends(1)).toEqual(["deadline"]);
+  });
+});
+
+describe("the end of each analysis call, as the stand-in tells it", () => {
+  it("tells a finished call, a scripted failure and a caller's cancel apart", async () => {
+    s.control.setAnalysisScenario({ delayMs: 0 });
+    await drain(c.voice.analyzeVoice(request(recording()), t));
+    s.control.setAnalysisScenario({ delayMs: 0, fail: { afterSteps: 1, code: Code.Internal } });
+    await drain(c.voice.analyzeVoice(request(recording()), t));
+    s.control.setAnalysisScenario({ delayMs: 2000 });
+    const abort = new AbortController();
+    const cancelled = drain(c.voice.analyzeVoice(request(recording()), { ...t, signal: abort.signal }));
+    for (let i = 0; i < 200 && s.control.recordedRequests("AnalyzeVoice").length < 3; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    abort.abort();
+    expect((await cancelled).error?.code).toBe(Code.Canceled);
+    expect(await ends(3)).toEqual(["complete", "failed", "cancelled"]);
+    expect(new Set(s.control.analysisEnds().map((e) => e.voiceId)).size).toBe(3);
   });
 });
 

@@ -24,6 +24,14 @@ setUpPhonePerTest((session) => {
 const tab = (name: string) => page.getByRole("tab", { name });
 const card = (name: string) => page.getByRole("listitem", { name });
 
+/** The care-call sub-tabs the analytics collector was told of, in order. */
+async function careCallTabEvents(): Promise<unknown[]> {
+  const { events } = (await control(servers, "GET", "/__control/analytics/events?name=care_call_tab")) as {
+    events: { params: unknown }[];
+  };
+  return events.map((e) => e.params);
+}
+
 describe("home tab", () => {
   it("lists the contacts sorted by name under the heading", async () => {
     await signInByPhone(page, servers, FIXTURE_MOBILES.member);
@@ -166,7 +174,14 @@ describe("all-menu tab", () => {
       .getByRole("button")
       .evaluateAll((buttons) => buttons.map((b) => b.textContent?.trim()));
     expect(rows.indexOf("주간통화")).toBe(rows.indexOf("최근기록") - 1);
+    // The care-call tab always shows the recent calls; its sub-tab is told only to the analytics,
+    // and only when it changes from the first one, which for a manager is the weekly calls.
     await page.getByRole("button", { name: "주간통화" }).click();
     await expect.poll(() => tab("최근기록").getAttribute("aria-selected")).toBe("true");
+    await tab("더보기").click();
+    await page.getByRole("button", { name: "최근기록", exact: true }).click();
+    await expect.poll(() => tab("최근기록").getAttribute("aria-selected")).toBe("true");
+    await expect.poll(async () => (await careCallTabEvents()).length).toBeGreaterThan(0);
+    expect(await careCallTabEvents()).toEqual([{ type: "recent" }]);
   });
 });

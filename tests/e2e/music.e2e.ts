@@ -69,7 +69,62 @@ const cardTitles = async (name: string) =>
   (await cards(name).evaluateAll((all) => all.map((c) => c.getAttribute("aria-label")))).filter(
     (t): t is string => t !== null,
   );
+const playerCards = () => screen(page).getByRole("list", { name: "재생 목록" }).getByRole("button");
 const playerTitle = () => screen(page).getByRole("heading", { level: 2 });
+
+/** Scrolls the list that holds `card` to its very end, as a thumb would. */
+async function scrollToEnd(card: ReturnType<Page["locator"]>): Promise<void> {
+  await card.evaluate((element) => {
+    let list = element.parentElement;
+    while (list !== null && getComputedStyle(list).overflowY !== "auto") list = list.parentElement;
+    list?.scrollTo({ top: list.scrollHeight });
+  });
+}
+
+/** The page and tag of each request for a page of all music, in order. */
+async function allMusicPages(): Promise<string[]> {
+  const { requests } = (await control(servers, "GET", "/__control/grpc/requests?method=ListContents")) as {
+    requests: { message: { type?: string; tags?: string; like?: boolean; page?: number } }[];
+  };
+  return requests
+    .filter((r) => r.message.type === "CONTENT_TYPE_MUSIC" && r.message.like !== true)
+    .map((r) => `${r.message.page ?? 0} ${r.message.tags ?? ""}`.trim());
+}
+
+/** The stand-ins' tracks tagged 숙면, newest first. */
+const SLEEP_TITLES = [
+  "깊은 잠",
+  "고요한 밤",
+  "포근한 이불",
+  "별빛 자장가",
+  "달빛 산책",
+  "잠들기 전",
+  "파도 소리",
+  "꿈길",
+  "밤바다",
+  "눈 내리는 밤",
+  "편안한 저녁",
+];
+
+/** The tracks 김영희 likes, newest first; 맑은 집중 is not yet among them. */
+const LIKED_TITLES = [
+  "숲속의 아침",
+  "깊은 잠",
+  "바다의 숨결",
+  "빗소리 명상",
+  "포근한 이불",
+  "별빛 자장가",
+  "또렷한 아침",
+  "노을 진 바다",
+  "봄날의 정원",
+  "옛 노래 한 소절",
+  "고요한 숲길",
+  "잠들기 전",
+  "파도 소리",
+  "가을 들판",
+  "소나기 지나고",
+  "밤바다",
+];
 const elapsed = () =>
   screen(page)
     .locator("span")
@@ -88,19 +143,20 @@ describe("healing music", () => {
   it("lists the tracks with tags, filters by a tag, and moves a liked track into 좋아요", async () => {
     await openHealingMusic();
     await screen(page).getByRole("heading", { name: "힐링음악" }).waitFor();
-    await expect.poll(() => cards("전체").count()).toBe(8);
+    await expect.poll(() => cards("전체").count()).toBe(20);
     const forest = cards("전체").filter({ hasText: "숲속의 아침" });
     expect(await forest.textContent()).toContain("명상");
     expect(await forest.textContent()).toContain("휴식");
 
     const tags = panel("전체").getByRole("group", { name: "태그" });
     await tags.getByRole("button", { name: "숙면", exact: true }).click();
-    await expect.poll(() => cardTitles("전체")).toEqual(["깊은 잠", "고요한 밤"]);
+    await expect.poll(() => cardTitles("전체")).toEqual(SLEEP_TITLES);
     expect(await tags.getByRole("button", { name: "숙면", exact: true }).getAttribute("aria-pressed")).toBe(
       "true",
     );
     await tags.getByRole("button", { name: "숙면", exact: true }).click();
-    await expect.poll(() => cards("전체").count()).toBe(8);
+    await expect.poll(() => cardTitles("전체")).not.toEqual(SLEEP_TITLES);
+    await expect.poll(() => cards("전체").count()).toBe(20);
     expect(await listTags()).toEqual(["", "숙면", ""]);
 
     const focus = cards("전체").filter({ hasText: "맑은 집중" });
@@ -111,15 +167,75 @@ describe("healing music", () => {
 
     await screen(page).getByRole("tab", { name: "좋아요" }).click();
     await expect.poll(() => tabEvents()).toEqual([{ type: "like" }]);
-    await expect
-      .poll(() => cardTitles("좋아요"))
-      .toEqual(["숲속의 아침", "깊은 잠", "맑은 집중", "바다의 숨결", "빗소리 명상"]);
+    const liked = [...LIKED_TITLES.slice(0, 2), "맑은 집중", ...LIKED_TITLES.slice(2)];
+    await expect.poll(() => cardTitles("좋아요")).toEqual(liked);
 
     // Unliked on its card, it leaves the tab at once.
     await cards("좋아요").filter({ hasText: "깊은 잠" }).getByRole("button", { name: "좋아요" }).click();
+    await expect.poll(() => cardTitles("좋아요")).toEqual(liked.filter((t) => t !== "깊은 잠"));
+  });
+
+  it("pages a tag's list in its player and then in the tab, one page after the other, all with the tag", async () => {
+    await openHealingMusic();
+    await expect.poll(() => cards("전체").count()).toBe(20);
+    const tags = panel("전체").getByRole("group", { name: "태그" });
+    await tags.getByRole("button", { name: "휴식", exact: true }).click();
     await expect
-      .poll(() => cardTitles("좋아요"))
-      .toEqual(["숲속의 아침", "맑은 집중", "바다의 숨결", "빗소리 명상"]);
+      .poll(async () => (await cardTitles("전체")).slice(0, 3))
+      .toEqual(["숲속의 아침", "바다의 숨결", "고요한 밤"]);
+    await expect.poll(() => cards("전체").count()).toBe(20);
+
+    await cards("전체").nth(2).click();
+    await expectRoute(page, "/music/player");
+    await expect.poll(() => playerCards().count()).toBe(20);
+    await scrollToEnd(playerCards().last());
+    // 27 tracks carry the tag: the second page holds the other 7, and each of them has the tag.
+    await expect.poll(() => playerCards().count()).toBe(27);
+    for (const text of await playerCards().allInnerTexts()) expect(text).toContain("휴식");
+
+    await page.goBack();
+    await expectRoute(page, "/music");
+    await expect.poll(() => cards("전체").count()).toBe(27);
+    await scrollToEnd(cards("전체").last());
+    await expect.poll(() => allMusicPages()).toEqual(["1", "1 휴식", "2 휴식", "3 휴식"]);
+    await expect.poll(() => panel("전체").getByRole("progressbar").count()).toBe(0);
+    const titles = await cardTitles("전체");
+    expect([titles.length, new Set(titles).size]).toEqual([27, 27]);
+    for (const text of await cards("전체").allInnerTexts()) expect(text).toContain("휴식");
+
+    // Without the tag, the tab pages all 48 tracks, each once.
+    await tags.getByRole("button", { name: "휴식", exact: true }).click();
+    await expect.poll(() => cards("전체").count()).toBe(20);
+    for (const count of [40, 48]) {
+      await scrollToEnd(cards("전체").last());
+      await expect.poll(() => cards("전체").count()).toBe(count);
+    }
+    expect(new Set(await cardTitles("전체")).size).toBe(48);
+    expect(log.errors).toEqual([]);
+  });
+
+  it("keeps every liked track in 좋아요 after a like is undone in the player opened from it", async () => {
+    await openHealingMusic();
+    await screen(page).getByRole("tab", { name: "좋아요" }).click();
+    await expect.poll(() => cardTitles("좋아요")).toEqual(LIKED_TITLES);
+
+    await cards("좋아요").filter({ hasText: "바다의 숨결" }).click();
+    await expectRoute(page, "/music/player");
+    await expect.poll(() => playerTitle().textContent()).toBe("바다의 숨결");
+    const heart = screen(page)
+      .getByRole("heading", { level: 2 })
+      .locator("..")
+      .getByRole("button", { name: "좋아요" });
+    await expect.poll(() => heart.getAttribute("aria-pressed")).toBe("true");
+    await heart.click();
+    await expect.poll(() => heart.getAttribute("aria-pressed")).toBe("false");
+    // The list under the player keeps its place while it plays on.
+    expect((await playerCards().allInnerTexts()).length).toBe(LIKED_TITLES.length);
+
+    await page.goBack();
+    await expectRoute(page, "/music");
+    await expect.poll(() => cardTitles("좋아요")).toEqual(LIKED_TITLES.filter((t) => t !== "바다의 숨결"));
+    expect(log.errors).toEqual([]);
   });
 
   it("plays a tapped track, goes to the next and previous ones, and plays a track again with no storage read", async () => {

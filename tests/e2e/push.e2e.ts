@@ -7,7 +7,7 @@ import { describe, expect, it } from "vitest";
 import { FIXTURE_MESSAGES } from "../../stand-ins/fixtures/messages";
 import { testNow } from "../test_clock";
 import { setUpPhonePerTest } from "./harness/phone_per_test";
-import { putWorkerOnPageClock, pushWorker, tapNotification } from "./harness/push_worker";
+import { appWindowCount, putWorkerOnPageClock, pushWorker, tapNotification } from "./harness/push_worker";
 import type { Servers } from "./harness/servers";
 import {
   control,
@@ -95,7 +95,10 @@ describe("push inbox", () => {
     const expectedDays = days.filter((day, i) => i === 0 || day !== days[i - 1]);
     const headers = await screen(page).locator("li > p").allTextContents();
     expect(headers.map((h) => /\((\d{2}월 \d{2}일)\)$/.exec(h)?.[1])).toEqual(expectedDays);
-    expect(headers[0]).toMatch(/^(\d+분 전|\d+시간 전|지금) \(/);
+    // The words count calendar days, so they agree with the date beside them (also just after midnight).
+    expect(headers[0]).toMatch(
+      days[0] === monthDay(new Date(now)) ? /^(\d+분 전|\d+시간 전|지금) \(/ : /^어제 \(/,
+    );
 
     // Sixteen on the first page: another may follow, asked for at the end of the list.
     expect(await messageRequests()).toEqual([1]);
@@ -214,6 +217,8 @@ describe("push messages", () => {
     await putWorkerOnPageClock(worker, page);
     // The app's window goes; then the user taps a notice's notification.
     await page.goto("about:blank");
+    // A window on its way out can still be listed for a moment; the tap must find none.
+    await expect.poll(() => appWindowCount(worker)).toBe(0);
     await tapNotification(worker, {
       data: { id: "n-118", type: "NOTICE" },
       notification: { title: "공지사항", body: "나나솔 새 기능 안내" },

@@ -1,7 +1,8 @@
 // A voice exercise as a user does it, with Chromium's fake microphone speaking: the push inbox
 // opens the question, the answer is recorded for 15 seconds, completed, played back and sent,
 // the analysing view waits for the server, and the summary shows the brain-health weather. A
-// second test lets the page's clock run the 15 seconds and the automatic send.
+// second test lets the page's clock run the 15 seconds and the automatic send; the last two open
+// the fluency screen before its figures have come, and leave while the server still analyses.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { makeSpeechLike, makeWav, measureVoice, parseWav } from "../../stand-ins/audio/index";
@@ -136,4 +137,47 @@ describe("a voice exercise", () => {
     await expectRoute(page, "/voice/result", 30_000);
     expect(sentRecordings()).toHaveLength(1);
   });
+
+  it("the fluency screen opened while the summary still waits shows the fluency when it arrives", async () => {
+    // The fluency comes 5 seconds after the summary opens: time to open the fluency screen first.
+    await control(servers, "POST", "/__control/grpc/analysis/scenario", { delayMs: 5000 });
+    await recordWithClockAndSend();
+    await expectRoute(page, "/voice/result", 30_000);
+    await button("유창성 분석중..").click();
+    await expectRoute(page, "/voice/fluency");
+    await screen(page).getByText("유창성 분석중입니다.", { exact: false }).waitFor();
+    await screen(page).getByText("유창성 지수").waitFor({ timeout: 20_000 });
+    await screen(page)
+      .getByText(/^말소리 길이 \d{2}분 \d{2}초$/)
+      .waitFor();
+    await page.goBack();
+    await expectRoute(page, "/voice/result");
+    await button("분석 결과 보기").waitFor();
+    // The analysis runs to its end within the test.
+    await button("펠토점수 보기(Beta)").waitFor({ timeout: 20_000 });
+  });
+
+  it("leaving the analysing view cancels the analysis at the server", async () => {
+    // Far slower than the test waits: only a cancelled call ends in time.
+    await control(servers, "POST", "/__control/grpc/analysis/scenario", { delayMs: 60_000 });
+    await recordWithClockAndSend();
+    await screen(page).getByRole("status").getByText("말소리를 분석 중입니다!", { exact: false }).waitFor();
+    await expect.poll(() => sentRecordings().length).toBe(1);
+    await page.goBack();
+    await expectRoute(page, "/push/list");
+    await expect
+      .poll(() => servers.standIns.control.grpc.analysisEnds().map((e) => e.end))
+      .toEqual(["cancelled"]);
+  });
 });
+
+/** Records the question's 15 seconds on the page's own clock and sends them with 다음. */
+async function recordWithClockAndSend(): Promise<void> {
+  await page.clock.install();
+  await openQuestion();
+  await button("말하기").click();
+  await screen(page).getByText("듣고있어요!").waitFor();
+  await page.clock.runFor(15_000);
+  await button("완료").click();
+  await button("다음").click();
+}

@@ -149,7 +149,13 @@ describe("BrowserPcmStreamPlayer", () => {
   it("keeps the worklet's reports and passes a new interval on", async () => {
     const { player, graphs } = world();
     await player.startPlayerFromStream(VOICE);
-    graphs[0]?.report({ bufferedMs: 60, underruns: 1, droppedFrames: 0, playedFrames: 320 });
+    graphs[0]?.report({
+      bufferedMs: 60,
+      underruns: 1,
+      droppedFrames: 0,
+      stretchedFrames: 0,
+      playedFrames: 320,
+    });
     graphs[0]?.report("noise");
     expect(player.latestReport?.bufferedMs).toBe(60);
     await player.setSubscriptionDuration(100);

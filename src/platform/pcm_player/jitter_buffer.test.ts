@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { JitterBuffer, RateConvertingReader, validStreamFormat } from "./jitter_buffer";
+import { JITTER_FADE_MS, JitterBuffer, validStreamFormat } from "./jitter_buffer";
+import { RateConvertingReader } from "./rate_converting_reader";
 
 const RATE = 16000;
 const CHUNK_FRAMES = 320; // 20 ms
@@ -28,70 +29,101 @@ function values(block: Float32Array | undefined): number[] {
   return seen;
 }
 
+/** The 16-bit value of frame `frame` of a block. */
+function at(block: Float32Array | undefined, frame: number): number {
+  return Math.round((block?.[frame] ?? 0) * 32768);
+}
+
+/** Frames at the start of a play that are still ramping up from silence. */
+const FADE_FRAMES = Math.round((RATE * JITTER_FADE_MS) / 1000);
+
 describe("JitterBuffer", () => {
-  it("starts near 70 ms and never holds more than 200 ms", () => {
+  it("starts near 60 ms and never holds more than 200 ms", () => {
     const buffer = new JitterBuffer(1, RATE);
-    expect(buffer.startFrames).toBe(1120);
+    expect(buffer.startFrames).toBe(960);
     expect(buffer.maxFrames).toBe(3200);
   });
 
-  it("plays nothing until enough has gathered, then plays it in order", () => {
+  it("plays nothing until enough has gathered, then plays it in order, ramping in from silence", () => {
     const buffer = new JitterBuffer(1, RATE);
-    for (const v of [1, 2, 3]) buffer.push(chunk(v));
+    for (const v of [1000, 2000]) buffer.push(chunk(v));
     expect(values(pull(buffer, 128)[0])).toEqual([0]);
-    expect(buffer.bufferedFrames).toBe(960);
-    buffer.push(chunk(4));
-    expect(values(pull(buffer, 700)[0])).toEqual([1, 2, 3]);
-    expect(values(pull(buffer, 580)[0])).toEqual([3, 4]);
-    expect(buffer.stats).toEqual({ underruns: 0, droppedFrames: 0, playedFrames: 1280 });
+    expect(buffer.bufferedFrames).toBe(640);
+    buffer.push(chunk(3000));
+    const first = pull(buffer, 700)[0];
+    expect(at(first, 0)).toBeGreaterThan(0);
+    expect(at(first, 0)).toBeLessThan(100);
+    expect(values(first?.subarray(FADE_FRAMES))).toEqual([1000, 2000, 3000]);
+    buffer.push(chunk(4000));
+    expect(values(pull(buffer, 580)[0])).toEqual([3000, 4000]);
+    expect(buffer.stats).toEqual({ underruns: 0, droppedFrames: 0, stretchedFrames: 0, playedFrames: 1280 });
   });
 
-  it("drops the oldest audio beyond 200 ms", () => {
+  it("drops the oldest audio beyond 200 ms, and starts from the newest 60 ms of what gathered", () => {
     const buffer = new JitterBuffer(1, RATE);
-    for (let v = 1; v <= 20; v++) buffer.push(chunk(v));
+    for (let v = 1; v <= 20; v++) buffer.push(chunk(100 * v));
     expect(buffer.bufferedMs).toBe(200);
     expect(buffer.stats.droppedFrames).toBe(10 * CHUNK_FRAMES);
-    expect(values(pull(buffer, 3200)[0])).toEqual([11, 12, 13, 14, 15, 16, 17, 18, 19, 20]);
+    expect(values(pull(buffer, 960)[0]?.subarray(FADE_FRAMES))).toEqual([1800, 1900, 2000]);
+    expect(buffer.stats.droppedFrames).toBe(17 * CHUNK_FRAMES);
   });
 
-  it("fills a shortfall with silence and gathers again before going on", () => {
+  it("while playing, never holds more than 200 ms, cutting the excess with a crossfade", () => {
     const buffer = new JitterBuffer(1, RATE);
-    for (const v of [1, 2, 3, 4]) buffer.push(chunk(v));
-    const block = pull(buffer, 1400)[0];
-    expect(values(block)).toEqual([1, 2, 3, 4, 0]);
-    expect(block?.length).toBe(1400);
+    for (let i = 0; i < 3; i++) buffer.push(chunk(1000));
+    pull(buffer, 128);
+    for (let i = 0; i < 20; i++) buffer.push(chunk(1000));
+    expect(buffer.bufferedMs).toBeLessThanOrEqual(200);
+    expect(buffer.stats.droppedFrames).toBeGreaterThan(0);
+    // A steady level through the cut: nothing jumps.
+    expect(values(pull(buffer, 1000)[0])).toEqual([1000]);
+  });
+
+  it("fills a shortfall with silence, ramping out, and gathers again before going on", () => {
+    const buffer = new JitterBuffer(1, RATE);
+    for (const v of [1000, 2000, 3000]) buffer.push(chunk(v));
+    const block = pull(buffer, 1100)[0];
+    expect(block?.length).toBe(1100);
+    expect(values(block?.subarray(FADE_FRAMES, 960 - FADE_FRAMES))).toEqual([1000, 2000, 3000]);
+    expect(at(block, 959)).toBeLessThan(100);
+    expect(values(block?.subarray(960))).toEqual([0]);
     expect(buffer.stats.underruns).toBe(1);
-    buffer.push(chunk(5));
+    buffer.push(chunk(5000));
     expect(values(pull(buffer, 128)[0])).toEqual([0]);
-    for (const v of [6, 7, 8]) buffer.push(chunk(v));
-    expect(values(pull(buffer, 128)[0])).toEqual([5]);
+    for (const v of [6000, 7000]) buffer.push(chunk(v));
+    expect(values(pull(buffer, 128)[0]?.subarray(FADE_FRAMES))).toEqual([5000]);
   });
 
   it("keeps a sample split between two feeds whole", () => {
-    const buffer = new JitterBuffer(1, RATE, 0.1);
-    const whole = chunk(-12345, 2);
+    const buffer = new JitterBuffer(1, RATE, 4);
+    const whole = chunk(-12345, 64);
     buffer.push(whole.subarray(0, 3));
     buffer.push(whole.subarray(3));
-    expect(values(pull(buffer, 2)[0])).toEqual([-12345]);
+    expect(values(pull(buffer, 64)[0]?.subarray(FADE_FRAMES))).toEqual([-12345]);
   });
 
   it("hands a mono stream to every output channel", () => {
-    const buffer = new JitterBuffer(1, RATE, 1);
-    buffer.push(chunk(7));
-    const [left, right] = pull(buffer, 16, 2);
-    expect(values(left)).toEqual([7]);
-    expect(values(right)).toEqual([7]);
+    const buffer = new JitterBuffer(1, RATE, 4);
+    buffer.push(chunk(7000, 64));
+    const [left, right] = pull(buffer, 64, 2);
+    expect(values(left?.subarray(FADE_FRAMES))).toEqual([7000]);
+    expect(values(right?.subarray(FADE_FRAMES))).toEqual([7000]);
   });
 
   it("reads interleaved stereo into its two channels", () => {
-    const buffer = new JitterBuffer(2, RATE, 0.1);
-    const frame = new Uint8Array(8);
-    const view = new DataView(frame.buffer);
-    [100, -100, 200, -200].forEach((v, i) => view.setInt16(i * 2, v, true));
-    buffer.push(frame);
-    const [left, right] = pull(buffer, 2, 2);
-    expect(values(left)).toEqual([100, 200]);
-    expect(values(right)).toEqual([-100, -200]);
+    const buffer = new JitterBuffer(2, RATE, 8);
+    const frames = 128;
+    const data = new Uint8Array(frames * 4);
+    const view = new DataView(data.buffer);
+    for (let f = 0; f < frames; f++) {
+      const v = f < frames / 2 ? 100 : 200;
+      view.setInt16(f * 4, v, true);
+      view.setInt16(f * 4 + 2, -v, true);
+    }
+    buffer.push(data);
+    const [left, right] = pull(buffer, frames, 2);
+    expect(values(left?.subarray(FADE_FRAMES))).toEqual([100, 200]);
+    expect(values(right?.subarray(FADE_FRAMES))).toEqual([-100, -200]);
   });
 
   it("starts over after clear", () => {
@@ -103,9 +135,161 @@ describe("JitterBuffer", () => {
   });
 });
 
+const QUANTUM = 128;
+const QUANTUM_MS = (QUANTUM * 1000) / RATE;
+
+/** A 200 Hz tone without a pause, so that every cut or repeat has to fall within the voice. */
+function tone(frame: number): number {
+  return 0.3 * Math.sin((2 * Math.PI * 200 * frame) / RATE);
+}
+
+interface Network {
+  seconds: number;
+  /** How much faster than the player's the sender's clock runs. */
+  drift?: number;
+  /**
+   * Nothing arrives for `ms` from `at` on; then everything sent meanwhile arrives, at once or
+   * spread over `drainMs`.
+   */
+  stall?: { at: number; ms: number; drainMs?: number };
+  /** The sent signal, frame by frame; the tone when not given. */
+  signal?: (frame: number) => number;
+  /** Extra frames sent at once at `at` ms, on top of the steady flow. */
+  burst?: { at: number; frames: number };
+}
+
+interface Played {
+  /** [ms of play, ms buffered after the pull] for every pull. */
+  levels: [number, number][];
+  underrunsAt: number[];
+  /** The largest change from one output sample to the next. */
+  largestStep: number;
+  /** The play times of pulls that cut something while playing on, with the frames cut. */
+  cuts: [number, number][];
+  buffer: JitterBuffer;
+}
+
+/**
+ * A sender making 20 ms chunks on its own clock, a network delivering them in order, and an
+ * output pulling 128 frames every 8 ms, all on one simulated clock.
+ */
+function play(network: Network): Played {
+  const drift = network.drift ?? 0;
+  const signal = network.signal ?? tone;
+  const buffer = new JitterBuffer(1, RATE);
+  const chunks = Math.floor((network.seconds * RATE) / CHUNK_FRAMES);
+  const arrivals: number[] = [];
+  for (let k = 0; k < chunks; k++) {
+    const sent = ((k + 1) * CHUNK_FRAMES * 1000) / RATE / (1 + drift);
+    const stall = network.stall;
+    const stalled = stall !== undefined && sent >= stall.at && sent < stall.at + stall.ms;
+    const drained = stalled ? ((sent - stall.at) / stall.ms) * (stall.drainMs ?? 0) : 0;
+    arrivals.push(stalled ? stall.at + stall.ms + drained : sent);
+  }
+  const data = (from: number, frames: number): Uint8Array => {
+    const out = new Uint8Array(frames * 2);
+    const view = new DataView(out.buffer);
+    for (let i = 0; i < frames; i++) view.setInt16(i * 2, Math.round(signal(from + i) * 32767), true);
+    return out;
+  };
+  const played: Played = { levels: [], underrunsAt: [], largestStep: 0, cuts: [], buffer };
+  const out = [new Float32Array(QUANTUM)];
+  let next = 0;
+  let sentFrames = 0;
+  let burst = network.burst;
+  let last: number | undefined;
+  let playing = false;
+  for (let t = 0; next < chunks; t += QUANTUM_MS) {
+    while (next < chunks && (arrivals[next] ?? Infinity) <= t) {
+      buffer.push(data(sentFrames, CHUNK_FRAMES));
+      sentFrames += CHUNK_FRAMES;
+      next += 1;
+    }
+    if (burst !== undefined && t >= burst.at) {
+      buffer.push(data(sentFrames, burst.frames));
+      sentFrames += burst.frames;
+      burst = undefined;
+    }
+    const before = buffer.stats;
+    buffer.pull(out);
+    const after = buffer.stats;
+    if (after.underruns > before.underruns) played.underrunsAt.push(t);
+    // A cut as it starts to play again is taken from silence; only cuts in a flowing play count.
+    if (playing && after.droppedFrames > before.droppedFrames)
+      played.cuts.push([t, after.droppedFrames - before.droppedFrames]);
+    playing = after.playedFrames - before.playedFrames === QUANTUM;
+    for (const s of out[0] ?? []) {
+      if (last !== undefined) played.largestStep = Math.max(played.largestStep, Math.abs(s - last));
+      last = s;
+    }
+    played.levels.push([t, buffer.bufferedMs]);
+  }
+  return played;
+}
+
+function highestLevel(played: Played, fromMs: number): number {
+  return Math.max(...played.levels.filter(([t]) => t >= fromMs).map(([, ms]) => ms));
+}
+
+/** The largest change from one sample of the tone to the next. */
+const TONE_STEP = (0.3 * 2 * Math.PI * 200) / RATE;
+/** The most the buffer may hold for the delay to stay within 100 ms: less a chunk and a quantum. */
+const LEVEL_BUDGET_MS = 100 - 20 - QUANTUM_MS;
+const SPAN_MAX_FRAMES = (15 * RATE) / 1000;
+
+describe("JitterBuffer catching up", () => {
+  it.each([
+    ["steady", { seconds: 20 }],
+    ["after a stall of 150 ms", { seconds: 10, stall: { at: 5000, ms: 150 } }],
+    ["after a stall of 500 ms", { seconds: 10, stall: { at: 5000, ms: 500 } }],
+    [
+      "after a stall of 300 ms whose backlog drains over 200 ms",
+      { seconds: 10, stall: { at: 5000, ms: 300, drainMs: 200 } },
+    ],
+    [
+      "after a stall of 500 ms whose backlog drains over 300 ms",
+      { seconds: 10, stall: { at: 5000, ms: 500, drainMs: 300 } },
+    ],
+    ["with a sender clock 0.5 % fast", { seconds: 60, drift: 0.005 }],
+    ["with a sender clock 0.5 % slow", { seconds: 60, drift: -0.005 }],
+  ] as const)("keeps the delay within 100 ms %s, without a click", (_name, network: Network) => {
+    const played = play(network);
+    const stall = network.stall;
+    const settled = stall === undefined ? 0 : stall.at + stall.ms + (stall.drainMs ?? 0) + 1000;
+    expect(highestLevel(played, settled)).toBeLessThanOrEqual(LEVEL_BUDGET_MS);
+    // It runs dry only while nothing arrives.
+    for (const t of played.underrunsAt) {
+      expect(stall).toBeDefined();
+      expect(t).toBeGreaterThanOrEqual(stall?.at ?? 0);
+      expect(t).toBeLessThan((stall?.at ?? 0) + (stall?.ms ?? 0));
+    }
+    // While playing, a pitch period at a time, crossfaded: no corner much sharper than the tone's own.
+    for (const [, frames] of played.cuts) expect(frames).toBeLessThanOrEqual(SPAN_MAX_FRAMES);
+    expect(played.largestStep).toBeLessThan(1.5 * TONE_STEP);
+    const { droppedFrames, stretchedFrames } = played.buffer.stats;
+    if (network.drift === undefined && stall === undefined) expect(droppedFrames + stretchedFrames).toBe(0);
+    if ((network.drift ?? 0) < 0) expect(stretchedFrames).toBeGreaterThan(0);
+  });
+
+  it("cuts a pause in a backlog whole and leaves the voice around it alone", () => {
+    const pause = (frame: number): number => (frame >= 2 * RATE && frame < 3.5 * RATE ? 0 : tone(frame));
+    const played = play({ seconds: 6, signal: pause, burst: { at: 2100, frames: 1600 } });
+    expect(highestLevel(played, 2100)).toBeGreaterThan(150);
+    expect(highestLevel(played, 3000)).toBeLessThanOrEqual(LEVEL_BUDGET_MS);
+    // All 100 ms went in the pause (sent from 2 s to 3.5 s, heard some 60 ms later).
+    expect(played.cuts.reduce((sum, [, frames]) => sum + frames, 0)).toBe(1600);
+    for (const [t] of played.cuts) {
+      expect(t).toBeGreaterThan(2000);
+      expect(t).toBeLessThan(3500);
+    }
+    expect(played.buffer.stats.stretchedFrames).toBe(0);
+    expect(played.largestStep).toBeLessThan(1.5 * TONE_STEP);
+  });
+});
+
 describe("RateConvertingReader", () => {
   it("reads a 16 kHz stream at 48 kHz, three output frames for each one", () => {
-    const buffer = new JitterBuffer(1, RATE);
+    const buffer = new JitterBuffer(1, RATE, 200);
     for (let i = 0; i < 10; i++) buffer.push(chunk(8192));
     const reader = new RateConvertingReader(buffer, 48000);
     const before = buffer.bufferedFrames;

@@ -1,12 +1,46 @@
-// The far end's voice arrives in uneven bursts; the jitter buffer smooths them out. Playback
-// starts once a little audio has gathered, drops the oldest audio rather than letting the delay
-// grow, and plays silence whenever it runs dry, then gathers again before going on. Pure, so
+// The far end's voice arrives in uneven bursts; the jitter buffer smooths them out and keeps the
+// delay short. Playback starts once a little audio has gathered. While it plays, the buffer
+// watches the least it held over the last seconds: when that low stays well above what the
+// network's late arrivals need (a sender clock running fast), it shortens the audio by one
+// pitch period at a time; when it sinks near empty (a slow sender clock, a rougher network), it
+// lengthens it the same way. After running dry it plays silence, gathers again and starts from
+// the newest audio rather than carrying a stall's backlog for the rest of the call. Pure, so
 // the audio worklet runs it and unit tests drive it.
 import type { PcmStreamFormat } from "./pcm_player";
-import { StreamResampler } from "../microphone/pcm16";
+import { FrameQueue } from "./frame_queue";
+import { LowWaterMark } from "./low_water_mark";
+import { bestSpan, crossfade, mixDown } from "./time_scale";
 
-export const JITTER_START_MS = 70;
+export const JITTER_START_MS = 60;
 export const JITTER_MAX_MS = 200;
+/** The band the buffer's low over the last seconds is held in. */
+export const JITTER_LOW_MS = 16;
+export const JITTER_HIGH_MS = 40;
+/** Ramps into and out of silence, so that starting and running dry do not click. */
+export const JITTER_FADE_MS = 2.5;
+
+/** How long a low is remembered: long enough to span the network's usual rough patches. */
+const WATCH_SLOT_MS = 100;
+const WATCH_SLOTS = 20;
+/** Shortest and longest span cut or repeated at once: the range of a voice's pitch period. */
+const SPAN_MIN_MS = 2.5;
+const SPAN_MAX_MS = 15;
+/** At most this share of the playout is cut or repeated, so the voice barely changes pace. */
+const CORRECTION_RATE = 0.05;
+/**
+ * A backlog standing this far above the band (audio that drained in late after a stall) is cut
+ * faster: the voice hurries for a moment, so that the delay is back within a second.
+ */
+const FAST_EXCESS_MS = 40;
+const FAST_CORRECTION_RATE = 0.25;
+/** The longest pause cut at once, and the crossfade across its cut. */
+const QUIET_DROP_MAX_MS = 100;
+const SPLICE_FADE_MS = 5;
+/** A span is a pause when its level is below this share of the voice's (-20 dB), or silence. */
+const QUIET_SHARE = 0.1;
+const QUIET_FLOOR = 1e-7;
+/** How long the voice's loudness is averaged over. */
+const LOUDNESS_MS = 2000;
 
 export function validStreamFormat(format: PcmStreamFormat): boolean {
   return (
@@ -23,24 +57,47 @@ export function validStreamFormat(format: PcmStreamFormat): boolean {
 export interface JitterStats {
   /** Times playback ran dry and filled with silence. */
   readonly underruns: number;
-  /** Frames thrown away because the buffer would have grown beyond its limit. */
+  /** Frames thrown away to keep the delay down. */
   readonly droppedFrames: number;
+  /** Frames added by lengthening the audio, so that it would not run dry. */
+  readonly stretchedFrames: number;
   /** Frames of real audio handed out. */
   readonly playedFrames: number;
+}
+
+function framesOf(sampleRate: number, ms: number): number {
+  return Math.max(1, Math.round((sampleRate * ms) / 1000));
 }
 
 export class JitterBuffer {
   readonly startFrames: number;
   readonly maxFrames: number;
+  private readonly lowFrames: number;
+  private readonly highFrames: number;
+  private readonly fadeFrames: number;
+  private readonly spanMin: number;
+  private readonly spanMax: number;
+  private readonly fastExcess: number;
+  private readonly quietDropMax: number;
+  private readonly spliceFade: number;
   private readonly frameBytes: number;
-  /** Interleaved float samples, oldest first; `head` frames of the first are already read. */
-  private readonly queue: Float32Array[] = [];
-  private head = 0;
-  private buffered = 0;
+  private readonly queue: FrameQueue;
+  /** Interleaved frames already shaped by a correction, played before the queue. */
+  private pending: Float32Array;
+  private pendingStart = 0;
+  private pendingEnd = 0;
+  private scratch = new Float32Array(0);
+  private block = new Float32Array(0);
   /** Bytes of a frame split between two feeds. */
   private carry = new Uint8Array(0);
+  private readonly watch: LowWaterMark;
   private flowing = false;
-  private counts = { underruns: 0, droppedFrames: 0, playedFrames: 0 };
+  private fadeInLeft = 0;
+  /** Frames to play before the next correction. */
+  private cooldown = 0;
+  /** Mean power of what played, averaged over the last seconds. */
+  private loudness = 0;
+  private counts = { underruns: 0, droppedFrames: 0, stretchedFrames: 0, playedFrames: 0 };
 
   constructor(
     readonly channels: number,
@@ -49,20 +106,35 @@ export class JitterBuffer {
     maxMs = JITTER_MAX_MS,
   ) {
     this.frameBytes = 2 * channels;
-    this.maxFrames = Math.max(1, Math.round((sampleRate * maxMs) / 1000));
-    this.startFrames = Math.min(this.maxFrames, Math.max(1, Math.round((sampleRate * startMs) / 1000)));
+    this.maxFrames = framesOf(sampleRate, maxMs);
+    this.startFrames = Math.min(this.maxFrames, framesOf(sampleRate, startMs));
+    this.lowFrames = framesOf(sampleRate, JITTER_LOW_MS);
+    this.highFrames = framesOf(sampleRate, JITTER_HIGH_MS);
+    this.fadeFrames = framesOf(sampleRate, JITTER_FADE_MS);
+    this.spanMin = framesOf(sampleRate, SPAN_MIN_MS);
+    this.spanMax = framesOf(sampleRate, SPAN_MAX_MS);
+    this.fastExcess = framesOf(sampleRate, FAST_EXCESS_MS);
+    this.quietDropMax = framesOf(sampleRate, QUIET_DROP_MAX_MS);
+    this.spliceFade = framesOf(sampleRate, SPLICE_FADE_MS);
+    this.queue = new FrameQueue(channels);
+    this.pending = new Float32Array(4 * this.spanMax * channels);
+    this.watch = new LowWaterMark(framesOf(sampleRate, WATCH_SLOT_MS), WATCH_SLOTS);
   }
 
   get bufferedFrames(): number {
-    return this.buffered;
+    return this.queue.frames + this.pendingFrames;
   }
 
   get bufferedMs(): number {
-    return (this.buffered * 1000) / this.sampleRate;
+    return (this.bufferedFrames * 1000) / this.sampleRate;
   }
 
   get stats(): JitterStats {
     return { ...this.counts };
+  }
+
+  private get pendingFrames(): number {
+    return (this.pendingEnd - this.pendingStart) / this.channels;
   }
 
   /** Takes 16-bit little-endian interleaved samples; a partial frame waits for the next feed. */
@@ -80,9 +152,11 @@ export class JitterBuffer {
     const view = new DataView(bytes.buffer, bytes.byteOffset, used);
     const samples = new Float32Array(frames * this.channels);
     for (let i = 0; i < samples.length; i++) samples[i] = view.getInt16(i * 2, true) / 32768;
-    this.queue.push(samples);
-    this.buffered += frames;
-    if (this.buffered > this.maxFrames) this.discard(this.buffered - this.maxFrames);
+    this.queue.append(samples);
+    const over = this.bufferedFrames - this.maxFrames;
+    if (over <= 0) return;
+    if (this.flowing) this.splice(over, this.fadeFrames);
+    else this.counts.droppedFrames += this.queue.skip(over);
   }
 
   /**
@@ -95,107 +169,211 @@ export class JitterBuffer {
     for (const channel of out) channel.fill(0);
     if (wanted === 0) return;
     if (!this.flowing) {
-      if (this.buffered < this.startFrames) return;
-      this.flowing = true;
+      if (this.bufferedFrames < this.startFrames) return;
+      this.restart();
     }
-    let written = 0;
-    while (written < wanted && this.queue.length > 0) {
-      const first = this.queue[0];
-      if (first === undefined) break;
-      const available = first.length / this.channels - this.head;
-      const take = Math.min(available, wanted - written);
-      for (let f = 0; f < take; f++) {
-        const base = (this.head + f) * this.channels;
-        for (let c = 0; c < out.length; c++) {
-          const target = out[c];
-          if (target !== undefined) target[written + f] = first[base + Math.min(c, this.channels - 1)] ?? 0;
-        }
-      }
-      written += take;
-      this.advance(take);
-    }
+    this.correct();
+    const block = this.blockOf(wanted);
+    let written = this.readPending(block, wanted);
+    written += this.queue.read(block, wanted - written, written);
+    this.cooldown -= wanted;
     this.counts.playedFrames += written;
+    this.hear(block, written);
+    this.fadeIn(block, written);
     if (written < wanted) {
+      this.fadeOut(block, written);
       this.counts.underruns += 1;
       this.flowing = false;
+    } else {
+      this.watch.note(this.bufferedFrames, wanted);
     }
+    this.spread(block, written, out);
   }
 
   /** Forgets everything buffered; the next audio gathers from the start again. */
   clear(): void {
-    this.queue.length = 0;
-    this.head = 0;
-    this.buffered = 0;
+    this.queue.clear();
+    this.pendingStart = 0;
+    this.pendingEnd = 0;
     this.carry = new Uint8Array(0);
     this.flowing = false;
+    this.fadeInLeft = 0;
+    this.watch.reset();
   }
 
-  private discard(frames: number): void {
-    this.counts.droppedFrames += frames;
-    this.advance(frames);
+  /** Starts playing from silence: a backlog that gathered meanwhile is stale, so only its newest part plays. */
+  private restart(): void {
+    const backlog = this.bufferedFrames - this.startFrames;
+    if (backlog > 0) this.counts.droppedFrames += this.queue.skip(backlog);
+    this.flowing = true;
+    this.fadeInLeft = this.fadeFrames;
+    this.cooldown = 0;
+    this.watch.reset();
   }
 
-  private advance(frames: number): void {
-    let left = frames;
-    while (left > 0) {
-      const first = this.queue[0];
-      if (first === undefined) break;
-      const available = first.length / this.channels - this.head;
-      if (left < available) {
-        this.head += left;
-        this.buffered -= left;
+  /** One step towards the band, when the last one has had its time to play out. */
+  private correct(): void {
+    if (this.cooldown > 0 || this.pendingFrames > 0) return;
+    const watch = this.watch;
+    const middle = Math.round((this.lowFrames + this.highFrames) / 2);
+    let excess = 0;
+    let rate = CORRECTION_RATE;
+    if (watch.settled && watch.recentLow > this.highFrames + this.fastExcess) {
+      // A backlog that stood for a whole slot is no margin against late arrivals: the older
+      // lows it outlived say nothing about it.
+      watch.forgetOlder();
+      excess = watch.recentLow - middle;
+      rate = FAST_CORRECTION_RATE;
+    } else if (watch.settled && watch.low > this.highFrames) {
+      excess = watch.low - middle;
+    }
+    if (excess > 0) {
+      const quiet = this.quietSpan(Math.min(excess, this.quietDropMax));
+      if (quiet > 0) {
+        // A pause is cut whole: nothing audible goes.
+        this.splice(quiet, this.spliceFade);
+        watch.shift(-quiet);
         return;
       }
-      this.queue.shift();
-      this.head = 0;
-      this.buffered -= available;
-      left -= available;
-    }
-  }
-}
-
-/**
- * Reads a jitter buffer at another rate than the stream's (an output device that cannot run at
- * the stream's rate), converting as it goes.
- */
-export class RateConvertingReader {
-  private readonly resamplers: StreamResampler[];
-  private readonly pending: Float32Array[];
-  private readonly block: Float32Array[];
-
-  constructor(
-    private readonly buffer: JitterBuffer,
-    outputRate: number,
-    blockFrames = 128,
-  ) {
-    this.resamplers = [];
-    this.pending = [];
-    this.block = [];
-    for (let c = 0; c < buffer.channels; c++) {
-      this.resamplers.push(new StreamResampler(buffer.sampleRate, outputRate));
-      this.pending.push(new Float32Array(0));
-      this.block.push(new Float32Array(blockFrames));
+      const span = this.chooseSpan(excess);
+      if (span === 0) return;
+      this.splice(span, span);
+      watch.shift(-span);
+      this.cooldown = span / rate;
+    } else if (watch.low < this.lowFrames) {
+      const span = this.chooseSpan(this.spanMax);
+      if (span === 0) return;
+      this.repeat(span);
+      watch.shift(span);
+      this.cooldown = span / CORRECTION_RATE;
     }
   }
 
-  pull(out: Float32Array[]): void {
-    const wanted = out[0]?.length ?? 0;
-    while ((this.pending[0]?.length ?? 0) < wanted) {
-      this.buffer.pull(this.block);
-      for (let c = 0; c < this.block.length; c++) {
-        const converted = this.resamplers[c]?.process(this.block[c] ?? new Float32Array(0));
-        const before = this.pending[c] ?? new Float32Array(0);
-        const joined = new Float32Array(before.length + (converted?.length ?? 0));
-        joined.set(before, 0);
-        if (converted !== undefined) joined.set(converted, before.length);
-        this.pending[c] = joined;
-      }
+  /**
+   * How many of the next frames, up to `limit`, can go as one pause: all of them, when every
+   * few milliseconds of them and of the crossfade after them are far quieter than the voice has
+   * been; else 0.
+   */
+  private quietSpan(limit: number): number {
+    const frames = Math.min(limit, this.queue.frames - this.spliceFade);
+    if (frames < this.spanMin) return 0;
+    const ahead = this.peek(frames + this.spliceFade);
+    const threshold = Math.max(QUIET_FLOOR, QUIET_SHARE * QUIET_SHARE * this.loudness);
+    // Piece by piece, so that a soft onset inside a long pause is not averaged away.
+    const total = (frames + this.spliceFade) * this.channels;
+    const piece = this.spliceFade * this.channels;
+    for (let from = 0; from < total; from += piece) {
+      const to = Math.min(total, from + piece);
+      let sum = 0;
+      for (let i = from; i < to; i++) sum += (ahead[i] ?? 0) ** 2;
+      if (sum / (to - from) >= threshold) return 0;
     }
+    return frames;
+  }
+
+  /** The span to cut or repeat, at most `limit` frames and twice its length queued; 0 for none. */
+  private chooseSpan(limit: number): number {
+    const longest = Math.min(this.spanMax, limit, Math.floor(this.queue.frames / 2));
+    if (longest < this.spanMin) return 0;
+    const ahead = this.peek(2 * longest);
+    return bestSpan(mixDown(ahead, this.channels, 2 * longest), this.spanMin, longest);
+  }
+
+  /** Cuts `drop` frames at the head, crossfading over `fade` frames into what follows them. */
+  private splice(drop: number, fade: number): void {
+    const fadeFrames = Math.min(fade, Math.max(0, this.queue.frames - drop));
+    const ahead = this.peek(drop + fadeFrames);
+    const at = this.reservePending(fadeFrames);
+    crossfade(this.pending, at, ahead, 0, ahead, drop, fadeFrames, this.channels);
+    this.queue.skip(drop + fadeFrames);
+    this.counts.droppedFrames += drop;
+  }
+
+  /** Plays the next `span` frames twice over, the repeat crossfaded back into the first copy. */
+  private repeat(span: number): void {
+    const ahead = this.peek(2 * span);
+    const at = this.reservePending(2 * span);
+    this.pending.set(ahead.subarray(0, span * this.channels), at * this.channels);
+    crossfade(this.pending, at + span, ahead, span, ahead, 0, span, this.channels);
+    this.queue.skip(span);
+    this.counts.stretchedFrames += span;
+  }
+
+  private peek(frames: number): Float32Array {
+    const size = frames * this.channels;
+    if (this.scratch.length < size) this.scratch = new Float32Array(size);
+    this.queue.peek(this.scratch, frames);
+    return this.scratch;
+  }
+
+  /** Room for `frames` more pending frames; returns the frame they start at. */
+  private reservePending(frames: number): number {
+    if (this.pendingStart === this.pendingEnd) {
+      this.pendingStart = 0;
+      this.pendingEnd = 0;
+    }
+    const needed = this.pendingEnd + frames * this.channels;
+    if (needed > this.pending.length) {
+      const grown = new Float32Array(Math.max(needed, 2 * this.pending.length));
+      grown.set(this.pending.subarray(0, this.pendingEnd));
+      this.pending = grown;
+    }
+    const at = this.pendingEnd / this.channels;
+    this.pendingEnd = needed;
+    return at;
+  }
+
+  private readPending(block: Float32Array, wanted: number): number {
+    const frames = Math.min(this.pendingFrames, wanted);
+    const size = frames * this.channels;
+    block.set(this.pending.subarray(this.pendingStart, this.pendingStart + size), 0);
+    this.pendingStart += size;
+    return frames;
+  }
+
+  private blockOf(frames: number): Float32Array {
+    const size = frames * this.channels;
+    if (this.block.length !== size) this.block = new Float32Array(size);
+    else this.block.fill(0);
+    return this.block;
+  }
+
+  private hear(block: Float32Array, written: number): void {
+    const samples = written * this.channels;
+    if (samples === 0) return;
+    let sum = 0;
+    for (let i = 0; i < samples; i++) sum += (block[i] ?? 0) ** 2;
+    const weight = Math.min(1, written / ((this.sampleRate * LOUDNESS_MS) / 1000));
+    this.loudness += (sum / samples - this.loudness) * weight;
+  }
+
+  private fadeIn(block: Float32Array, written: number): void {
+    const frames = Math.min(this.fadeInLeft, written);
+    for (let f = 0; f < frames; f++) {
+      const gain = (this.fadeFrames - this.fadeInLeft + f + 1) / (this.fadeFrames + 1);
+      for (let c = 0; c < this.channels; c++)
+        block[f * this.channels + c] = (block[f * this.channels + c] ?? 0) * gain;
+    }
+    this.fadeInLeft -= frames;
+  }
+
+  private fadeOut(block: Float32Array, written: number): void {
+    const frames = Math.min(this.fadeFrames, written);
+    for (let f = 0; f < frames; f++) {
+      const i = written - frames + f;
+      const gain = (frames - f) / (frames + 1);
+      for (let c = 0; c < this.channels; c++)
+        block[i * this.channels + c] = (block[i * this.channels + c] ?? 0) * gain;
+    }
+  }
+
+  /** Hands interleaved frames to the output's channels; a mono stream goes to all of them. */
+  private spread(block: Float32Array, frames: number, out: Float32Array[]): void {
     for (let c = 0; c < out.length; c++) {
-      const source = this.pending[Math.min(c, this.pending.length - 1)] ?? new Float32Array(0);
-      out[c]?.set(source.subarray(0, wanted));
+      const target = out[c];
+      if (target === undefined) continue;
+      const source = Math.min(c, this.channels - 1);
+      for (let f = 0; f < frames; f++) target[f] = block[f * this.channels + source] ?? 0;
     }
-    for (let c = 0; c < this.pending.length; c++)
-      this.pending[c] = (this.pending[c] ?? new Float32Array(0)).slice(wanted);
   }
 }

@@ -1,7 +1,8 @@
 // Runs on the audio thread: queues the fed audio in the jitter buffer and renders it block by
 // block, converting the rate when the output cannot run at the stream's own.
 import { workletScope, type WorkletProcessorOptions } from "../microphone/worklet_scope";
-import { JitterBuffer, RateConvertingReader } from "./jitter_buffer";
+import { JitterBuffer } from "./jitter_buffer";
+import { RateConvertingReader } from "./rate_converting_reader";
 import {
   PLAYBACK_PROCESSOR,
   type PlaybackCommand,

@@ -1,6 +1,7 @@
 // The browser's back button (and Android's back gesture in an installed app) moves through
 // the page's history. One extra history entry catches it: leaving that entry is the back
 // press; the entry is put back unless the app lets the user leave.
+import { reportError } from "../../framework/error_sink";
 import type { BackOutcome, SystemBack } from "./system_back";
 
 const TRAP = "nanasol-back";
@@ -47,9 +48,7 @@ export class BrowserSystemBack implements SystemBack {
     } catch (error) {
       // A failing guard must not strand the user without a way back.
       outcome = "handled";
-      setTimeout(() => {
-        throw error;
-      });
+      reportError(error);
     }
     if (outcome === "handled") {
       this.arm();

@@ -1,6 +1,6 @@
 import { create, type MessageInitShape } from "@bufbuild/protobuf";
 import { anyPack, timestampFromMs } from "@bufbuild/protobuf/wkt";
-import type { ServiceImpl } from "@connectrpc/connect";
+import type { HandlerContext, ServiceImpl } from "@connectrpc/connect";
 import { Code, ConnectError } from "@connectrpc/connect";
 import {
   ContentsService,
@@ -36,6 +36,15 @@ export interface AnalysisScenario {
   fail?: { afterSteps: number; code: Code; message?: string };
   /** Force the cognition class ("hc", "ci", "na") instead of the one the figures give. */
   cognitionResult?: string;
+}
+
+/**
+ * How one analysis call ended: all its results sent, failed (by the script or a bad recording
+ * after it was stored), cancelled by the caller, or cut by its deadline.
+ */
+export interface AnalysisEnd {
+  readonly voiceId: string;
+  readonly end: "complete" | "failed" | "cancelled" | "deadline";
 }
 
 export const DEFAULT_ANALYSIS: Required<Pick<AnalysisScenario, "steps" | "delayMs">> = {
@@ -87,6 +96,7 @@ type Response = MessageInitShape<typeof AnalyzeVoiceResponseSchema>;
 export function voiceAnalysisService(
   store: Store,
   scenario: () => AnalysisScenario,
+  ends: AnalysisEnd[] = [],
 ): Partial<ServiceImpl<typeof ContentsService>> {
   return {
     async *analyzeVoice(req, ctx): AsyncGenerator<Response> {
@@ -126,38 +136,70 @@ export function voiceAnalysisService(
       }
       const steps = script.steps ?? DEFAULT_ANALYSIS.steps;
       const delayMs = script.delayMs ?? DEFAULT_ANALYSIS.delayMs;
-      for (let i = 0; i <= steps.length; i++) {
-        if (script.fail !== undefined && script.fail.afterSteps === i) {
-          throw new ConnectError(script.fail.message ?? "말소리 분석에 실패했습니다.", script.fail.code);
+      let complete = false;
+      // Told apart when it happens: by the end of the call its deadline has always passed.
+      let abortedAs: AnalysisEnd["end"] | undefined;
+      const onAbort = (): void => {
+        abortedAs = abortKind(ctx);
+      };
+      ctx.signal.addEventListener("abort", onAbort, { once: true });
+      try {
+        for (let i = 0; i <= steps.length; i++) {
+          if (script.fail !== undefined && script.fail.afterSteps === i) {
+            throw new ConnectError(script.fail.message ?? "말소리 분석에 실패했습니다.", script.fail.code);
+          }
+          const step = steps[i];
+          if (step === undefined) break;
+          await sleep(delayMs, ctx.signal);
+          const base = {
+            voiceId,
+            recordCount: user.recordCount,
+            elapsedSeconds: (Date.now() - started) / 1000,
+          };
+          switch (step) {
+            case "cognition":
+              result.cognition = cognition;
+              yield {
+                ...base,
+                type: ResultType.COGNITION,
+                result: anyPack(CognitionResultSchema, cognition),
+              };
+              break;
+            case "fluency":
+              result.fluency = fluency;
+              yield { ...base, type: ResultType.FLUENCY, result: anyPack(FluencyResultSchema, fluency) };
+              break;
+            case "score":
+              result.score = score;
+              yield { ...base, type: ResultType.SCORE, result: anyPack(ScoreResultSchema, score) };
+              break;
+            default:
+              // Results the app reads past; they carry nothing it knows.
+              yield { ...base, type: otherType(step) };
+          }
         }
-        const step = steps[i];
-        if (step === undefined) break;
-        await sleep(delayMs, ctx.signal);
-        const base = {
-          voiceId,
-          recordCount: user.recordCount,
-          elapsedSeconds: (Date.now() - started) / 1000,
-        };
-        switch (step) {
-          case "cognition":
-            result.cognition = cognition;
-            yield { ...base, type: ResultType.COGNITION, result: anyPack(CognitionResultSchema, cognition) };
-            break;
-          case "fluency":
-            result.fluency = fluency;
-            yield { ...base, type: ResultType.FLUENCY, result: anyPack(FluencyResultSchema, fluency) };
-            break;
-          case "score":
-            result.score = score;
-            yield { ...base, type: ResultType.SCORE, result: anyPack(ScoreResultSchema, score) };
-            break;
-          default:
-            // Results the app reads past; they carry nothing it knows.
-            yield { ...base, type: otherType(step) };
-        }
+        complete = true;
+      } finally {
+        ctx.signal.removeEventListener("abort", onAbort);
+        const end = complete ? "complete" : (abortedAs ?? (ctx.signal.aborted ? abortKind(ctx) : "failed"));
+        ends.push({ voiceId, end });
       }
     },
   };
+}
+
+/**
+ * A caller whose own deadline fires first cancels the call a moment before the server's would
+ * (by the time the request took to arrive, long on a busy machine): an abort within this much
+ * of the deadline is the deadline.
+ */
+const DEADLINE_SLACK_MS = 1000;
+
+function abortKind(ctx: HandlerContext): "cancelled" | "deadline" {
+  const reason: unknown = ctx.signal.reason;
+  if (reason instanceof ConnectError && reason.code === Code.DeadlineExceeded) return "deadline";
+  const left = ctx.timeoutMs();
+  return left !== undefined && left <= DEADLINE_SLACK_MS ? "deadline" : "cancelled";
 }
 
 function otherType(step: "stt" | "emotion" | "depression"): ResultType {

@@ -19,7 +19,20 @@ export interface WorkerScope {
     getNotifications(): Promise<Notification[]>;
   };
   readonly NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+  readonly clients: {
+    matchAll(options: { type: "window"; includeUncontrolled: boolean }): Promise<{ url: string }[]>;
+  };
+  readonly location: Location;
   dispatchEvent(event: Event): boolean;
+}
+
+/** How many windows of the app the worker sees, as it counts them when a notification is tapped. */
+export async function appWindowCount(worker: Worker): Promise<number> {
+  return worker.evaluate(async () => {
+    const sw = self as unknown as WorkerScope;
+    const all = await sw.clients.matchAll({ type: "window", includeUncontrolled: true });
+    return all.filter((client) => new URL(client.url).origin === sw.location.origin).length;
+  });
 }
 
 /** Shows the message's notification from the worker, as the app does, and taps it. */

@@ -14,7 +14,7 @@ import { Utils } from "../utils/utils";
 import { MaterialIcon } from "../widgets/material_icon";
 import { AudioPlayerWaveform } from "./audio_player_waveform";
 import { DialogBox, type DialogClose, type DialogShowOptions } from "./dialog_frame";
-import { reportUncaught } from "./report_uncaught";
+import { reportError } from "../../../framework/error_sink";
 
 export interface AudioPlayerDialogOptions {
   /** The recording's path in the app's files. */
@@ -65,7 +65,7 @@ export function AudioPlayerDialog({
       try {
         prepared = await created.prepare(path);
       } catch (error) {
-        if (open) reportUncaught(error);
+        if (open) reportError(error);
         return;
       }
       if (!open) return;
@@ -73,7 +73,7 @@ export function AudioPlayerDialog({
       try {
         await created.start();
       } catch (error) {
-        if (open) reportUncaught(error);
+        if (open) reportError(error);
       }
       if (open) setDurationText(Utils.durationFormat(prepared.durationMs));
     })();

@@ -4,6 +4,8 @@
 // history: an event reaches only the subscriptions alive both when it was fired and when it is
 // delivered.
 
+import { reportError } from "../../../framework/error_sink";
+
 // The class of an event record; records are told apart by their exact class.
 export type EventKind<T extends object> = abstract new (...args: never[]) => T;
 
@@ -64,9 +66,7 @@ export class EventBus {
         } catch (error) {
           // One failing listener must not keep the event from the others; the error still
           // surfaces as an uncaught error for the app's error sink.
-          setTimeout(() => {
-            throw error;
-          }, 0);
+          reportError(error);
         }
       }
     }

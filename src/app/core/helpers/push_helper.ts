@@ -1,6 +1,7 @@
 // Lands push messages on their screens and keeps the server's badge count in step. Messages
 // come in three ways: in the foreground (asked first), tapped while the app ran in the
 // background, and the tap that launched the app (both without asking).
+import { reportError } from "../../../framework/error_sink";
 import { Get } from "../../../framework/get";
 import type { PushMessage } from "../../../platform/push/push";
 import { CountType, ContentType } from "../../data/model/generated/tarsel/pelto/pelto_types_pb";
@@ -33,16 +34,9 @@ export const VOICE_CONTENT_TYPES: ReadonlySet<ContentType> = new Set([
 /** A voice-exercise type: its list rather than one exercise. */
 const VOICE_LIST_ID = "0";
 
-/** Hands a failure nobody waits for to the app's error sink, as an uncaught error. */
-function toErrorSink(error: unknown): void {
-  setTimeout(() => {
-    throw error;
-  }, 0);
-}
-
 export class PushHelper {
   /** Where the failures of a landing or a badge update go; tests replace it. */
-  static onUnhandledError: (error: unknown) => void = toErrorSink;
+  static onUnhandledError: (error: unknown) => void = reportError;
 
   /** The entry point of every message; `ask` false lands it at once. */
   static async goToPage(message: PushMessage, ask = true): Promise<void> {

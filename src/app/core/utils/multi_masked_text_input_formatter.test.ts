@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { MultiMaskedTextInputFormatter } from "./multi_masked_text_input_formatter";
+import { playEdits, withCaret, type CaretEdit } from "./testing/caret_edits";
 import { cursorAtEnd, type TextEditingValue } from "./text_editing_value";
 
 const phoneFormatter = () =>
@@ -129,12 +130,41 @@ describe("MultiMaskedTextInputFormatter with the phone masks", () => {
     expect(formatter.currentMask).toBe("xx-xxx-xxxx");
   });
 
-  it("keeps the selection of an accepted edit and puts the cursor at the end of a reformatted one", () => {
+  it("keeps the selection of an accepted edit; a reformatted one keeps the cursor after what was typed", () => {
     const formatter = phoneFormatter();
     const inMiddle: TextEditingValue = { text: "012", selectionStart: 1, selectionEnd: 1 };
     expect(formatter.formatEditUpdate(cursorAtEnd("01-012"), inMiddle)).toBe(inMiddle);
     const reformatted = formatter.formatEditUpdate(cursorAtEnd("01-012-3456"), cursorAtEnd("01-012-34567"));
     expect(reformatted).toEqual({ text: "010-123-4567", selectionStart: 12, selectionEnd: 12 });
+  });
+
+  it.each<[string, string, CaretEdit[], string[]]>([
+    [
+      "correcting one digit in the middle keeps the cursor there",
+      "010-12|34-5678",
+      ["backspace", { type: "9" }],
+      ["010-1|34-5678", "010-19|34-5678"],
+    ],
+    [
+      "Backspace just after a dash deletes the digit before it",
+      "010-|1234-5678",
+      ["backspace"],
+      ["01|-1234-5678"],
+    ],
+    ["Delete just before a dash deletes the digit after it", "010|-1234-5678", ["delete"], ["010|-234-5678"]],
+    [
+      "a digit typed into the middle groups the number again",
+      "02-123|-4567",
+      [{ type: "9" }],
+      ["021-239|-4567"],
+    ],
+    ["a digit typed into a full number is refused", "010-12|34-5678", [{ type: "9" }], ["010-12|34-5678"]],
+    ["a number pasted into the middle", "010-|", [{ paste: "12345678" }], ["010-1234-5678|"]],
+  ])("%s", (_name, start, edits, shown) => {
+    const formatter = phoneFormatter();
+    // The field's mask as typing would have left it.
+    formatter.formatEditUpdate(cursorAtEnd(""), cursorAtEnd(withCaret(start).text));
+    expect(playEdits(formatter, start, edits)).toEqual(shown);
   });
 
   it("refuses to be built without masks", () => {

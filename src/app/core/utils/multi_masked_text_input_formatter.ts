@@ -1,10 +1,11 @@
-import { cursorAtEnd, type TextEditingValue } from "./text_editing_value";
+import { deleteThroughSeparator, keepCursor } from "./separated_text_editing";
+import { cursorAtEnd, type TextEditingValue, type TextInputFormatter } from "./text_editing_value";
 
 /**
  * Puts separators into a number while it is typed, choosing among masks of different lengths
  * ("xxx-xxxx-xxxx"): "-" in a mask marks a separator, any other character a digit.
  */
-export class MultiMaskedTextInputFormatter {
+export class MultiMaskedTextInputFormatter implements TextInputFormatter {
   private readonly _masks: readonly string[];
   private readonly _separator = "-";
   private readonly _numericRegex: RegExp;
@@ -22,8 +23,9 @@ export class MultiMaskedTextInputFormatter {
   formatEditUpdate(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
     const oldText = oldValue.text;
     const newText = newValue.text;
-    // Deleting never reformats.
-    if (newText.length === 0 || newText.length < oldText.length) return newValue;
+    if (newText.length === 0) return newValue;
+    // Deleting never reformats; a dash deleted on its own takes the digit beside it along.
+    if (newText.length < oldText.length) return deleteThroughSeparator(oldValue, newValue, this._separator);
 
     const isPaste = newText.length - oldText.length > 1;
     const digits = newText.split(this._separator).join("");
@@ -36,9 +38,12 @@ export class MultiMaskedTextInputFormatter {
     // The formatter places the separators itself; a typed one would only double them.
     if (!isPaste && this.separators(newText) > this.separators(oldText)) return oldValue;
 
-    const reformat = mask !== this.currentMask || isPaste;
+    // A digit typed or changed inside the number moves the groups behind it: the whole number
+    // is grouped again, with the cursor kept just after what the user typed.
+    const atEnd = newValue.selectionStart === newText.length && newValue.selectionEnd === newText.length;
+    const reformat = mask !== this.currentMask || isPaste || !atEnd;
     this.currentMask = mask;
-    if (reformat) return cursorAtEnd(this.applyMask(mask, digits));
+    if (reformat) return keepCursor(this.applyMask(mask, digits), newValue, this._separator);
 
     if (newText.length >= mask.length) return newValue;
     const typedAt = newText.length - 1;

@@ -29,11 +29,13 @@ export abstract class VoiceRemoteSource extends BaseRemoteSource {
   /**
    * Starts the analysis and gives its response stream at once; failures of the running call
    * (its deadline included) arrive on that stream. Nothing when the call could not be started.
+   * Aborting `signal` cancels the call on the server too.
    */
   abstract getRemoteSourceAnalyseVoice(
     contentId: string,
     type: ContentType,
     data: Uint8Array,
     device: DeviceMeta,
+    signal?: AbortSignal,
   ): Promise<AsyncIterable<AnalyzeVoiceResponse> | undefined>;
 }

@@ -68,16 +68,20 @@ export class VoiceRemoteSourceImpl extends VoiceRemoteSource {
     type: ContentType,
     data: Uint8Array,
     device: DeviceMeta,
+    signal?: AbortSignal,
   ): Promise<AsyncIterable<AnalyzeVoiceResponse> | undefined> {
     try {
-      return grpcVoiceService().contentsServiceClient.analyzeVoice({
-        type,
-        contentId,
-        format: AudioFormat.WAV,
-        sampleRate: SAMPLE_RATE,
-        data,
-        device,
-      });
+      return grpcVoiceService().contentsServiceClient.analyzeVoice(
+        {
+          type,
+          contentId,
+          format: AudioFormat.WAV,
+          sampleRate: SAMPLE_RATE,
+          data,
+          device,
+        },
+        signal === undefined ? {} : { signal },
+      );
     } catch (error) {
       if (!(error instanceof ConnectError)) throw error;
       analyticsHelper.setGrpcError("contentsService.AnalyzeVoiceRequest", error.code, error.rawMessage);

@@ -40,7 +40,8 @@ export class VoiceRepositoryImpl extends VoiceRepository {
     type: ContentType,
     data: Uint8Array,
     device: DeviceMeta,
+    signal?: AbortSignal,
   ): Promise<AsyncIterable<AnalyzeVoiceResponse> | undefined> {
-    return this.remoteSource.getRemoteSourceAnalyseVoice(contentId, type, data, device);
+    return this.remoteSource.getRemoteSourceAnalyseVoice(contentId, type, data, device, signal);
   }
 }

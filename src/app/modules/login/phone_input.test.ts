@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { applyPhoneMask, codeInput } from "./phone_input";
+import { playEdits, type CaretEdit } from "../../core/utils/testing/caret_edits";
+import { applyPhoneMask, codeInput, PhoneMaskFormatter } from "./phone_input";
 
 describe("phone field mask ###-0000-####", () => {
   it.each([
@@ -26,5 +27,36 @@ describe("code field", () => {
     ["", ""],
   ])("%j keeps %j", (typed, kept) => {
     expect(codeInput(typed)).toBe(kept);
+  });
+});
+
+describe("editing the phone field", () => {
+  it.each<[string, string, CaretEdit[], string[]]>([
+    ["typing a number digit by digit", "|", [{ type: "01012345678" }], ["010-1234-5678|"]],
+    [
+      "a digit deleted in the middle and another typed in its place",
+      "010-12|34-5678",
+      ["backspace", { type: "9" }],
+      ["010-1|345-678", "010-19|34-5678"],
+    ],
+    [
+      "Backspace just after a dash deletes the digit before it",
+      "010-|1234-5678",
+      ["backspace"],
+      ["01|1-2345-678"],
+    ],
+    ["Delete just before a dash deletes the digit after it", "010|-1234-5678", ["delete"], ["010|-2345-678"]],
+    ["a digit typed into a full number is refused", "010-12|34-5678", [{ type: "9" }], ["010-12|34-5678"]],
+    [
+      "a letter where only digits go is refused, keeping the rest",
+      "010-|1234-5678",
+      [{ type: "a" }],
+      ["010-|1234-5678"],
+    ],
+    ["a number pasted with its dashes", "|", [{ paste: "010-1234-5678" }], ["010-1234-5678|"]],
+    ["a number pasted into the middle", "010-|", [{ paste: "12345678" }], ["010-1234-5678|"]],
+    ["a paste keeps what fits", "|", [{ paste: "010123456789" }], ["010-1234-5678|"]],
+  ])("%s", (_name, start, edits, shown) => {
+    expect(playEdits(new PhoneMaskFormatter(), start, edits)).toEqual(shown);
   });
 });

@@ -28,6 +28,3 @@ export function formGenderText(gender: Gender): string {
       return "선택하지 않음";
   }
 }
-
-/** The genders the form's drop-down offers. */
-export const GENDER_OPTIONS = ["남성", "여성"] as const;

@@ -4,7 +4,7 @@ import { PushPlatformKey } from "../../../platform/push/push";
 import { hasPlatform, platformService } from "../../../platform/registry";
 import { appUserInfo } from "../../core/helpers/app_user_info";
 import { setFcmToken } from "../../core/helpers/preferences_keys";
-import { reportError } from "../main/report_error";
+import { reportError } from "../../../framework/error_sink";
 
 /**
  * Deletes the sign-in record, gives the device's push token up and clears "fcmToken". Once the

@@ -739,10 +739,12 @@ export abstract class CareCallSendController extends BaseController {
       for (const type of CALL_ERROR_TYPES) {
         report[enumName(CallErrorTypeSchema, type)] = this.errorTypeSelection.get(type) ?? false;
       }
-      const sent = await this.careCallRepository.setRepositoryReportLog(
-        this.reportChannelId(),
-        JSON.stringify(report),
-        LogType.TYPE_ERROR,
+      const sent = await this.onScreen(
+        this.careCallRepository.setRepositoryReportLog(
+          this.reportChannelId(),
+          JSON.stringify(report),
+          LogType.TYPE_ERROR,
+        ),
       );
       // A refused report has been told by the repository; the screen stays so it can be sent again.
       if (!sent) return;

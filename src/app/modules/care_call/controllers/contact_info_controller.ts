@@ -38,8 +38,9 @@ export class ContactInfoController extends BaseController {
     if (this.contact === undefined) {
       // Not while the screen that asked for this controller is still being built.
       await Promise.resolve();
+      if (!this.isOnScreen) return;
       showToast("오류가 발생했습니다.");
-      if (!this.isClosed) Get.back();
+      Get.back();
       return;
     }
     this.setText("name", this.contact.name);
@@ -76,7 +77,7 @@ export class ContactInfoController extends BaseController {
     this.saving = true;
     try {
       // No answer: the remote source has shown why, and the screen stays as it is.
-      if ((await this.alive(this.contactRepository.setRepositoryContactUpdate(contact))) === undefined)
+      if ((await this.onScreen(this.contactRepository.setRepositoryContactUpdate(contact))) === undefined)
         return;
       showToast("저장 되었습니다.");
       void Get.offAllNamed(Routes.MAIN);
@@ -98,7 +99,8 @@ export class ContactInfoController extends BaseController {
     this.deleting = true;
     try {
       // No answer: the remote source has shown why; the dialog stays for another try or "취소".
-      if ((await this.contactRepository.setRepositoryContactDelete(contact.id)) === undefined) return;
+      if ((await this.onScreen(this.contactRepository.setRepositoryContactDelete(contact.id))) === undefined)
+        return;
       showToast("삭제 되었습니다.");
       void Get.offAllNamed(Routes.MAIN);
     } finally {

@@ -30,12 +30,12 @@ export class ContactInputController extends BaseController {
     this.logger.info(`이름:${name} , 전화번호: ${digits}`);
     this.saving = true;
     try {
-      const user = await this.alive(this.loginRepository.getRepositoryUserInfo());
+      const user = await this.onScreen(this.loginRepository.getRepositoryUserInfo());
       if (user !== undefined && user.profile?.mobile === digits) {
         showToast("본인의 번호는 추가할 수 없습니다.");
         return;
       }
-      const contacts = await this.alive(this.careCallRepository.getRepositoryContactList());
+      const contacts = await this.onScreen(this.careCallRepository.getRepositoryContactList());
       // The remote source has told the user; the typed contact stays for another try.
       if (contacts === undefined) {
         this.logger.error("the care-call contacts could not be loaded");
@@ -49,7 +49,7 @@ export class ContactInputController extends BaseController {
         contact: create(ContactListSchema, { name, mobile: digits }),
       });
       // Refused: the remote source's toast says why, and what was typed stays on screen.
-      if (!(await this.alive(this.loginRepository.setRepositoryAddContact(request)))) return;
+      if (!(await this.onScreen(this.loginRepository.setRepositoryAddContact(request)))) return;
       void Get.offAllNamed(Routes.MAIN);
     } catch (error) {
       this.logger.error(error);

@@ -130,11 +130,11 @@ export class ContactRecommendationController extends BaseController {
       if (taken.length > 0) await this.addContacts(taken);
     } catch (error) {
       this.logger.error(error);
-      showToast(errorText(error));
+      if (this.isOnScreen) showToast(errorText(error));
     } finally {
       this.adding = false;
     }
-    if (!this.isClosed) void Get.offAllNamed(Routes.MAIN);
+    if (this.isOnScreen) void Get.offAllNamed(Routes.MAIN);
   }
 
   private async addContacts(taken: readonly DeviceContact[]): Promise<void> {
@@ -159,7 +159,7 @@ export class ContactRecommendationController extends BaseController {
       if (!(await this.loginRepository.setRepositoryAddContact(request))) allAdded = false;
     }
     // A success toast would cover the failure's toast and claim what did not happen.
-    if (allAdded && !this.isClosed) showToast("연락처가 추가되었습니다.");
+    if (allAdded && this.isOnScreen) showToast("연락처가 추가되었습니다.");
   }
 
   private isRecommended(contact: DeviceContact, own: string, ownEnding: string): boolean {

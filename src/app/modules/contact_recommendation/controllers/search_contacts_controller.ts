@@ -110,7 +110,7 @@ export class SearchContactsController extends BaseController {
         contact: create(ContactListSchema, { name: contact.displayName ?? "", mobile: digits }),
       });
       // Refused: the remote source's toast says why, and the row stays ready for another try.
-      if (!(await this.alive(this.loginRepository.setRepositoryAddContact(request)))) return;
+      if (!(await this.onScreen(this.loginRepository.setRepositoryAddContact(request)))) return;
       this.added.add(contact);
       showToast("연락처를 추가하였습니다.");
     } catch (error) {

@@ -1,4 +1,4 @@
-import { useId, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
+import { useId, useState, type CSSProperties } from "react";
 import { Get } from "../../../../framework/get";
 import { useController } from "../../../../framework/use_controller";
 import { BaseView } from "../../../core/base/base_view";
@@ -6,8 +6,8 @@ import { AppButtonStyles } from "../../../core/styles/app_button_styles";
 import { argb } from "../../../core/styles/app_colors";
 import { AppTextStyles } from "../../../core/styles/app_text_styles";
 import { MultiMaskedTextInputFormatter } from "../../../core/utils/multi_masked_text_input_formatter";
-import type { TextEditingValue } from "../../../core/utils/text_editing_value";
 import { BaseAppBar } from "../../../core/widgets/base_app_bar";
+import { useFormattedInput } from "../../../core/widgets/use_formatted_input";
 import { removeFocus } from "../../login/widgets/outlined_text_field";
 import { ContactInputController } from "../controllers/contact_input_controller";
 
@@ -30,41 +30,13 @@ const labelStyle: CSSProperties = { ...AppTextStyles.bodyL, display: "block", ma
 function PhoneField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
   const id = useId();
   const [formatter] = useState(() => new MultiMaskedTextInputFormatter("[0-9]", PHONE_MASKS));
-  const input = useRef<HTMLInputElement>(null);
-  const selection = useRef<TextEditingValue | undefined>(undefined);
-  useLayoutEffect(() => {
-    const wanted = selection.current;
-    const element = input.current;
-    if (wanted === undefined || element === null || element.value !== wanted.text) return;
-    element.setSelectionRange(wanted.selectionStart, wanted.selectionEnd);
-    selection.current = undefined;
-  });
+  const input = useFormattedInput(value, onChange, formatter);
   return (
     <div style={{ marginBottom: 20 }}>
       <label htmlFor={id} style={labelStyle}>
         전화번호
       </label>
-      <input
-        ref={input}
-        id={id}
-        type="tel"
-        inputMode="tel"
-        autoComplete="off"
-        value={value}
-        onChange={(event) => {
-          const target = event.target;
-          const old = { text: value, selectionStart: value.length, selectionEnd: value.length };
-          const typed = {
-            text: target.value,
-            selectionStart: target.selectionStart ?? target.value.length,
-            selectionEnd: target.selectionEnd ?? target.value.length,
-          };
-          const next = formatter.formatEditUpdate(old, typed);
-          selection.current = next;
-          onChange(next.text);
-        }}
-        style={fieldStyle}
-      />
+      <input id={id} type="tel" inputMode="tel" autoComplete="off" style={fieldStyle} {...input} />
     </div>
   );
 }

@@ -69,7 +69,8 @@ export class HomeController extends BaseController {
 
   /** "연락처 추가": the contact recommendation, or first the phone registration when the account has no number. */
   async goAddPhone(): Promise<void> {
-    const user = await this.alive(this.loginRepository.getRepositoryUserInfo());
+    // The user may have gone on to another screen meanwhile: then nothing opens.
+    const user = await this.onScreen(this.loginRepository.getRepositoryUserInfo());
     if (user !== undefined && (user.profile?.mobile ?? "") === "") {
       void showPhoneInfoDialog({
         onConfirm: (close) => {

@@ -194,7 +194,10 @@ describe("automatic sign-in", () => {
     });
 
   it("without a stored record shows the sign-in buttons and asks the server nothing", async () => {
-    await intro().getUserInfo();
+    const controller = intro();
+    await controller.getUserInfo();
+    expect(controller.showLoginButtons.value).toBe(true);
+    expect(w.platform.splash.calls).toContain("remove");
     expect(w.repository.userInfoCalls).toBe(0);
     expect(Get.currentRoute).toBe("/intro");
   });

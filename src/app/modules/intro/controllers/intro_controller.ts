@@ -219,7 +219,9 @@ export class IntroController extends BaseController {
   }
 
   async setUserInfoSaveMain(response: LoginResponse): Promise<void> {
-    await saveSignInAndRegisterPush(response, this.loginRepository, this.support, this.logger, "error");
+    await this.alive(
+      saveSignInAndRegisterPush(response, this.loginRepository, this.support, this.logger, "error"),
+    );
     void Get.offAllNamed(Routes.MAIN);
   }
 
@@ -233,7 +235,8 @@ export class IntroController extends BaseController {
     try {
       const meta = this.loginMeta;
       if (meta === undefined) throw new Error("the device description is not read yet");
-      const response = await signIn(meta);
+      // Signed in another way meanwhile (by phone, say): this late answer changes nothing.
+      const response = await this.alive(signIn(meta));
       if (response !== undefined) await this.setUserInfoSaveMain(response);
     } catch (error) {
       this.logger.error(`${provider} sign-in failed: ${errorText(error)}`, error);

@@ -106,7 +106,8 @@ describe("confirming the code", () => {
     const { controller } = await withCode("123456");
     const first = controller.setPhoneAuthCode();
     await controller.setPhoneAuthCode();
-    gate.open(create(LoginResponseSchema, { authToken: "t" }));
+    // No answer: the screen stays, and the next tap may try again.
+    gate.open(undefined);
     await first;
     expect(w.repository.logins).toHaveLength(1);
     await controller.setPhoneAuthCode();

@@ -68,7 +68,7 @@ export class LoginController extends BaseController {
     if (!this.isSendEnabled.value) return;
     this.isSendEnabled.value = false;
     try {
-      const sent = await this.loginRepository.getRepositoryAuthCode(mobile);
+      const sent = await this.onScreen(this.loginRepository.getRepositoryAuthCode(mobile));
       if (!sent) return;
       if (this.isCodeSent.value) {
         showToast("인증번호가 재발송 되었습니다.");
@@ -104,7 +104,8 @@ export class LoginController extends BaseController {
     if (this.editPhoneInfo) {
       try {
         const info = create(UserInfoSchema, { profile: create(ProfileSchema, { mobile }) });
-        const saved = await this.loginRepository.setRepositoryUserUpdate(info);
+        // A late answer must not close whatever screen the user has gone on to.
+        const saved = await this.onScreen(this.loginRepository.setRepositoryUserUpdate(info));
         if (saved === undefined) return;
         showToast("저장되었습니다.");
         Get.back("refresh");
@@ -116,7 +117,9 @@ export class LoginController extends BaseController {
     const meta = this.loginMeta;
     if (meta === undefined) return;
     try {
-      const response = await this.loginRepository.setRepositoryLogin(meta, LoginType.MOBILE, mobile, code);
+      const response = await this.onScreen(
+        this.loginRepository.setRepositoryLogin(meta, LoginType.MOBILE, mobile, code),
+      );
       if (response !== undefined) await this.setUserInfoSaveMain(response);
     } catch (error) {
       this.logger.error(`sign-in failed: ${errorText(error)}`, error);
@@ -124,7 +127,9 @@ export class LoginController extends BaseController {
   }
 
   async setUserInfoSaveMain(response: LoginResponse): Promise<void> {
-    await saveSignInAndRegisterPush(response, this.loginRepository, this.support, this.logger, "warning");
+    await this.alive(
+      saveSignInAndRegisterPush(response, this.loginRepository, this.support, this.logger, "warning"),
+    );
     void Get.offAllNamed(Routes.MAIN);
   }
 }

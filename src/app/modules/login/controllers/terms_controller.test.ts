@@ -63,14 +63,16 @@ describe("TermsController", () => {
     expect(c.getStartButtonActive()).toBe(active);
   });
 
-  it("loads the three documents from the documents host, each path with its two slashes", () => {
+  it("loads the three documents from the documents host, each path with its two slashes, with scripts", () => {
     const c = terms();
-    expect(c.webViewUrls.map((url) => url.replace(/^.*?(\/\/html)/, "$1"))).toEqual([
+    const requests = c.webViews.map((webView) => webView.request.value);
+    expect(requests.map((r) => r?.url.replace(/^.*?(\/\/html)/, "$1"))).toEqual([
       "//html/terms.html",
       "//html/privacy.html",
       "//html/marketing.html",
     ]);
-    expect(c.webViewUrls.every((url) => url.includes("://") && !url.includes("///"))).toBe(true);
+    expect(requests.every((r) => r?.url.includes("://") === true && !r.url.includes("///"))).toBe(true);
+    expect(requests.map((r) => r?.javaScriptMode)).toEqual(["unrestricted", "unrestricted", "unrestricted"]);
   });
 
   it("asks for the required agreements before starting", () => {

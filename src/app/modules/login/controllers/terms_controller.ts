@@ -1,8 +1,9 @@
-import { BuildConfig } from "../../../../flavors/build_config";
 import { Get } from "../../../../framework/get";
 import { Rx } from "../../../../framework/rx";
 import { showToast } from "../../../../framework/toast";
+import type { WebViewController } from "../../../../platform/web_view/web_view_controller";
 import { BaseController } from "../../../core/base/base_controller";
+import { policyWebViews } from "../../../core/utils/policy_pages";
 import { Routes } from "../../../routes/app_routes";
 
 export const AGREEMENT_TITLES = [
@@ -10,13 +11,6 @@ export const AGREEMENT_TITLES = [
   "개인정보 이용 (필수)",
   "마케팅 정보 수신 동의 (선택)",
 ] as const;
-/** The documents' paths on the service's web host, with their two slashes. */
-export const AGREEMENT_PAGE_PATHS = [
-  "//html/terms.html",
-  "//html/privacy.html",
-  "//html/marketing.html",
-] as const;
-
 /** Agreement to the terms before sign-up; nothing is stored. */
 export class TermsController extends BaseController {
   readonly isAllAgreed = new Rx(false);
@@ -25,8 +19,8 @@ export class TermsController extends BaseController {
   readonly isMarketingAgreed = new Rx(false);
   /** Terms, privacy, marketing, in the order of `AGREEMENT_TITLES`. */
   agreements: readonly Rx<boolean>[] = [];
-  /** The page of each agreement, in the same order. */
-  webViewUrls: readonly string[] = [];
+  /** The page view of each agreement, in the same order. */
+  webViews: readonly WebViewController[] = [];
 
   constructor(private readonly routeArguments: unknown) {
     super();
@@ -39,8 +33,7 @@ export class TermsController extends BaseController {
   }
 
   setWebViewControllerInit(): void {
-    const host = BuildConfig.instance.config.docsBaseUrl.replace(/\/+$/, "");
-    this.webViewUrls = AGREEMENT_PAGE_PATHS.map((path) => `${host}${path}`);
+    this.webViews = policyWebViews();
   }
 
   setCheckBoxListener(index: number): void {
@@ -59,6 +52,11 @@ export class TermsController extends BaseController {
 
   getStartButtonActive(): boolean {
     return this.isTermsAgreed.value && this.isPrivacyAgreed.value;
+  }
+
+  override onClose(): void {
+    for (const webView of this.webViews) webView.dispose();
+    super.onClose();
   }
 
   setStart(): void {

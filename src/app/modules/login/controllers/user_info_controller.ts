@@ -3,6 +3,7 @@ import { Get } from "../../../../framework/get";
 import { Rx, RxList, RxMap } from "../../../../framework/rx";
 import { showToast } from "../../../../framework/toast";
 import { BaseController } from "../../../core/base/base_controller";
+import { GENDER_OPTIONS, isNameMissing } from "../../../core/utils/user_form";
 import { Utils } from "../../../core/utils/utils";
 import {
   AgreementsSchema,
@@ -21,7 +22,6 @@ import { signUpArgumentsOf, type SignUpArguments } from "../sign_up_arguments";
 import { errorText } from "../error_text";
 
 export type UserInfoField = "name" | "userId" | "gender";
-export const GENDER_OPTIONS = ["남성", "여성"] as const;
 
 /** The sign-up form: name and gender (and the verified phone number), then sign-up and sign-in. */
 export class UserInfoController extends BaseController {
@@ -93,7 +93,7 @@ export class UserInfoController extends BaseController {
     try {
       const gender = Utils.stringToGender(this.text("gender"));
       const name = this.text("name");
-      if (name.trim() === "") {
+      if (isNameMissing(name)) {
         showToast("이름을 입력해주세요.");
         return;
       }
@@ -115,15 +115,14 @@ export class UserInfoController extends BaseController {
             ? {}
             : { agreement: create(AgreementsSchema, { marketing: args.marketing }) }),
         });
-        const signup = await this.loginRepository.setRepositoryUserSingup(meta, args.loginType, userId, info);
+        const signup = await this.onScreen(
+          this.loginRepository.setRepositoryUserSingup(meta, args.loginType, userId, info),
+        );
         if (signup === undefined) return;
         this.signedUp = signup;
       }
-      const response = await this.loginRepository.setRepositoryLogin(
-        meta,
-        args.loginType,
-        userId,
-        args.verifier,
+      const response = await this.onScreen(
+        this.loginRepository.setRepositoryLogin(meta, args.loginType, userId, args.verifier),
       );
       if (response === undefined) return;
       signedIn = true;
@@ -136,7 +135,9 @@ export class UserInfoController extends BaseController {
   }
 
   async setUserInfoSaveMain(response: LoginResponse): Promise<void> {
-    await saveSignInAndRegisterPush(response, this.loginRepository, this.support, this.logger, "warning");
+    await this.alive(
+      saveSignInAndRegisterPush(response, this.loginRepository, this.support, this.logger, "warning"),
+    );
     if (this.isPhoneSignUp)
       void Get.offAllNamed(Routes.CONTACT_RECOMMENDATION, { arguments: { isFirstLogin: true } });
     else void Get.offAllNamed(Routes.MAIN);

@@ -1,3 +1,4 @@
+import { useState } from "react";
 import { BuildConfig } from "../../../../flavors/build_config";
 import { useController } from "../../../../framework/use_controller";
 import { useRx } from "../../../../framework/use_rx";
@@ -6,12 +7,13 @@ import { BaseView } from "../../../core/base/base_view";
 import { AppButtonStyles } from "../../../core/styles/app_button_styles";
 import { AppTextStyles } from "../../../core/styles/app_text_styles";
 import { LoginController } from "../controllers/login_controller";
-import { CODE_MAX_LENGTH } from "../phone_input";
+import { CODE_MAX_LENGTH, PhoneMaskFormatter } from "../phone_input";
 import { OutlinedTextField, removeFocus } from "../widgets/outlined_text_field";
 import "./login_view.css";
 
 export default function LoginView() {
   const controller = useController(LoginController);
+  const [phoneFormatter] = useState(() => new PhoneMaskFormatter());
   const phone = useRx(controller.phoneController);
   const code = useRx(controller.codeController);
   const isCodeSent = useRx(controller.isCodeSent);
@@ -32,6 +34,7 @@ export default function LoginView() {
             inputMode="tel"
             autoComplete="tel-national"
             value={phone}
+            formatter={phoneFormatter}
             onChange={(text) => controller.onPhoneChanged(text)}
           />
           <button

@@ -2,6 +2,7 @@ import { useId } from "react";
 import { useController } from "../../../../framework/use_controller";
 import { useRx } from "../../../../framework/use_rx";
 import type { Rx } from "../../../../framework/rx";
+import { WebViewWidget } from "../../../../platform/web_view/web_view";
 import { BaseView } from "../../../core/base/base_view";
 import { AppButtonStyles } from "../../../core/styles/app_button_styles";
 import { AppTextStyles } from "../../../core/styles/app_text_styles";
@@ -39,6 +40,7 @@ function AgreeRow({ checked, text, subjectId, onToggle }: AgreeRowProps) {
 function Agreement({ controller, index }: { controller: TermsController; index: number }) {
   const titleId = useId();
   const agreement = controller.agreements[index];
+  const webView = controller.webViews[index];
   const title = AGREEMENT_TITLES[index] ?? "";
   if (!agreement) return null;
   return (
@@ -46,14 +48,7 @@ function Agreement({ controller, index }: { controller: TermsController; index: 
       <h2 id={titleId} style={AppTextStyles.titleL}>
         {title}
       </h2>
-      <div className="terms-page">
-        <iframe
-          src={controller.webViewUrls[index]}
-          title={title}
-          sandbox="allow-scripts"
-          referrerPolicy="no-referrer"
-        />
-      </div>
+      <div className="terms-page">{webView && <WebViewWidget controller={webView} title={title} />}</div>
       <AgreeRow
         checked={agreement}
         text="동의합니다"

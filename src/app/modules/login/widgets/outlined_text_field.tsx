@@ -1,5 +1,7 @@
 import { useId, type HTMLAttributes } from "react";
 import { AppTextStyles } from "../../../core/styles/app_text_styles";
+import type { TextInputFormatter } from "../../../core/utils/text_editing_value";
+import { useFormattedInput } from "../../../core/widgets/use_formatted_input";
 import "./sign_in_widgets.css";
 
 export interface OutlinedTextFieldProps {
@@ -10,7 +12,11 @@ export interface OutlinedTextFieldProps {
   inputMode?: HTMLAttributes<HTMLInputElement>["inputMode"];
   maxLength?: number;
   autoComplete?: string;
+  /** Shapes each edit (a mask, say); the text as typed without one. */
+  formatter?: TextInputFormatter;
 }
+
+const AS_TYPED: TextInputFormatter = { formatEditUpdate: (_old, typed) => typed };
 
 /** A text field in an outlined box, its label sitting on the box's top edge. */
 export function OutlinedTextField({
@@ -21,8 +27,10 @@ export function OutlinedTextField({
   inputMode,
   maxLength,
   autoComplete,
+  formatter = AS_TYPED,
 }: OutlinedTextFieldProps) {
   const id = useId();
+  const input = useFormattedInput(value, onChange, formatter);
   return (
     <div className="sign-in-field">
       <label htmlFor={id} className="sign-in-field-label">
@@ -36,8 +44,7 @@ export function OutlinedTextField({
         inputMode={inputMode}
         maxLength={maxLength}
         autoComplete={autoComplete ?? "off"}
-        value={value}
-        onChange={(event) => onChange(event.target.value)}
+        {...input}
       />
     </div>
   );

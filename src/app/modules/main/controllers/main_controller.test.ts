@@ -12,7 +12,7 @@ import { APP_USER_INFO_ENTRY } from "../../../core/helpers/app_user_info";
 import { PushHelper } from "../../../core/helpers/push_helper";
 import { LoginResponseSchema } from "../../../data/model/generated/tarsel/pelto/pelto_pb";
 import { Routes } from "../../../routes/app_routes";
-import { ErrorReport } from "../report_error";
+import { ErrorReport } from "../../../../framework/error_sink";
 import { setUpAccountWorld, settle } from "../testing/account_test_world";
 import { MainController } from "./main_controller";
 

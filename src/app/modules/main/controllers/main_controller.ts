@@ -16,7 +16,7 @@ import { appUserInfo } from "../../../core/helpers/app_user_info";
 import { PushHelper } from "../../../core/helpers/push_helper";
 import type { LoginResponse } from "../../../data/model/generated/tarsel/pelto/pelto_pb";
 import { Routes } from "../../../routes/app_routes";
-import { reportError } from "../report_error";
+import { reportError } from "../../../../framework/error_sink";
 
 /** The three tab screens, by the name of their view. */
 export type MainTabPage = "HomeView" | "CareCallMainView" | "AllMenuView";

@@ -6,11 +6,11 @@ import { analyticsHelper } from "../../../core/helpers/analytics_helper";
 import type { Contents } from "../../../data/model/generated/tarsel/pelto/contents_pb";
 import { MusicRepository } from "../../../data/repository/music_repository";
 import { Routes } from "../../../routes/app_routes";
-import { reportError } from "../../main/report_error";
+import { reportError } from "../../../../framework/error_sink";
 import { ListScrollController } from "../../push/controllers/list_scroll_controller";
 import { MusicPlay } from "../models/music_play";
 import { withMyLike } from "../utils/music_item";
-import { MusicPageRequests } from "./music_page_requests";
+import { MusicListPages } from "./music_list_pages";
 
 /** The tab "전체": all music by pages, filtered by one tag at a time. */
 export class MusicAllController extends BaseController {
@@ -19,13 +19,25 @@ export class MusicAllController extends BaseController {
   readonly selectedTag = new Rx(0);
   readonly selectedTagText = new Rx("");
   readonly scrollController = new ListScrollController();
-  readonly listItems = new RxList<Contents>();
+  /** The cards and their pages, paged with the chosen tag by this tab and by its player alike. */
+  readonly pages = new MusicListPages((work) => this.alive(work), {
+    fetch: (page) => {
+      const tag = this.selectedTagText.value;
+      return tag === ""
+        ? this.musicRepository.getRepositoryMusicList(page)
+        : this.musicRepository.getRepositoryMusicList(page, false, tag);
+    },
+    hasMoreAfter: (_page, answer) => answer.length > 5,
+    arrived: () => {
+      this.isLoading.value = false;
+    },
+  });
+  readonly listItems: RxList<Contents> = this.pages.items;
   /** The last page shown. */
-  readonly currentPage = new Rx(1);
+  readonly currentPage: Rx<number> = this.pages.currentPage;
   readonly pageSize = 20;
-  readonly hasMore = new Rx(false);
+  readonly hasMore: Rx<boolean> = this.pages.hasMore;
   readonly isLoading = new Rx(true);
-  private readonly pages = new MusicPageRequests((work) => this.alive(work));
 
   override onInit(): void {
     super.onInit();
@@ -43,8 +55,7 @@ export class MusicAllController extends BaseController {
   setScrollListener(): void {
     this.addDisposer(
       this.scrollController.addListener(() => {
-        if (this.scrollController.atEnd && this.hasMore.value)
-          void this.getMusicList(this.currentPage.value + 1, this.selectedTagText.value);
+        if (this.scrollController.atEnd) void this.pages.next();
       }),
     );
   }
@@ -58,19 +69,9 @@ export class MusicAllController extends BaseController {
     }
   }
 
-  async getMusicList(page: number, tag?: string): Promise<void> {
-    await this.pages.request(
-      () =>
-        tag === undefined || tag === ""
-          ? this.musicRepository.getRepositoryMusicList(page)
-          : this.musicRepository.getRepositoryMusicList(page, false, tag),
-      (answer) => {
-        this.currentPage.value = page;
-        this.hasMore.value = answer.length > 5;
-        this.listItems.addAll(answer);
-        this.isLoading.value = false;
-      },
-    );
+  /** A page of the list, with the chosen tag. */
+  async getMusicList(page: number): Promise<void> {
+    await this.pages.load(page);
   }
 
   /** The chosen tag again clears the choice; either way the list starts over at page 1. */
@@ -84,9 +85,7 @@ export class MusicAllController extends BaseController {
     }
     this.isLoading.value = true;
     this.pages.restart();
-    this.listItems.clear();
-    this.currentPage.value = 1;
-    await this.getMusicList(1, this.selectedTagText.value);
+    await this.getMusicList(1);
     analyticsHelper.setMusicTag(this.selectedTagText.value);
   }
 
@@ -111,7 +110,7 @@ export class MusicAllController extends BaseController {
 
   setGoToMusicPlayer(index: number): void {
     void Get.toNamed(Routes.MUSIC_PLAYER, {
-      arguments: new MusicPlay(this.currentPage.value, index, this.listItems, false),
+      arguments: new MusicPlay(index, this.pages, false),
     });
   }
 

@@ -7,26 +7,35 @@ import { analyticsHelper } from "../../../core/helpers/analytics_helper";
 import type { Contents } from "../../../data/model/generated/tarsel/pelto/contents_pb";
 import { MusicRepository } from "../../../data/repository/music_repository";
 import { Routes } from "../../../routes/app_routes";
-import { reportError } from "../../main/report_error";
+import { reportError } from "../../../../framework/error_sink";
 import { ListScrollController } from "../../push/controllers/list_scroll_controller";
 import { MusicPlay } from "../models/music_play";
 import { musicItemOf, withMyLike } from "../utils/music_item";
-import { MusicPageRequests } from "./music_page_requests";
+import { MusicListPages } from "./music_list_pages";
 
 /** The tab "좋아요": the liked music by pages, kept in step with likes made in its player. */
 export class MusicLikeController extends BaseController {
   readonly musicRepository: MusicRepository = Get.find(MusicRepository, MusicRepository.tag);
   readonly scrollController = new ListScrollController();
-  /** The first page of all music, from which the liked list is rebuilt after a like in the player. */
+  /** The first page of all music, with the likes made since. */
   readonly allItems = new RxList<Contents>();
-  readonly likedItems = new RxList<Contents>();
+  /** The liked cards and their pages, paged by this tab and by its player alike. */
+  readonly pages = new MusicListPages((work) => this.alive(work), {
+    fetch: (page) => this.musicRepository.getRepositoryMusicList(page, true),
+    // Only an empty later page ends the liked list.
+    hasMoreAfter: (page, answer, hadMore) =>
+      page > 1 ? answer.length > 0 : answer.length > 5 ? true : hadMore,
+    arrived: () => {
+      this.isLoading.value = false;
+    },
+  });
+  readonly likedItems: RxList<Contents> = this.pages.items;
   /** The last page of liked music shown. */
-  readonly currentPage = new Rx(1);
+  readonly currentPage: Rx<number> = this.pages.currentPage;
   readonly pageSize = 20;
-  readonly hasMore = new Rx(false);
+  readonly hasMore: Rx<boolean> = this.pages.hasMore;
   readonly isLoading = new Rx(true);
   subscription: EventSubscription | undefined;
-  private readonly pages = new MusicPageRequests((work) => this.alive(work));
 
   override onInit(): void {
     super.onInit();
@@ -44,8 +53,7 @@ export class MusicLikeController extends BaseController {
   setScrollListener(): void {
     this.addDisposer(
       this.scrollController.addListener(() => {
-        if (this.scrollController.atEnd && this.hasMore.value)
-          void this.getLikeMusicList(this.currentPage.value + 1);
+        if (this.scrollController.atEnd) void this.pages.next();
       }),
     );
   }
@@ -61,31 +69,19 @@ export class MusicLikeController extends BaseController {
   }
 
   async getLikeMusicList(page: number): Promise<void> {
-    await this.pages.request(
-      () => this.musicRepository.getRepositoryMusicList(page, true),
-      (answer) => {
-        this.currentPage.value = page;
-        if (answer.length === 0 && page > 1) {
-          this.hasMore.value = false;
-        } else {
-          if (page !== 1 || answer.length > 5) this.hasMore.value = true;
-          this.likedItems.addAll(answer);
-        }
-        this.isLoading.value = false;
-      },
-    );
+    await this.pages.load(page);
   }
 
-  /** Likes made in a player opened from this tab rebuild the list from the first page of all music. */
+  /**
+   * Likes made in a player opened from this tab. The player has already written them into this
+   * list, which it shows too; the list keeps its pages, and a track unliked there leaves it once
+   * the player is closed (`setGoToMusicPlayer`), so the player's list does not shift under it.
+   */
   setLikeMusicListRefresh(): void {
     this.subscription = eventBus.on(SetMusicListRefresh).listen((event) => {
       this.allItems.value.forEach((entry, index) => {
         if (entry.id === event.contentsId) this.allItems.setAt(index, withMyLike(entry, event.isLike));
       });
-      // A page on its way belongs to the list being replaced.
-      this.pages.restart();
-      this.likedItems.assignAll(this.allItems.value.filter((entry) => musicItemOf(entry).myLike));
-      this.hasMore.value = false;
     });
   }
 
@@ -107,10 +103,9 @@ export class MusicLikeController extends BaseController {
     return false;
   }
 
-  setGoToMusicPlayer(index: number): void {
-    void Get.toNamed(Routes.MUSIC_PLAYER, {
-      arguments: new MusicPlay(this.currentPage.value, index, this.likedItems, true),
-    });
+  async setGoToMusicPlayer(index: number): Promise<void> {
+    await this.alive(Get.toNamed(Routes.MUSIC_PLAYER, { arguments: new MusicPlay(index, this.pages, true) }));
+    this.likedItems.removeWhere((entry) => !musicItemOf(entry).myLike);
   }
 
   override onClose(): void {

@@ -1,6 +1,6 @@
 // The page requests of a music list: one at a time, and an answer that arrives after the list
 // was started over (another tag, a refresh) is dropped rather than mixed into the new list.
-import { reportError } from "../../main/report_error";
+import { reportError } from "../../../../framework/error_sink";
 
 export class MusicPageRequests {
   private inFlight = false;

@@ -12,6 +12,7 @@ import { objectOf, track, tracks } from "../testing/music_fixtures";
 import { settle, setUpMusicWorld } from "../testing/music_test_world";
 import { musicItemOf } from "../utils/music_item";
 import { cacheFileName } from "../utils/music_utils";
+import { MusicListPages } from "./music_list_pages";
 import { MUSIC_AUDIO_SESSION, MusicPlayerController, PLAY_ERROR_TEXT } from "./music_player_controller";
 
 const w = setUpMusicWorld();
@@ -31,19 +32,31 @@ interface Opened {
   readonly list: RxList<Contents>;
 }
 
+/** A list as the all-music tab hands it over, its first page holding `entries`. */
+function pagesOf(entries: readonly Contents[], hasMore = entries.length > 5): MusicListPages {
+  const pages = new MusicListPages((work) => work, {
+    fetch: (page) => w.repository.getRepositoryMusicList(page),
+    hasMoreAfter: (_page, answer) => answer.length > 5,
+  });
+  pages.items.addAll(entries);
+  pages.hasMore.value = hasMore;
+  return pages;
+}
+
 async function open(
-  list: RxList<Contents>,
+  list: readonly Contents[] | MusicListPages,
   index: number,
-  options: { likeMode?: boolean; page?: number } = {},
+  options: { likeMode?: boolean } = {},
 ): Promise<Opened> {
+  const pages = list instanceof MusicListPages ? list : pagesOf(list);
   void appNavigator.toNamed("/music/player", {
-    arguments: new MusicPlay(options.page ?? 1, index, list, options.likeMode ?? false),
+    arguments: new MusicPlay(index, pages, options.likeMode ?? false),
   });
   const controller = Get.find(MusicPlayerController);
   await settle();
   const player = w.players.last;
   if (!player) throw new Error("no player made");
-  return { controller, player, list };
+  return { controller, player, list: pages.items };
 }
 
 const ids = (list: RxList<Contents>) => list.value.map((c) => c.id);
@@ -52,7 +65,7 @@ const musicEvents = () => w.platform.analytics.named("music_player").map((e) => 
 describe("the start", () => {
   it("plays the tapped track from its cached file with no storage request, and reports the play", async () => {
     await cache("t1", "t2", "t3");
-    const { controller, player } = await open(new RxList(tracks(3)), 1);
+    const { controller, player } = await open(tracks(3), 1);
     expect(w.audioSession.configurations).toEqual([MUSIC_AUDIO_SESSION]);
     expect(player.calls).toEqual([`setAudioSource ${fileOf("t2")} 0 0`, "play"]);
     expect(player.played).toEqual([fileOf("t2")]);
@@ -64,22 +77,22 @@ describe("the start", () => {
 
   it("downloads a track that is not cached, and plays it from the cache the next time", async () => {
     w.storage.put(objectOf("t1"));
-    const first = await open(new RxList(tracks(1)), 0);
+    const first = await open(tracks(1), 0);
     expect(first.player.played).toEqual([fileOf("t1")]);
     expect(w.storage.mediaRequests()).toEqual(["media music/t1.wav"]);
     appNavigator.back();
     expect(first.player.disposed).toBe(true);
 
     w.storage.requests.length = 0;
-    const second = await open(new RxList(tracks(1)), 0);
+    const second = await open(tracks(1), 0);
     expect(second.player.played).toEqual([fileOf("t1")]);
     expect(w.storage.requests).toEqual([]);
   });
 
   it.each<[string, () => unknown]>([
     ["no argument", () => undefined],
-    ["an empty list", () => new MusicPlay(1, 0, new RxList(), false)],
-    ["an index outside the list", () => new MusicPlay(1, 3, new RxList(tracks(3)), false)],
+    ["an empty list", () => new MusicPlay(0, pagesOf([]), false)],
+    ["an index outside the list", () => new MusicPlay(3, pagesOf(tracks(3)), false)],
     ["another kind of argument", () => ({ page: 1, index: 0, list: tracks(1), likeMode: false })],
   ])("with %s shows the toast and leaves the screen without starting", async (_what, argument) => {
     void appNavigator.toNamed("/music/player", { arguments: argument() });
@@ -92,7 +105,7 @@ describe("the start", () => {
   });
 
   it("a first track that can be neither found nor downloaded: the toast, the spinner stays, nothing plays", async () => {
-    const { controller, player } = await open(new RxList(tracks(2)), 0);
+    const { controller, player } = await open(tracks(2), 0);
     expect(w.toasts).toEqual([PLAY_ERROR_TEXT]);
     expect(controller.isLoading.value).toBe(true);
     expect(player.calls).toEqual([]);
@@ -116,7 +129,7 @@ describe("the start", () => {
   ])("when %s, shows the toast (what started plays on)", async (_what, fail, played) => {
     await cache("t1");
     fail();
-    const { player } = await open(new RxList(tracks(1)), 0);
+    const { player } = await open(tracks(1), 0);
     expect(w.toasts).toEqual([PLAY_ERROR_TEXT]);
     expect(player.played).toEqual(played);
   });
@@ -124,7 +137,7 @@ describe("the start", () => {
   it("an audio session that cannot be set up goes to the error sink; the music plays all the same", async () => {
     await cache("t1");
     w.audioSession.configureFailure = new Error("no session");
-    const { player } = await open(new RxList(tracks(1)), 0);
+    const { player } = await open(tracks(1), 0);
     expect(w.unhandled).toEqual([w.audioSession.configureFailure]);
     expect(player.played).toEqual([fileOf("t1")]);
     expect(w.toasts).toEqual([]);
@@ -141,7 +154,7 @@ describe("next, previous, shuffle and repeat", () => {
     ["previous on the first track with shuffle", 0, true, "previous", undefined],
   ])("%s", async (_what, start, shuffle, action, expected) => {
     await cache("t1", "t2", "t3");
-    const { controller, player } = await open(new RxList(tracks(3)), start);
+    const { controller, player } = await open(tracks(3), start);
     if (shuffle) await controller.setPlayerShuffleMode();
     vi.spyOn(Math, "random").mockReturnValue(0.5);
     const calls = player.calls.length;
@@ -160,7 +173,7 @@ describe("next, previous, shuffle and repeat", () => {
 
   it("with shuffle and two tracks, a second draw of the current track replays it from the start", async () => {
     await cache("t1", "t2");
-    const { controller, player } = await open(new RxList(tracks(2)), 0);
+    const { controller, player } = await open(tracks(2), 0);
     await controller.setPlayerShuffleMode();
     vi.spyOn(Math, "random").mockReturnValueOnce(0.1).mockReturnValueOnce(0.2);
     await controller.setPlayerSeekToNext();
@@ -174,7 +187,7 @@ describe("next, previous, shuffle and repeat", () => {
 
   it("a completed track starts the next one; the last one stays completed", async () => {
     await cache("t1", "t2");
-    const { controller, player } = await open(new RxList(tracks(2)), 0);
+    const { controller, player } = await open(tracks(2), 0);
     player.complete();
     await settle();
     expect(controller.currentIndex.value).toBe(1);
@@ -189,7 +202,7 @@ describe("next, previous, shuffle and repeat", () => {
 
   it("repeat turns shuffle off and shuffle turns repeat off; each redraws the controls", async () => {
     await cache("t1");
-    const { controller, player } = await open(new RxList(tracks(1)), 0);
+    const { controller, player } = await open(tracks(1), 0);
     let redraws = 0;
     controller.player.subscribe(() => (redraws += 1));
 
@@ -225,7 +238,7 @@ describe("next, previous, shuffle and repeat", () => {
 describe("changing track", () => {
   it("tapping the playing track's card does nothing", async () => {
     await cache("t1", "t2");
-    const { controller, player } = await open(new RxList(tracks(2)), 0);
+    const { controller, player } = await open(tracks(2), 0);
     const calls = player.calls.length;
     await controller.setListPlay(0);
     expect(player.calls.length).toBe(calls);
@@ -235,7 +248,7 @@ describe("changing track", () => {
     await cache("t1", "t3");
     w.storage.put(objectOf("t2"));
     const release = w.storage.hold(objectOf("t2"));
-    const { controller, player } = await open(new RxList(tracks(3)), 0);
+    const { controller, player } = await open(tracks(3), 0);
     const slow = controller.setListPlay(1);
     await settle();
     expect(controller.currentContents.value.id).toBe("t2");
@@ -250,7 +263,7 @@ describe("changing track", () => {
 
   it("a track whose file cannot be had: nothing plays, the spinner stays, its card does nothing; next works", async () => {
     await cache("t1", "t3");
-    const { controller, player } = await open(new RxList(tracks(3)), 0);
+    const { controller, player } = await open(tracks(3), 0);
     await controller.setListPlay(1);
     expect(controller.currentIndex.value).toBe(1);
     expect(controller.isLoading.value).toBe(true);
@@ -267,7 +280,7 @@ describe("changing track", () => {
 
   it("a player that refuses to stop ends the change unseen, through the error sink", async () => {
     await cache("t1", "t2");
-    const { controller, player } = await open(new RxList(tracks(2)), 0);
+    const { controller, player } = await open(tracks(2), 0);
     w.players.stopFailure = new Error("busy");
     await controller.setListPlay(1);
     expect(w.unhandled).toEqual([w.players.stopFailure]);
@@ -286,8 +299,7 @@ describe("likes", () => {
       await cache("t1", "t2");
       const events: SetMusicListRefresh[] = [];
       const subscription = eventBus.on(SetMusicListRefresh).listen((e) => events.push(e));
-      const list = new RxList(tracks(2));
-      const { controller } = await open(list, 1, { likeMode });
+      const { controller, list } = await open(tracks(2), 1, { likeMode });
 
       expect(await controller.setMusicLike("t2", true)).toBe(true);
       await settle();
@@ -306,8 +318,7 @@ describe("likes", () => {
 
   it("a like whose request fails unexpectedly is still written and returned", async () => {
     await cache("t1");
-    const list = new RxList([track("t1", { myLike: true })]);
-    const { controller } = await open(list, 0);
+    const { controller, list } = await open([track("t1", { myLike: true })], 0);
     w.repository.likeError = new Error("socket");
     expect(await controller.setMusicLike("t1", false)).toBe(false);
     expect(musicItemOf(list.at(0)).myLike).toBe(false);
@@ -319,40 +330,42 @@ describe("paging", () => {
   const scrollToEnd = (c: MusicPlayerController) => c.scrollController.update(500, 500);
   const pageCalls = () => w.repository.callsOf("ListContents");
 
-  it.each([
-    [4, false],
-    [5, true],
-  ])("a handed-over list of %i leaves more to ask for: %s", async (count, more) => {
+  it.each<[string, number, boolean]>([
+    // The list's own state decides, not the number of cards handed over.
+    ["a list of 4 with more to come asks for its next page", 4, true],
+    ["a list of 5 that has ended asks for nothing", 5, false],
+  ])("%s", async (_what, count, more) => {
     await cache("t1");
-    const { controller } = await open(new RxList(tracks(count)), 0);
+    const { controller } = await open(pagesOf(tracks(count), more), 0);
     expect(controller.hasMore.value).toBe(more);
     scrollToEnd(controller);
     await settle();
     expect(pageCalls()).toEqual(more ? [`ListContents ${FakeMusicRepository.pageKey(2)}`] : []);
   });
 
-  it("asks one page at a time with the tab's like filter and no tag, into the tab's list", async () => {
+  it("asks one page at a time, after the last page of the list, into the list", async () => {
     await cache("t1");
     const held = heldPage();
-    w.repository.pages.set(FakeMusicRepository.pageKey(3, true), held.answer);
-    w.repository.pages.set(FakeMusicRepository.pageKey(4, true), tracks(5, "p4-"));
-    const list = new RxList(tracks(5));
-    const { controller } = await open(list, 0, { likeMode: true, page: 2 });
+    w.repository.pages.set(FakeMusicRepository.pageKey(3), held.answer);
+    w.repository.pages.set(FakeMusicRepository.pageKey(4), tracks(5, "p4-"));
+    const pages = pagesOf(tracks(5), true);
+    pages.currentPage.value = 2;
+    const { controller, list } = await open(pages, 0);
 
     scrollToEnd(controller);
     scrollToEnd(controller);
     await settle();
-    expect(pageCalls()).toEqual([`ListContents ${FakeMusicRepository.pageKey(3, true)}`]);
+    expect(pageCalls()).toEqual([`ListContents ${FakeMusicRepository.pageKey(3)}`]);
     held.release(tracks(6, "p3-"));
     await settle();
     expect(list.length).toBe(11);
-    expect(controller.currentPage.value).toBe(3);
+    expect([controller.currentPage.value, pages.currentPage.value]).toEqual([3, 3]);
     expect(controller.hasMore.value).toBe(true);
 
     scrollToEnd(controller);
     await settle();
     expect(ids(list).slice(11)).toEqual(["p4-1", "p4-2", "p4-3", "p4-4", "p4-5"]);
-    expect(controller.hasMore.value).toBe(false);
+    expect([controller.hasMore.value, pages.hasMore.value]).toEqual([false, false]);
     scrollToEnd(controller);
     await settle();
     expect(pageCalls()).toHaveLength(2);
@@ -361,7 +374,7 @@ describe("paging", () => {
   it("a failed page appends nothing and the next trigger asks for the same page again", async () => {
     await cache("t1");
     w.repository.pages.set(FakeMusicRepository.pageKey(2), undefined);
-    const { controller, list } = await open(new RxList(tracks(5)), 0);
+    const { controller, list } = await open(pagesOf(tracks(5), true), 0);
     scrollToEnd(controller);
     await settle();
     expect(list.length).toBe(5);
@@ -377,7 +390,7 @@ describe("paging", () => {
 describe("position data and closing", () => {
   it("combines the three streams once all are known; an unknown duration counts as zero", async () => {
     await cache("t1");
-    const { controller, player } = await open(new RxList(tracks(1)), 0);
+    const { controller, player } = await open(tracks(1), 0);
     const seen: PositionData[] = [];
     const cancel = controller.positionDataStream.listen((d) => seen.push(d));
     expect(seen).toEqual([{ position: 0, bufferedPosition: 0, duration: 0 }]);
@@ -390,16 +403,21 @@ describe("position data and closing", () => {
     expect(seen).toHaveLength(4);
   });
 
-  it("leaving releases the player, and answers that arrive later change nothing", async () => {
+  it("leaving releases the player; a page it asked for still joins the tab's list, which pages on", async () => {
     await cache("t1");
     const held = heldPage();
     w.repository.pages.set(FakeMusicRepository.pageKey(2), held.answer);
-    const { controller, player, list } = await open(new RxList(tracks(5)), 0);
+    const pages = pagesOf(tracks(5), true);
+    const { controller, player, list } = await open(pages, 0);
     controller.scrollController.update(100, 100);
     appNavigator.back();
     expect(player.disposed).toBe(true);
     held.release(tracks(6, "late-"));
     await settle();
-    expect(list.length).toBe(5);
+    expect([list.length, pages.currentPage.value]).toEqual([11, 2]);
+    await pages.next();
+    expect(w.repository.callsOf("ListContents")).toEqual(
+      [2, 3].map((n) => `ListContents ${FakeMusicRepository.pageKey(n)}`),
+    );
   });
 });

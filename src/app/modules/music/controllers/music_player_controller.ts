@@ -21,13 +21,13 @@ import {
 } from "../../../data/model/generated/tarsel/pelto/contents_pb";
 import { MusicRepository } from "../../../data/repository/music_repository";
 import { Routes } from "../../../routes/app_routes";
-import { reportError } from "../../main/report_error";
+import { reportError } from "../../../../framework/error_sink";
 import { ListScrollController } from "../../push/controllers/list_scroll_controller";
 import { MusicPlay } from "../models/music_play";
 import type { PositionData } from "../models/position_data";
 import { musicItemOf, withMyLike } from "../utils/music_item";
 import { MusicUtils, objectNameOf } from "../utils/music_utils";
-import { MusicPageRequests } from "./music_page_requests";
+import type { MusicListPages } from "./music_list_pages";
 
 export const PLAY_ERROR_TEXT = "파일 재생중 오류가 발생했습니다.";
 
@@ -69,14 +69,16 @@ export class MusicPlayerController extends BaseController {
   /** Attached to the player once; holds at most the current track. */
   readonly playlistSource = new MusicPlaylist();
   readonly scrollController = new ListScrollController();
-  readonly currentPage = new Rx(1);
+  /** The tab's page counter and page state once the argument is taken: the list has one of each. */
+  currentPage = new Rx(1);
   readonly pageSize = 20;
-  readonly hasMore = new Rx(true);
+  hasMore = new Rx(true);
   likeMode = false;
+  /** The pages of the tab's list. */
+  private pages: MusicListPages | undefined;
   readonly positionDataStream: PositionDataStream = {
     listen: (listener) => combinePositionData(this.player.value, listener),
   };
-  private readonly pages = new MusicPageRequests((work) => this.alive(work));
   private attached = false;
   /** Counts the changes of track; a change overtaken by a newer one stops where it is. */
   private change = 0;
@@ -100,12 +102,13 @@ export class MusicPlayerController extends BaseController {
       });
       return false;
     }
-    this.currentPage.value = play.page;
+    this.pages = play.pages;
+    this.currentPage = play.pages.currentPage;
+    this.hasMore = play.pages.hasMore;
     this.currentIndex.value = play.index;
     this.playList = play.list;
     this.likeMode = play.likeMode;
     this.audioUrls.assignAll(this.playList.value.map((contents) => musicItemOf(contents).audioUrl));
-    if (this.playList.length < 5) this.hasMore.value = false;
     this.currentContents.value = entry;
     this.currentItem.value = musicItemOf(entry);
     return true;
@@ -257,22 +260,17 @@ export class MusicPlayerController extends BaseController {
   setScrollListener(): void {
     this.addDisposer(
       this.scrollController.addListener(() => {
-        if (this.scrollController.atEnd && this.hasMore.value)
-          void this.getMusicList(this.currentPage.value + 1, this.likeMode);
+        if (this.scrollController.atEnd) void this.getMusicList();
       }),
     );
   }
 
-  /** The next page joins the list (the tab's list too); a tag the tab had chosen is not passed on. */
-  async getMusicList(page: number, like: boolean): Promise<void> {
-    await this.pages.request(
-      () => this.musicRepository.getRepositoryMusicList(page, like),
-      (answer) => {
-        this.currentPage.value = page;
-        this.hasMore.value = answer.length > 5;
-        this.playList.addAll(answer);
-      },
-    );
+  /**
+   * The next page of the tab's list, with the tab's own filter (its tag, or the liked music), in
+   * the one sequence of pages that the tab and the player share.
+   */
+  async getMusicList(): Promise<void> {
+    await this.pages?.next();
   }
 
   override onClose(): void {

@@ -50,10 +50,47 @@ async function playFrom(c: MusicAllController, index: number): Promise<MusicPlay
   return player;
 }
 
+/** The stand-ins' tracks tagged 숙면, newest first. */
+const SLEEP_TITLES = [
+  "깊은 잠",
+  "고요한 밤",
+  "포근한 이불",
+  "별빛 자장가",
+  "달빛 산책",
+  "잠들기 전",
+  "파도 소리",
+  "꿈길",
+  "밤바다",
+  "눈 내리는 밤",
+  "편안한 저녁",
+];
+
+/** The tracks 김영희 likes once she has liked 맑은 집중, newest first. */
+const LIKED_TITLES = [
+  "숲속의 아침",
+  "깊은 잠",
+  "맑은 집중",
+  "바다의 숨결",
+  "빗소리 명상",
+  "포근한 이불",
+  "별빛 자장가",
+  "또렷한 아침",
+  "노을 진 바다",
+  "봄날의 정원",
+  "옛 노래 한 소절",
+  "고요한 숲길",
+  "잠들기 전",
+  "파도 소리",
+  "가을 들판",
+  "소나기 지나고",
+  "밤바다",
+];
+
 describe("healing music against the stand-ins", () => {
   it("lists all music with its tags, filters by a tag and pages until the empty page", async () => {
     const c = await allTab();
-    expect(titles(c.listItems)).toEqual([
+    expect(c.listItems.length).toBe(20);
+    expect(titles(c.listItems).slice(0, 8)).toEqual([
       "숲속의 아침",
       "깊은 잠",
       "맑은 집중",
@@ -70,16 +107,28 @@ describe("healing music against the stand-ins", () => {
     expect(c.hasMore.value).toBe(true);
 
     await c.setTagSelected(c.tagList.value.indexOf("숙면"));
-    expect(titles(c.listItems)).toEqual(["깊은 잠", "고요한 밤"]);
-    expect(c.hasMore.value).toBe(false);
-    await c.setTagSelected(c.selectedTag.value);
+    expect(titles(c.listItems)).toEqual(SLEEP_TITLES);
     c.scrollController.update(900, 900);
     await waitForStandIns(() => expect(c.hasMore.value).toBe(false));
+    expect(titles(c.listItems)).toEqual(SLEEP_TITLES);
+
+    await c.setTagSelected(c.selectedTag.value);
+    for (const length of [40, 48]) {
+      c.scrollController.update(900, 900);
+      await waitForStandIns(() => expect(c.listItems.length).toBe(length));
+    }
+    // The last page still held more than 5: only the empty page after it ends the list.
+    c.scrollController.update(900, 900);
+    await waitForStandIns(() => expect(c.hasMore.value).toBe(false));
+    expect(new Set(c.listItems.value.map((t) => t.id)).size).toBe(48);
     expect(musicLists()).toEqual([
       { page: 1, limit: 20, tags: "", like: false },
       { page: 1, limit: 20, tags: "숙면", like: false },
+      { page: 2, limit: 20, tags: "숙면", like: false },
       { page: 1, limit: 20, tags: "", like: false },
       { page: 2, limit: 20, tags: "", like: false },
+      { page: 3, limit: 20, tags: "", like: false },
+      { page: 4, limit: 20, tags: "", like: false },
     ]);
     const tagRequests = w.remote.standIns.control.recordedRequests("ListTags");
     expect(tagRequests).toHaveLength(1);
@@ -90,14 +139,8 @@ describe("healing music against the stand-ins", () => {
     const focus = all.listItems.value.findIndex((t) => t.title === "맑은 집중");
     expect(await all.setMusicLike(all.listItems.at(focus)?.id ?? "", true)).toBe(true);
     const like = await likeTab();
-    expect(titles(like.likedItems)).toEqual([
-      "숲속의 아침",
-      "깊은 잠",
-      "맑은 집중",
-      "바다의 숨결",
-      "빗소리 명상",
-    ]);
-    expect(like.hasMore.value).toBe(false);
+    expect(titles(like.likedItems)).toEqual(LIKED_TITLES);
+    expect(like.hasMore.value).toBe(true);
 
     await like.setMusicLike(like.likedItems.at(0)?.id ?? "");
     const requests = w.remote.standIns.control
@@ -107,7 +150,7 @@ describe("healing music against the stand-ins", () => {
       ["mu-503", true],
       ["mu-501", false],
     ]);
-    expect(titles(like.likedItems)).toEqual(["깊은 잠", "맑은 집중", "바다의 숨결", "빗소리 명상"]);
+    expect(titles(like.likedItems)).toEqual(LIKED_TITLES.slice(1));
   });
 
   it("a like the server refuses shows its toast and the card keeps the state asked for", async () => {

@@ -231,25 +231,91 @@ describe("the player opened from a tab", () => {
     expect(likes(all.listItems)).toEqual([false, true]);
   });
 
-  it("from the liked tab, a like made in the player rebuilds the tab from the first page of all music", async () => {
-    const first = [track("a", { myLike: true }), track("b"), track("c", { myLike: true })];
-    w.repository.pages.set(key(1), first);
-    w.repository.pages.set(
-      key(1, true),
-      [first[0], first[2], ...tracks(5, "more-", { myLike: true })].filter((t) => t !== undefined),
-    );
+  it("the player pages the tab's list in one sequence with the tab, with the tab's tag", async () => {
+    w.repository.tags = ["숙면"];
+    w.repository.pages.set(key(1, false, "숙면"), tracks(20, "s1-"));
+    w.repository.pages.set(key(2, false, "숙면"), tracks(20, "s2-"));
+    w.repository.pages.set(key(3, false, "숙면"), tracks(4, "s3-"));
+    const all = await openAll();
+    await all.setTagSelected(0);
+    const player = await playerFrom("all", 3);
+    scrollToEnd(player);
+    await settle();
+    expect(all.listItems.length).toBe(40);
+    appNavigator.back();
+    scrollToEnd(all);
+    await settle();
+    scrollToEnd(all);
+    await settle();
+    expect(all.listItems.length).toBe(44);
+    expect(new Set(ids(all.listItems)).size).toBe(44);
+    expect(all.currentPage.value).toBe(3);
+    expect(all.hasMore.value).toBe(false);
+    expect(lists().slice(1)).toEqual([1, 2, 3].map((n) => `ListContents ${key(n, false, "숙면")}`));
+  });
+
+  it("a page the player is waiting for is not asked again by the tab, and lands once", async () => {
+    w.repository.pages.set(key(1), tracks(20, "p1-"));
+    const held = heldPage();
+    w.repository.pages.set(key(2), held.answer);
+    const all = await openAll();
+    const player = await playerFrom("all", 0);
+    scrollToEnd(player);
+    await settle();
+    appNavigator.back();
+    scrollToEnd(all);
+    await settle();
+    expect(lists()).toEqual([1, 2].map((n) => `ListContents ${key(n)}`));
+    held.release(tracks(6, "p2-"));
+    await settle();
+    expect(ids(all.listItems).slice(20)).toEqual(tracks(6, "p2-").map((t) => t.id));
+    expect(all.currentPage.value).toBe(2);
+  });
+
+  it("from the liked tab, a like made in the player keeps every liked track and the paging", async () => {
+    const liked = tracks(20, "l1-", { myLike: true });
+    w.repository.pages.set(key(1), tracks(20, "a-"));
+    w.repository.pages.set(key(1, true), liked);
+    w.repository.pages.set(key(2, true), tracks(3, "l2-", { myLike: true }));
     const like = await openLike();
-    expect(like.hasMore.value).toBe(true);
-    const player = await playerFrom("like", 0);
+    const player = await playerFrom("like", 1);
     expect((appNavigator.arguments as MusicPlay).list).toBe(like.likedItems);
 
-    await player.setMusicLike("a", false);
+    // The playing track unliked: the player's list keeps its place while it is open.
+    await player.setMusicLike("l1-2", false);
     await settle();
-    expect(ids(like.likedItems)).toEqual(["c"]);
     expect(player.playList).toBe(like.likedItems);
-    expect(like.hasMore.value).toBe(false);
+    expect(ids(like.likedItems)).toEqual(ids({ value: liked }));
+    await player.setPlayerSeekToNext();
+    expect(player.currentContents.value.id).toBe("l1-3");
+    scrollToEnd(player);
+    await settle();
+    expect(like.likedItems.length).toBe(23);
+
+    // Back on the tab, the unliked track has gone and every other liked track stays.
+    appNavigator.back();
+    await settle();
+    expect(ids(like.likedItems)).toEqual(
+      [...liked, ...tracks(3, "l2-")].map((t) => t.id).filter((id) => id !== "l1-2"),
+    );
+    expect(like.hasMore.value).toBe(true);
     scrollToEnd(like);
     await settle();
-    expect(lists().filter((l) => l.includes(" true "))).toHaveLength(1);
+    expect(like.hasMore.value).toBe(false);
+    expect(lists().filter((l) => l.includes(" true "))).toEqual(
+      [1, 2, 3].map((n) => `ListContents ${key(n, true)}`),
+    );
+  });
+
+  it("from the liked tab, a track unliked and liked again in the player stays", async () => {
+    w.repository.pages.set(key(1, true), tracks(6, "l-", { myLike: true }));
+    const like = await openLike();
+    const player = await playerFrom("like", 0);
+    await player.setMusicLike("l-1", false);
+    await player.setMusicLike("l-1", true);
+    expect(player.currentItem.value.myLike).toBe(true);
+    appNavigator.back();
+    await settle();
+    expect(ids(like.likedItems)).toEqual(tracks(6, "l-").map((t) => t.id));
   });
 });

@@ -4,7 +4,7 @@ import { afterEach, vi } from "vitest";
 import { appNavigator, Get } from "../../../../framework/get";
 import { MusicRepository } from "../../../data/repository/music_repository";
 import { setUpControllerWorld } from "../../../testing/controller_world";
-import { ErrorReport } from "../../main/report_error";
+import { ErrorReport } from "../../../../framework/error_sink";
 import { MusicUtils } from "../utils/music_utils";
 import { FakeMusicRepository } from "./fake_music_repository";
 import { FakeStorage } from "./fake_storage";

@@ -5,7 +5,7 @@ import { BaseView } from "../../../core/base/base_view";
 import { AppColors } from "../../../core/styles/app_colors";
 import { AppTextStyles } from "../../../core/styles/app_text_styles";
 import { BaseAppBar } from "../../../core/widgets/base_app_bar";
-import { reportError } from "../../main/report_error";
+import { reportError } from "../../../../framework/error_sink";
 import { ProgressIndicator } from "../../main/widgets/progress_indicator";
 import { MusicPlayerController } from "../controllers/music_player_controller";
 import type { PositionData } from "../models/position_data";

@@ -23,7 +23,7 @@ export function MusicListItem({ index, contents, controller }: MusicListItemProp
   const picture = useRef<HTMLDivElement>(null);
   const open = () => {
     rememberHeroOrigin(heroTag(index), picture.current);
-    controller.setGoToMusicPlayer(index);
+    void controller.setGoToMusicPlayer(index);
   };
   const like = (wanted: boolean): Promise<boolean> =>
     controller instanceof MusicAllController

@@ -6,7 +6,7 @@ import type { MusicPlayer } from "../../../../platform/music_player/music_player
 import { analyticsHelper } from "../../../core/helpers/analytics_helper";
 import { AppColors } from "../../../core/styles/app_colors";
 import { MaterialIcon } from "../../../core/widgets/material_icon";
-import { reportError } from "../../main/report_error";
+import { reportError } from "../../../../framework/error_sink";
 import { ProgressIndicator } from "../../main/widgets/progress_indicator";
 import { centreButtonKind } from "./centre_button_kind";
 import { usePlayerState } from "./use_player_state";

@@ -1,19 +1,7 @@
-import { BuildConfig } from "../../../../flavors/build_config";
 import { RxList } from "../../../../framework/rx";
-import { WebViewController } from "../../../../platform/web_view/web_view_controller";
+import type { WebViewController } from "../../../../platform/web_view/web_view_controller";
+import { POLICY_PAGE_PATHS, policyWebViews } from "../../../core/utils/policy_pages";
 import { PolicyController } from "./policy_controller";
-
-/** The documents' paths on the service's web host, two slashes and all, in title order. */
-export const POLICY_PAGE_PATHS = [
-  "//html/terms.html",
-  "//html/privacy.html",
-  "//html/marketing.html",
-] as const;
-
-/** The address of the document at `path` on the documents' host. */
-export function policyPageUrl(path: string): string {
-  return `${BuildConfig.instance.config.docsBaseUrl.replace(/\/+$/, "")}${path}`;
-}
 
 /** One document; all three load when the screen opens, whichever is shown. */
 export class PolicyDetailController extends PolicyController {
@@ -39,14 +27,7 @@ export class PolicyDetailController extends PolicyController {
   }
 
   setWebViewControllerInit(): void {
-    this.webViews.assignAll(
-      POLICY_PAGE_PATHS.map((path) => {
-        const webView = new WebViewController();
-        webView.setJavaScriptMode("unrestricted");
-        webView.loadRequest(policyPageUrl(path));
-        return webView;
-      }),
-    );
+    this.webViews.assignAll(policyWebViews());
   }
 
   /** The title of the shown document ("" for an argument that names none). */

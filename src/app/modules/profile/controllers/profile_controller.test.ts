@@ -14,7 +14,7 @@ import {
 } from "../../../data/model/generated/tarsel/pelto/pelto_pb";
 import { Gender, UserMetaSchema } from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
 import { Routes } from "../../../routes/app_routes";
-import { ErrorReport } from "../../main/report_error";
+import { ErrorReport } from "../../../../framework/error_sink";
 import { setUpAccountWorld, settle } from "../../main/testing/account_test_world";
 import { dialogCount, shownDialog } from "../../main/testing/shown_dialog";
 import { ProfileController } from "./profile_controller";

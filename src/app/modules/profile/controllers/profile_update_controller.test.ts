@@ -77,6 +77,7 @@ describe("ProfileUpdateController", () => {
 
   it.each([
     ["an empty name", "", "01012345678", "이름을 입력해주세요."],
+    ["a name made only of blanks", "  \u3000 ", "01012345678", "이름을 입력해주세요."],
     ["no phone number", "김영희", "", "전화번호를 입력해주세요."],
   ])("refuses %s without calling the server", async (_, name, mobile, toast) => {
     const { form } = await openForm(user(Gender.FEMALE, mobile));

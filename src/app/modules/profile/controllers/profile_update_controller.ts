@@ -3,6 +3,7 @@ import { Get } from "../../../../framework/get";
 import { Rx, RxList, RxMap } from "../../../../framework/rx";
 import { showToast } from "../../../../framework/toast";
 import { BaseController } from "../../../core/base/base_controller";
+import { GENDER_OPTIONS, isNameMissing } from "../../../core/utils/user_form";
 import { Utils } from "../../../core/utils/utils";
 import {
   AgreementsSchema,
@@ -11,7 +12,7 @@ import {
 } from "../../../data/model/generated/tarsel/pelto/pelto_pb";
 import { Gender, UserMetaSchema } from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
 import { LoginRepository } from "../../../data/repository/login_repository";
-import { formGenderText, GENDER_OPTIONS } from "../gender_texts";
+import { formGenderText } from "../gender_texts";
 import { PROFILE_REFRESH } from "./profile_controller";
 
 export type ProfileFieldKey = "name" | "mobile" | "gender";
@@ -53,7 +54,7 @@ export class ProfileUpdateController extends BaseController {
   async saveUserInfo(): Promise<void> {
     const gender = Utils.stringToGender(this.text("gender"));
     const name = this.text("name");
-    if (name === "") {
+    if (isNameMissing(name)) {
       showToast("이름을 입력해주세요.");
       return;
     }
@@ -67,7 +68,7 @@ export class ProfileUpdateController extends BaseController {
       meta: create(UserMetaSchema, { gender }),
       agreement: create(AgreementsSchema, { marketing: this.marketing }),
     });
-    const saved = await this.alive(this.loginRepository.setRepositoryUserUpdate(info));
+    const saved = await this.onScreen(this.loginRepository.setRepositoryUserUpdate(info));
     if (saved === undefined) return;
     showToast("저장되었습니다.");
     Get.back(PROFILE_REFRESH);

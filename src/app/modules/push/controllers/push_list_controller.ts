@@ -43,7 +43,7 @@ export class PushListController extends PagedListController<PushMessage> {
       void Get.toNamed(Routes.RECENT_DETAIL, { arguments: data });
     } else if (VOICE_CONTENT_TYPES.has(contentType)) {
       if (data !== "") {
-        const content = await this.alive(this.pushRepository.getRepositoryVoiceDetail(contentType, data));
+        const content = await this.onScreen(this.pushRepository.getRepositoryVoiceDetail(contentType, data));
         // Only the very content the message names: a server may answer with the next one.
         if (content !== undefined && content.id === data)
           void Get.toNamed(Routes.VOICE_RECORD, { arguments: content });
@@ -69,7 +69,7 @@ export class PushListController extends PagedListController<PushMessage> {
       confirmText: "확인",
       onConfirm: async (close) => {
         close();
-        const contact = await this.alive(this.pushRepository.getRepositoryContactDetail(mobile));
+        const contact = await this.onScreen(this.pushRepository.getRepositoryContactDetail(mobile));
         if (contact !== undefined) void Get.toNamed(Routes.CARE_CALL_SEND_ANDROID, { arguments: contact });
       },
     });

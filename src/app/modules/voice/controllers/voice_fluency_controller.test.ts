@@ -1,31 +1,44 @@
 import { create, type MessageInitShape } from "@bufbuild/protobuf";
 import { timestampFromDate } from "@bufbuild/protobuf/wkt";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { ErrorReport } from "../../../../framework/error_sink";
 import { appNavigator, Get } from "../../../../framework/get";
+import { eventBus } from "../../../core/event_bus/event_bus";
+import { SetVoiceResultFluency } from "../../../core/event_bus/event_records";
 import { AudioPlayerDialog, type AudioPlayerDialogOptions } from "../../../core/dialogs/audio_player_dialog";
 import { Utils } from "../../../core/utils/utils";
 import { VoiceResultSchema, type VoiceResult } from "../../../data/model/generated/tarsel/pelto/contents_pb";
-import { ContentType, ScoreResultSchema } from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
+import {
+  ContentType,
+  FluencyResultSchema,
+  ScoreResultSchema,
+} from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
 import { VoiceRepository } from "../../../data/repository/voice_repository";
 import { setUpControllerWorld, settle } from "../../../testing/controller_world";
 import { dialogCount, shownDialog } from "../../main/testing/shown_dialog";
 import { deferred, FakeVoiceRepository } from "../testing/voice_list_fake_repository";
+import { VOICE_MODE_PARAMETERS, VoiceRecordResult } from "../voice_record_result";
 import {
   FLUENCY_FAILED_TEXT,
   FLUENCY_WAITING_TEXT,
   VoiceFluencyController,
 } from "./voice_fluency_controller";
+import { VoiceResultController } from "./voice_result_controller";
 
 const w = setUpControllerWorld(() => {
   const repository = new FakeVoiceRepository();
   Get.put(VoiceRepository, repository, { tag: VoiceRepository.tag });
   void appNavigator.toNamed("/main");
   void appNavigator.toNamed("/voice/result");
-  return { repository };
+  // What reaches the app's error sink.
+  const reported: unknown[] = [];
+  vi.spyOn(ErrorReport, "sink").mockImplementation((error) => reported.push(error));
+  return { repository, reported };
 });
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 const LABELS = ["filler", "addition", "repetition", "revision", "interjection", "pronoun"];
@@ -115,7 +128,7 @@ describe("VoiceFluencyController start", () => {
     expect([c.voiceResult.value.fluency, c.loadingText.value]).toEqual([undefined, FLUENCY_FAILED_TEXT]);
   });
 
-  it("keeps waiting, asking once, when the stored result has no fluency either", async () => {
+  it("keeps waiting, asking once, when the stored result has no fluency and no analysis runs beneath", async () => {
     w.repository.resultAnswer = () => result({});
     const c = openFluency(result({}));
     await settle();
@@ -123,11 +136,13 @@ describe("VoiceFluencyController start", () => {
     expect(w.repository.resultRequests).toEqual(["v-7"]);
   });
 
-  it("keeps the figures when the length cannot be read", async () => {
-    w.repository.resultAnswer = () => new Error("down");
+  it("keeps the figures when the length cannot be read, and hands the failure to the error sink", async () => {
+    const down = new Error("down");
+    w.repository.resultAnswer = () => down;
     const c = openFluency(result({ fluency: fluency() }));
     await settle();
     expect([c.cpmText.value, c.lengthText.value]).toEqual(["153", ""]);
+    expect(w.reported).toEqual([down]);
   });
 
   it("writes today's date and the exercise's title in the header, not the recording's date", async () => {
@@ -146,6 +161,86 @@ describe("VoiceFluencyController start", () => {
     expect(c.headerText.value).toBe(`${Utils.timeFormatDate(today)} '나에게 온 질문'`);
     expect(c.playFileName).toBe(`${String(today.getTime()).slice(0, 10)}v-7`);
     expect(c.playDir).toBe("/pelto_vastri/play");
+  });
+});
+
+describe("VoiceFluencyController opened while the analysis still runs", () => {
+  /** The summary of a running analysis, as the recording screen opens it, and its fluency button. */
+  function openFromSummary(running: VoiceResult): VoiceFluencyController {
+    appNavigator.back();
+    void appNavigator.toNamed("/voice/result", {
+      arguments: new VoiceRecordResult(running, 3, VOICE_MODE_PARAMETERS),
+    });
+    const summary = Get.find(VoiceResultController);
+    expect(summary.fluencyReady.value).toBe(false);
+    summary.setResultButton("fluency");
+    expect(appNavigator.currentRoute).toBe("/voice/fluency");
+    return Get.find(VoiceFluencyController);
+  }
+
+  const arrives = (init?: MessageInitShape<typeof VoiceResultSchema>["fluency"]) =>
+    eventBus.fire(
+      new SetVoiceResultFluency(init === undefined ? undefined : create(FluencyResultSchema, init)),
+    );
+
+  it("waits, then shows the fluency as soon as it reaches the summary", async () => {
+    w.repository.resultAnswer = () => result({ audio: { duration: 65 } });
+    const c = openFromSummary(result({ source: { type: ContentType.READING } }));
+    await settle();
+    expect([c.voiceResult.value.fluency, c.loadingText.value]).toEqual([undefined, FLUENCY_WAITING_TEXT]);
+
+    arrives(fluency());
+    await settle();
+    expect(c.voiceResult.value.fluency?.rate).toBe(72.4);
+    expect(figures(c)).toEqual({
+      fluencyIndex: 72.4,
+      ttrPercent: 58.3,
+      wordCounts: [40, 25],
+      cpmText: "153",
+      disfluencyCounts: [0, 1, 2, 3, 4, 5],
+    });
+    expect(c.headerText.value).toMatch(/ '소리내어 읽기'$/);
+    expect(c.lengthText.value).toBe("01분 05초");
+  });
+
+  it("keeps a fluency that arrives while the stored result is still on its way", async () => {
+    const reading = deferred<VoiceResult>();
+    w.repository.resultAnswer = () =>
+      w.repository.resultRequests.length === 1 ? reading.promise : result({});
+    const c = openFromSummary(result({}));
+    arrives(fluency({ cpm: 99.6 }));
+    await settle();
+    expect(c.cpmText.value).toBe("100");
+    // The stored copy, read before the analysis had its fluency, replaces nothing.
+    reading.resolve(result({}));
+    await settle();
+    expect([c.voiceResult.value.fluency?.cpm, c.wordCounts.value]).toEqual([99.6, [40, 25]]);
+  });
+
+  it("says the analysis failed when it ends without a fluency", async () => {
+    w.repository.resultAnswer = () => result({});
+    const c = openFromSummary(result({}));
+    await settle();
+    arrives(undefined);
+    await settle();
+    expect([c.voiceResult.value.fluency, c.loadingText.value]).toEqual([undefined, FLUENCY_FAILED_TEXT]);
+  });
+
+  it("follows only the summary's own result", async () => {
+    w.repository.resultAnswer = () => result({});
+    const c = openFromSummary(result({}));
+    await settle();
+    appNavigator.back();
+    // Another screen's copy of the same analysis is not what this summary fills in.
+    void appNavigator.toNamed("/voice/fluency", { arguments: result({}) });
+    const other = Get.find(VoiceFluencyController);
+    expect(other).not.toBe(c);
+    arrives(fluency());
+    await settle();
+    expect([other.voiceResult.value.fluency, other.loadingText.value]).toEqual([
+      undefined,
+      FLUENCY_WAITING_TEXT,
+    ]);
   });
 });
 
@@ -280,6 +375,7 @@ describe("VoiceFluencyController listening", () => {
     const c = await openPlayable();
     await c.setVoicePlay();
     expect(dialogCount()).toBe(0);
+    expect(w.reported).toHaveLength(1);
     expect(await w.platform.files.stat(path(c))).toBeUndefined();
     expect(w.platform.analytics.named("voice_fluency")).toEqual([]);
     w.repository.playAnswer = () => new Uint8Array([1, 2]);

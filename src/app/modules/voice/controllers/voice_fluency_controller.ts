@@ -1,5 +1,6 @@
 import { create, isMessage } from "@bufbuild/protobuf";
-import { Get } from "../../../../framework/get";
+import { reportError } from "../../../../framework/error_sink";
+import { Get, registry } from "../../../../framework/get";
 import { Rx, RxList } from "../../../../framework/rx";
 import { FilesKey, joinPath } from "../../../../platform/files/files";
 import { platformService } from "../../../../platform/registry";
@@ -14,6 +15,7 @@ import {
   type FluencyResult,
 } from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
 import { VoiceRepository } from "../../../data/repository/voice_repository";
+import { VoiceResultController } from "./voice_result_controller";
 import { barRows, roundedText, voiceLengthText, type BarRow } from "./voice_fluency_texts";
 
 export const FLUENCY_WAITING_TEXT = "유창성 분석중입니다.\n잠시만 기다려주세요!";
@@ -47,6 +49,9 @@ export class VoiceFluencyController extends BaseController {
   /** When the screen started, as the leading part of the local copy's name. */
   private readonly stamp = String(Date.now()).slice(0, 10);
   private playing = false;
+  private fluencyShown = false;
+  /** The summary this screen follows while it waits, and the result the summary fills in. */
+  private summary: { controller: VoiceResultController; result: VoiceResult } | undefined;
 
   constructor(routeArgument: unknown) {
     super();
@@ -62,20 +67,61 @@ export class VoiceFluencyController extends BaseController {
     const argument = this.routeResult;
     if (argument === undefined) return;
     this.voiceResult.value = argument;
-    let result = argument;
-    if (argument.fluency?.rate === undefined) {
-      try {
-        result = await this.alive(this.voiceRepository.getRepositoryVoiceResult(argument.voiceId));
-      } catch (error) {
-        this.logger.error("the stored voice result could not be read", error);
-        this.loadingText.value = FLUENCY_FAILED_TEXT;
-        return;
-      }
-      this.voiceResult.value = result;
+    if (argument.fluency?.rate !== undefined) {
+      await this.showFluency(argument);
+      return;
     }
-    const fluency = result.fluency;
+    // Opened from the summary while the analysis still runs: its fluency may arrive there later.
+    this.watchSummary(argument);
+    let stored: VoiceResult;
+    try {
+      stored = await this.alive(this.voiceRepository.getRepositoryVoiceResult(argument.voiceId));
+    } catch (error) {
+      this.logger.error("the stored voice result could not be read", error);
+      if (!this.fluencyShown) this.loadingText.value = FLUENCY_FAILED_TEXT;
+      return;
+    }
+    if (this.fluencyShown) return;
+    this.voiceResult.value = stored;
     // Not analysed yet: the waiting view stays, and the server is not asked again.
-    if (fluency === undefined) return;
+    if (stored.fluency !== undefined) await this.showFluency(stored);
+    else this.summaryChanged();
+  }
+
+  /**
+   * The summary beneath writes the arriving fluency into the very result it handed to this
+   * screen; while this screen waits for it, it follows the summary.
+   */
+  private watchSummary(argument: VoiceResult): void {
+    if (!registry.isCreated(VoiceResultController)) return;
+    const summary = Get.find(VoiceResultController);
+    if (summary.recordResult.value.result !== argument) return;
+    this.summary = { controller: summary, result: argument };
+    const stops = [
+      summary.recordResult.subscribe(() => this.summaryChanged()),
+      summary.fluencyReady.subscribe(() => this.summaryChanged()),
+    ];
+    this.addDisposer(() => {
+      for (const stop of stops) stop();
+    });
+  }
+
+  private summaryChanged(): void {
+    const watched = this.summary;
+    if (watched === undefined || this.fluencyShown || this.isClosed) return;
+    if (watched.result.fluency?.rate !== undefined) {
+      void this.showFluency(watched.result);
+    } else if (watched.controller.fluencyReady.value) {
+      // The analysis ended without a fluency: none will come.
+      this.loadingText.value = FLUENCY_FAILED_TEXT;
+    }
+  }
+
+  /** Fills the figures of `result`, once, then its length. */
+  private async showFluency(result: VoiceResult): Promise<void> {
+    const fluency = result.fluency;
+    if (fluency === undefined || this.fluencyShown) return;
+    this.fluencyShown = true;
     this.fluencyResult.value = fluency;
     this.fluencyIndex.value = fluency.rate ?? 0;
     this.ttrPercent.value = fluency.ttr * 100;
@@ -87,6 +133,9 @@ export class VoiceFluencyController extends BaseController {
     this.headerText.value = `${Utils.timeFormatDate(new Date())} '${Utils.getVoiceType(
       result.source?.type ?? ContentType.UNKNOWN,
     )}'`;
+    // The same object may already be the shown one (the summary filled it in place).
+    if (this.voiceResult.value === result) this.voiceResult.refresh();
+    else this.voiceResult.value = result;
     try {
       this.playDir = await this.alive(Utils.getDefaultFilePath(PLAY_FOLDER));
       this.playFileName = this.stamp + result.voiceId;
@@ -97,7 +146,7 @@ export class VoiceFluencyController extends BaseController {
         );
     } catch (error) {
       // The figures stay; only the length is missing.
-      this.logger.error("the recording's length could not be read", error);
+      reportError(error);
     }
   }
 
@@ -145,7 +194,8 @@ export class VoiceFluencyController extends BaseController {
         dateText,
       });
     } catch (error) {
-      this.logger.error("the recording could not be played", error);
+      // Nothing opens; the next tap tries again.
+      reportError(error);
     } finally {
       this.playing = false;
     }

@@ -130,6 +130,20 @@ describe("the voice analysis of a recording", () => {
     expect(vi.mocked(console.error).mock.calls.flat().join("\n")).toContain("[invalid_argument]");
   });
 
+  it("leaving the analysing screen cancels the call on the server, with no word to the user", async () => {
+    // Far longer than the test waits: only a cancelled call ends in time.
+    world.standIns.control.setAnalysisScenario({ delayMs: 60_000 });
+    const events = recordResultEvents();
+    await recordAndSend();
+    await until(() => sentRequest() !== undefined, "the request at the server");
+    appNavigator.back();
+    await until(() => world.standIns.control.analysisEnds().length > 0, "the call's end at the server");
+    expect(world.standIns.control.analysisEnds().map((e) => e.end)).toEqual(["cancelled"]);
+    expect(stack()).toEqual([Routes.MAIN]);
+    expect(toasts.messages).toEqual([]);
+    expect(events).toEqual([]);
+  });
+
   it("a failure after the cognition result leaves the summary up without a toast", async () => {
     world.standIns.control.setAnalysisScenario({
       delayMs: 20,

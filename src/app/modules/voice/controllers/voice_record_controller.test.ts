@@ -1,7 +1,8 @@
 import { create } from "@bufbuild/protobuf";
 import { AnySchema } from "@bufbuild/protobuf/wkt";
 import { Code, ConnectError } from "@connectrpc/connect";
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
+import { testNow } from "../../../../../tests/test_clock";
 import { parseWav } from "../../../../../stand-ins/audio/wav";
 import { appNavigator, Get, registry } from "../../../../framework/get";
 import { AudioPlayerDialog } from "../../../core/dialogs/audio_player_dialog";
@@ -374,6 +375,10 @@ describe("VoiceRecordController analysis stream", () => {
   it("opens the summary on the cognition result, then passes fluency and score on the bus", async () => {
     const events = recordResultEvents();
     const { stream } = await requested();
+    // The result is stamped with "now": pin it so that a second boundary cannot fall in between.
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(testNow());
+    onTestFinished(() => void vi.useRealTimers());
     stream.push(response(ResultType.STT));
     stream.push(cognitionResponse(cognitionOf("hc"), "v-77", 12));
     await flush();
@@ -385,7 +390,7 @@ describe("VoiceRecordController analysis stream", () => {
     expect(record.result?.voiceId).toBe("v-77");
     expect(record.result?.cognition?.result).toBe("hc");
     expect(record.result?.source?.type).toBe(ContentType.QUESTION);
-    expect(Number(record.result?.createdAt?.seconds)).toBe(Math.floor(Date.now() / 1000));
+    expect(Number(record.result?.createdAt?.seconds)).toBe(Math.floor(testNow().getTime() / 1000));
     expect(record.result?.fluency).toBeUndefined();
 
     stream.push(fluencyResponse(fluencyOf(0.9)));

@@ -131,6 +131,7 @@ export class VoiceRecordController extends BaseController {
   // A start or completion waits for the permissions; further taps meanwhile do nothing.
   private startPending = false;
   private subscription: AnalysisSubscription | undefined;
+  private analysisAbort: AbortController | undefined;
   private summaryOpened = false;
   private voiceId: string | undefined;
   private cognition: CognitionResult | undefined;
@@ -166,6 +167,8 @@ export class VoiceRecordController extends BaseController {
       .closeRecorder()
       .catch((error: unknown) => this.logger.error("the WAV recorder did not close", error));
     if (this.subscription) this.subscription.cancelled = true;
+    // The call itself ends too, on the server as well, instead of running on to its deadline.
+    this.analysisAbort?.abort();
     this.cancelAutoSend();
     Utils.setFileDelete(WORK_FOLDER).catch((error: unknown) =>
       this.logger.error("the recordings could not be deleted", error),
@@ -396,12 +399,15 @@ export class VoiceRecordController extends BaseController {
       return;
     }
     const device = create(DeviceMetaSchema, { osVersion: meta.osVersion, deviceModel: meta.deviceModel });
+    const abort = new AbortController();
+    this.analysisAbort = abort;
     const stream = await this.alive(
       this.voiceRepository.getRepositoryAnalyseVoice(
         this.contents.value.id,
         this.contentType.value,
         data,
         device,
+        abort.signal,
       ),
     );
     if (stream === undefined) {
@@ -627,7 +633,7 @@ export class VoiceRecordController extends BaseController {
 
   /** Closes this screen, when it is the one on top (the user may have left it already). */
   private closeScreen(): void {
-    if (this.isClosed || Get.currentRoute !== Routes.VOICE_RECORD) return;
+    if (!this.isOnScreen) return;
     for (let i = 0; i < 10 && Get.isDialogOpen; i++) Get.back();
     Get.back();
   }

@@ -1,5 +1,6 @@
 import { create } from "@bufbuild/protobuf";
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
+import { testNow } from "../../../../../tests/test_clock";
 import { Get } from "../../../../framework/get";
 import { eventBus } from "../../../core/event_bus/event_bus";
 import {
@@ -96,10 +97,13 @@ describe("VoiceResultController start", () => {
   });
 
   it("dates the analysis from its creation time, or now without one", () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(testNow());
+    onTestFinished(() => void vi.useRealTimers());
     expect(openSummary(new VoiceRecordResult(analysis())).dateText.value).toBe("2024.05.01 PM15:25");
     Get.back();
     const undated = create(VoiceResultSchema, { voiceId: "v-2" });
-    expect(openSummary(new VoiceRecordResult(undated)).dateText.value).toBe(voiceResultDateText(new Date()));
+    expect(openSummary(new VoiceRecordResult(undated)).dateText.value).toBe(voiceResultDateText(testNow()));
   });
 });
 

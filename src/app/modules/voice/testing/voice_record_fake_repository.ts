@@ -15,6 +15,7 @@ export interface AnalysisRequest {
   readonly type: ContentType;
   readonly data: Uint8Array;
   readonly device: DeviceMeta;
+  readonly signal: AbortSignal | undefined;
 }
 
 /** A response stream the test feeds: messages, then an end or a failure. */
@@ -81,8 +82,9 @@ export class FakeVoiceRecordRepository extends VoiceRepository {
     type: ContentType,
     data: Uint8Array,
     device: DeviceMeta,
+    signal?: AbortSignal,
   ): Promise<AsyncIterable<AnalyzeVoiceResponse> | undefined> {
-    this.analysisRequests.push({ contentId, type, data, device });
+    this.analysisRequests.push({ contentId, type, data, device, signal });
     if (this.startFails) return undefined;
     const stream = new ScriptedStream();
     this.streams.push(stream);

@@ -26,10 +26,10 @@ export function VoiceResultReport({ controller }: { controller: VoiceResultContr
         >
           <img src={assetUrl(Utils.getWeatherImage(weatherKey))} alt="" width={60} height={60} />
           <div style={{ minWidth: 0 }}>
-            <p className="voice-result-line" style={AppTextStyles.bodyM}>
+            <p className="voice-result-bubble-line" style={AppTextStyles.bodyM}>
               분석 결과
             </p>
-            <p className="voice-result-line" style={AppTextStyles.titleMBold}>
+            <p className="voice-result-bubble-line" style={AppTextStyles.titleMBold}>
               <span style={{ color: AppColors.primary }}>{Utils.getWeatherString(weatherKey)}</span>입니다.
             </p>
           </div>

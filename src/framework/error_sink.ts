@@ -1,8 +1,8 @@
+// Where errors go that nothing here can handle: raised again as uncaught, outside the work in
+// progress, they reach the app's guarded context and its error sink without breaking that work.
+
 export const ErrorReport = {
-  /**
-   * Where errors that nothing here can handle go: raised again as uncaught, outside the work in
-   * progress, they reach the app's guarded context and its error sink. Tests replace it.
-   */
+  /** Raises the error again in a timer of its own. Tests replace it. */
   sink(error: unknown): void {
     setTimeout(() => {
       throw error;
