@@ -7,6 +7,8 @@
 // (scripts/bench/list_anchor), built here and served by a gateway of its own.
 // Verdict: no task over 50 ms on any page of the app's lists (median over the runs).
 // Run: node --import tsx scripts/bench/long_lists.ts [runs] [rows] [cpu slowdown]   (DIST_DIR=... for another build)
+// BENCH_VERBOSE=1 prints every page's figure, BENCH_TASKS=1 what the longest tasks did,
+// BENCH_ONLY=calls measures only the lists whose name contains the word.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -165,30 +167,7 @@ async function pageThrough(
   if (first === undefined) throw new Error(`no page marks in the trace of ${list.name}`);
   // The thread of the marks is the page's main thread.
   const main = events.filter((e) => e.pid === first.pid && e.tid === first.tid && e.name === "RunTask");
-  if (process.env["BENCH_DEBUG"] === "1") {
-    const same = events.filter((e) => e.pid === first.pid && e.tid === first.tid && e.ph === "X");
-    for (const t of [...main].sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0)).slice(0, 3)) {
-      const inside = new Map<string, number>();
-      for (const e of same)
-        if (e !== t && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + (t.dur ?? 0))
-          inside.set(e.name, (inside.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
-      for (const e of same)
-        if (e.name === "Layout" && e.ts >= t.ts && e.ts <= t.ts + (t.dur ?? 0))
-          console.log(
-            "    layout",
-            ((e.dur ?? 0) / 1000).toFixed(0),
-            JSON.stringify((e.args as Record<string, unknown>)["beginData"]),
-          );
-      console.log(
-        `  task ${((t.dur ?? 0) / 1000).toFixed(0)} ms:`,
-        [...inside]
-          .sort((a, b) => b[1] - a[1])
-          .slice(0, 12)
-          .map(([n, d]) => `${n} ${d.toFixed(0)}`)
-          .join(", "),
-      );
-    }
-  }
+  if (process.env["BENCH_TASKS"] === "1") printLongestTasks(list.name, events, main);
   const at = (n: number) => marks.find((m) => m.args?.data?.message === `bench-page-${n}`)?.ts ?? Infinity;
   return counts.map((rows, n) => {
     const from = at(n);
@@ -198,6 +177,28 @@ async function pageThrough(
       .reduce((max, t) => Math.max(max, (t.dur ?? 0) / 1000), 0);
     return { rows, longestTask: longest };
   });
+}
+
+/**
+ * With BENCH_TASKS=1: what the three longest tasks of a list spent their time on (the trace's
+ * events inside each, summed by name), to see where a long task goes.
+ */
+function printLongestTasks(name: string, events: readonly TraceEvent[], tasks: readonly TraceEvent[]): void {
+  const first = tasks[0];
+  if (first === undefined) return;
+  const inThread = events.filter((e) => e.pid === first.pid && e.tid === first.tid && e.ph === "X");
+  for (const task of [...tasks].sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0)).slice(0, 3)) {
+    const end = task.ts + (task.dur ?? 0);
+    const spent = new Map<string, number>();
+    for (const e of inThread)
+      if (e !== task && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= end)
+        spent.set(e.name, (spent.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+    const parts = [...spent]
+      .sort((x, y) => y[1] - x[1])
+      .slice(0, 8)
+      .map(([n, ms]) => `${n} ${ms.toFixed(0)}`);
+    console.log(`  ${name}: task of ${((task.dur ?? 0) / 1000).toFixed(0)} ms: ${parts.join(", ")}`);
+  }
 }
 
 /** With BENCH_VERBOSE=1: every page's rows and longest task. */
