@@ -262,19 +262,27 @@ function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? (sorted[mid] ?? NaN) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
 }
 
-/** Per column: the longest task of the pages whose rows fall in (previous column, column]. */
-function columnsOf(samples: readonly PageSample[]): number[] {
+/** The pages whose rows fall in (previous column, column], per column. */
+function bucketsOf(samples: readonly PageSample[]): PageSample[][] {
   return COLUMNS.map((upTo, i) => {
     const from = i === 0 ? 0 : (COLUMNS[i - 1] ?? 0);
-    const inside = samples.filter((s) => s.rows > from && s.rows <= upTo);
-    return inside.length === 0 ? NaN : Math.max(...inside.map((s) => s.longestTask));
+    return samples.filter((s) => s.rows > from && s.rows <= upTo);
   });
+}
+
+/** Per column: the longest task of its pages. */
+function columnsOf(samples: readonly PageSample[]): number[] {
+  return bucketsOf(samples).map((inside) =>
+    inside.length === 0 ? NaN : Math.max(...inside.map((s) => s.longestTask)),
+  );
 }
 
 interface Result {
   readonly name: string;
   /** Per run: columns, the longest task of all pages, pages and rows reached. */
   readonly runs: { columns: number[]; longest: number; pages: number; rows: number }[];
+  /** Per column: the median page's longest task, over the pages of every run. */
+  readonly typical: number[];
   readonly anchor: boolean;
 }
 
@@ -288,6 +296,9 @@ function summarise(name: string, anchor: boolean, runs: PageSample[][]): Result 
       pages: samples.length,
       rows: samples.at(-1)?.rows ?? 0,
     })),
+    typical: COLUMNS.map((_, i) =>
+      median(runs.flatMap((samples) => (bucketsOf(samples)[i] ?? []).map((s) => s.longestTask))),
+    ),
   };
 }
 
@@ -312,6 +323,10 @@ function print(results: readonly Result[]): boolean {
       `  ${r.name.padEnd(26)}${columns.map(cell).join("")}${cell(longest).padStart(10)}${String(median(r.runs.map((run) => run.pages))).padStart(8)}${String(reached).padStart(6)}  ${verdict}`,
     );
   }
+  console.log(
+    `\n  the median page's longest task (over the pages of all runs), for how a page usually goes:\n`,
+  );
+  for (const r of results) console.log(`  ${r.name.padEnd(26)}${r.typical.map(cell).join("")}`);
   console.log(`\n  budget: no task over ${BUDGET_MS} ms on any page`);
   return ok;
 }
