@@ -8,7 +8,7 @@ import { assetUrl } from "../../../../assets/assets";
 import { argb } from "../../../core/styles/app_colors";
 import { AppTextStyles } from "../../../core/styles/app_text_styles";
 import { Utils } from "../../../core/utils/utils";
-import { MaterialIcon } from "../../../core/widgets/material_icon";
+import { MaterialIconImage } from "../../../core/widgets/material_icon";
 import type { CallList } from "../../../data/model/generated/tarsel/pelto/call_pb";
 import { CareCallUtils, type CallStatusIcon } from "../care_call_utils";
 import type { ScoreTable } from "../controllers/score_tables";
@@ -70,12 +70,14 @@ export function CallRecordFirstLine({ call, text }: { call: CallList; text: stri
         {text}
       </span>
       <span className="care-call-status-box">
-        {icon !== undefined && <MaterialIcon svg={STATUS_ICONS[icon.name]} size={16} color={icon.color} />}
+        {icon !== undefined && (
+          <MaterialIconImage svg={STATUS_ICONS[icon.name]} size={16} color={icon.color} />
+        )}
         <span className="care-call-status" style={CareCallUtils.getCallStatusTextStyle(status)}>
           {CareCallUtils.getCallStatus(status)}
         </span>
       </span>
-      <MaterialIcon svg={arrowForwardIcon} size={16} color={gray} />
+      <MaterialIconImage svg={arrowForwardIcon} size={16} color={gray} />
     </span>
   );
 }

@@ -3,7 +3,7 @@ import { memo, useId, useState } from "react";
 import { argb } from "../../../core/styles/app_colors";
 import { AppTextStyles } from "../../../core/styles/app_text_styles";
 import { Utils } from "../../../core/utils/utils";
-import { MaterialIcon } from "../../../core/widgets/material_icon";
+import { MaterialIconImage } from "../../../core/widgets/material_icon";
 import type { Notice } from "../../../data/model/generated/tarsel/pelto/pelto_pb";
 import { NoticeHtmlView } from "./notice_html_view";
 
@@ -34,7 +34,7 @@ export const NoticeListItem = memo(function NoticeListItem({ notice }: { notice:
           <span style={AppTextStyles.bodyXSGray}>{Utils.timeFormatDateToLocal(notice.createdAt)}</span>
           <span style={{ ...AppTextStyles.bodyL, overflowWrap: "anywhere" }}>{notice.title}</span>
         </span>
-        <MaterialIcon
+        <MaterialIconImage
           svg={expandMore}
           size={24}
           color={argb(0xffa3a3a3)}
