@@ -1,12 +1,52 @@
-import { defineConfig } from "vite";
+import { mkdirSync, writeFileSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
+import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
+import { firstScreen } from "./scripts/build/first_screen";
+import { precompress } from "./scripts/build/precompress";
+
+const first = firstScreen(import.meta.dirname, {
+  entry: "src/main_prod.tsx",
+  modules: [
+    "src/app/modules/intro/views/intro_view.tsx",
+    "src/app/modules/intro/bindings/intro_binding.ts",
+    "src/app/bindings/initial_binding.ts",
+  ],
+  name: "first_screen",
+});
+
+const OUT_DIR = "dist";
+/** Beside the build, never inside what is served: the maps are for reading our error reports. */
+const SOURCE_MAP_DIR = `${OUT_DIR}-sourcemaps`;
+
+/** Moves the build's source maps out of the served folder. */
+function sourceMapsBeside(): Plugin {
+  return {
+    name: "source-maps-beside-the-build",
+    apply: "build",
+    generateBundle(_options, bundle) {
+      for (const [name, item] of Object.entries(bundle)) {
+        if (item.type !== "asset" || !name.endsWith(".map")) continue;
+        const target = join(resolve(SOURCE_MAP_DIR), name);
+        mkdirSync(dirname(target), { recursive: true });
+        writeFileSync(target, item.source);
+        delete bundle[name];
+      }
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  // The maps leave the bundle before anything else sees it, so none is compressed or served.
+  plugins: [react(), sourceMapsBeside(), first.plugin, precompress()],
   build: {
-    outDir: "dist",
-    sourcemap: true,
+    outDir: OUT_DIR,
+    // Maps without a reference in the files, so no browser asks for them.
+    sourcemap: "hidden",
     manifest: true,
     target: "es2022",
+    rolldownOptions: {
+      output: { codeSplitting: { groups: first.groups } },
+    },
   },
 });

@@ -12,6 +12,8 @@ import { AudioFormat, ContentType } from "../src/app/data/model/generated/tarsel
 import { makeSpeechLike, makeWav } from "../stand-ins/audio/index.js";
 import type { LocalStack } from "../stand-ins/local_stack.js";
 import { startLocalStack } from "../stand-ins/local_stack.js";
+import { OTHER_MOBILE, passFor } from "./relay_test_support.js";
+import type { Pass } from "./relay_test_support.js";
 
 const MAX_REQUEST = 256 * 1024;
 let stack: LocalStack;
@@ -197,10 +199,63 @@ describe("gRPC-web through the gateway", () => {
     expect(stack.standIns.control.grpc.recordedRequests("AnalyzeVoice")).toHaveLength(0);
   });
 
-  it("forwards DeleteSession to the relay", async () => {
-    const client = createClient(CallRelayManagerInterface, viaGateway);
-    const res = await client.deleteSession({ caller: "nobody" });
-    expect(typeof res.isOk).toBe("boolean");
+  describe("DeleteSession", () => {
+    const deleteSession = async (caller: string, headers: Record<string, string>) => {
+      const client = createClient(CallRelayManagerInterface, viaGateway);
+      try {
+        return { isOk: (await client.deleteSession({ caller }, { headers })).isOk };
+      } catch (e) {
+        return { code: ConnectError.from(e).code };
+      }
+    };
+
+    it.each([
+      ["no token and no ticket", Code.Unauthenticated, (p: Pass) => ({ caller: p.relayId, headers: {} })],
+      [
+        "the ticket but no token",
+        Code.Unauthenticated,
+        (p: Pass) => ({ caller: p.relayId, headers: { "relay-ticket": p.ticket } }),
+      ],
+      [
+        "the token but no ticket",
+        Code.PermissionDenied,
+        (p: Pass) => ({ caller: p.relayId, headers: { "auth-token": p.token } }),
+      ],
+      [
+        "another user's token",
+        Code.PermissionDenied,
+        (p: Pass, other: Pass) => ({
+          caller: p.relayId,
+          headers: { "auth-token": other.token, "relay-ticket": p.ticket },
+        }),
+      ],
+      [
+        "another user's relay id",
+        Code.PermissionDenied,
+        (p: Pass, other: Pass) => ({
+          caller: other.relayId,
+          headers: { "auth-token": p.token, "relay-ticket": p.ticket },
+        }),
+      ],
+    ])("refuses %s, and the relay hears nothing", async (_name, code, ask) => {
+      const mine = await passFor(stack);
+      const other = await passFor(stack, OTHER_MOBILE);
+      const { caller, headers } = ask(mine, other);
+      expect(await deleteSession(caller, headers)).toEqual({ code });
+      expect(stack.standIns.control.grpc.recordedRequests("DeleteSession")).toHaveLength(0);
+    });
+
+    it("frees the caller's own session, and neither token nor ticket goes on to the relay", async () => {
+      const mine = await passFor(stack);
+      const res = await deleteSession(mine.relayId, {
+        "auth-token": mine.token,
+        "relay-ticket": mine.ticket,
+      });
+      expect(res).toEqual({ isOk: true });
+      const seen = stack.standIns.control.grpc.recordedRequests("DeleteSession");
+      expect(seen).toHaveLength(1);
+      expect(seen[0]?.authToken).toBe("");
+    });
   });
 
   it("refuses calls from a page of a foreign origin", async () => {

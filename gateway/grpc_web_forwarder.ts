@@ -1,114 +1,349 @@
-import type {
-  DescMessage,
-  DescMethod,
-  DescMethodServerStreaming,
-  DescMethodUnary,
-  DescService,
-  MessageShape,
-} from "@bufbuild/protobuf";
-import { ConnectError } from "@connectrpc/connect";
-import type { ConnectRouter, HandlerContext, Transport } from "@connectrpc/connect";
-import { createAsyncIterable } from "@connectrpc/connect/protocol";
-import { CallRelayManagerInterface } from "../src/app/data/model/generated/callrelay_manager_pb.js";
-import { CallService } from "../src/app/data/model/generated/tarsel/pelto/call_pb.js";
-import { ContentsService } from "../src/app/data/model/generated/tarsel/pelto/contents_pb.js";
-import { PeltoService } from "../src/app/data/model/generated/tarsel/pelto/pelto_pb.js";
-import { callMetadata, copyMetadata } from "./metadata.js";
+import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from "node:http";
+import * as http2 from "node:http2";
+import { Code, ConnectError } from "@connectrpc/connect";
+import {
+  ProtocolError,
+  codeOfHttpStatus,
+  codeOfResetStream,
+  passableMessage,
+  percentEncode,
+  requestMessages,
+  timeoutMsOf,
+  trailerFrame,
+} from "./grpc_web_frames.js";
+import type { ForwardRoute, IncomingCall } from "./grpc_web_routes.js";
+import { NO_STATUS_MESSAGE } from "../src/app/network/status_message.js";
+import { metadataEntries } from "./metadata.js";
 
-export interface ForwardTargets {
-  readonly api: Transport;
-  readonly voice: Transport;
-  readonly relayManager: Transport;
+const NOT_PASSED_ON: ReadonlySet<string> = new Set([NO_STATUS_MESSAGE]);
+
+const { NGHTTP2_CANCEL, NGHTTP2_NO_ERROR } = http2.constants;
+
+/** Binary gRPC-web, the form browsers' clients send; text and JSON forms are not accepted. */
+const BINARY_GRPC_WEB = /^application\/grpc-web(\+proto)?\s*(;|$)/i;
+const ANSWER_TYPE = "application/grpc-web+proto";
+
+type Entries = [string, string][];
+
+/**
+ * Passes one gRPC-web call on to its upstream as gRPC over HTTP/2, frame by frame: the request's
+ * message envelope goes up as it came and the answer's envelopes come back as they are, so no
+ * message is decoded or encoded on the way (hooks read the few they need). The gateway still
+ * holds the size limit, runs the caller's deadline, passes call metadata both ways without the
+ * hop's own headers, and passes the upstream's status on exactly as it was sent ("grpc-message"
+ * absent stays absent). A connection lost under a call is UNAVAILABLE.
+ */
+export function forwardCall(
+  req: IncomingMessage,
+  res: ServerResponse,
+  route: ForwardRoute,
+  maxRequestBytes: number,
+): void {
+  if (req.method !== "POST") {
+    res.writeHead(405, { allow: "POST" }).end();
+    req.resume();
+    return;
+  }
+  const contentType = req.headers["content-type"] ?? "";
+  if (!BINARY_GRPC_WEB.test(contentType)) {
+    res
+      .writeHead(415, { "content-type": "text/plain; charset=utf-8" })
+      .end("only binary gRPC-web is accepted");
+    req.resume();
+    return;
+  }
+  readBody(req, maxRequestBytes, (body) => {
+    if (body === undefined) {
+      // The rest of the body is not worth reading; the connection goes with the answer.
+      res.setHeader("connection", "close");
+      grpcWebError(
+        res,
+        Code.ResourceExhausted,
+        `request is larger than the gateway's limit of ${maxRequestBytes} bytes`,
+      );
+      req.resume();
+      return;
+    }
+    void startCall(req, res, route, body, contentType);
+  });
 }
 
-/** Every method the gateway forwards and where it goes; nothing else is reachable. */
-export function forwardedMethods(t: ForwardTargets): { method: DescMethod; upstream: Transport }[] {
-  const of = (service: DescService, pick: (m: DescMethod) => Transport) =>
-    service.methods.map((method) => ({ method, upstream: pick(method) }));
+/** A gRPC-web answer that carries only a status, in its headers: a call the gateway ends itself. */
+export function grpcWebError(res: ServerResponse, code: Code, message: string): void {
+  if (res.headersSent || res.destroyed) return;
+  res.writeHead(200, {
+    "content-type": ANSWER_TYPE,
+    "grpc-status": String(code),
+    "grpc-message": percentEncode(message),
+    "content-length": "0",
+  });
+  res.end();
+}
+
+function readBody(req: IncomingMessage, max: number, done: (body: Buffer | undefined) => void): void {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  let over = false;
+  req.on("data", (chunk: Buffer) => {
+    if (over) return;
+    size += chunk.length;
+    if (size > max) {
+      over = true;
+      chunks.length = 0;
+      done(undefined);
+      return;
+    }
+    chunks.push(chunk);
+  });
+  req.on("end", () => {
+    if (!over) done(chunks.length === 1 && chunks[0] !== undefined ? chunks[0] : Buffer.concat(chunks, size));
+  });
+}
+
+async function startCall(
+  req: IncomingMessage,
+  res: ServerResponse,
+  route: ForwardRoute,
+  body: Buffer,
+  contentType: string,
+): Promise<void> {
+  let message: Buffer;
+  let timeoutMs: number | undefined;
+  try {
+    const messages = requestMessages(body);
+    if (messages.length !== 1 || messages[0] === undefined) {
+      throw new ProtocolError(
+        Code.InvalidArgument,
+        "protocol error: a call of this method carries one request message",
+      );
+    }
+    message = messages[0];
+    timeoutMs = timeoutMsOf(req.headers["grpc-timeout"]);
+  } catch (error) {
+    if (!(error instanceof ProtocolError)) throw error;
+    grpcWebError(res, error.code, error.message);
+    return;
+  }
+  const call: IncomingCall = { headers: req.headers, message };
+  const startedAt = performance.now();
+  const refusal = await route.hooks?.check?.(call).catch((error: unknown) => ({
+    code: Code.Internal,
+    message: `the gateway could not check the call: ${ConnectError.from(error).rawMessage}`,
+  }));
+  if (refusal !== undefined) {
+    grpcWebError(res, refusal.code, refusal.message);
+    return;
+  }
+  const headers: http2.OutgoingHttpHeaders = {
+    // The same message form, in gRPC's own framing.
+    "content-type": /\+proto/i.test(contentType) ? "application/grpc+proto" : "application/grpc",
+    te: "trailers",
+  };
+  const deadline = req.headers["grpc-timeout"];
+  if (deadline !== undefined) headers["grpc-timeout"] = deadline;
+  for (const [key, value] of metadataEntries(req.headers, route.hooks?.keep)) addHeader(headers, key, value);
+  const path = req.url ?? "/";
+  let stream: http2.ClientHttp2Stream;
+  try {
+    stream = await route.upstream.request("POST", path, headers, {});
+  } catch (error) {
+    grpcWebError(res, Code.Unavailable, ConnectError.from(error).rawMessage);
+    return;
+  }
+  const remainingMs = timeoutMs === undefined ? undefined : timeoutMs - (performance.now() - startedAt);
+  new UpstreamCall(res, route, call, stream, remainingMs).start(body);
+}
+
+function addHeader(
+  headers: OutgoingHttpHeaders | http2.OutgoingHttpHeaders,
+  key: string,
+  value: string,
+): void {
+  const known = headers[key];
+  if (known === undefined) headers[key] = value;
+  else headers[key] = Array.isArray(known) ? [...known, value] : [String(known), value];
+}
+
+/** One call on its upstream stream, from the request's bytes to the browser's answer. */
+class UpstreamCall {
+  private head: http2.IncomingHttpHeaders | undefined;
+  private tail: http2.IncomingHttpHeaders | undefined;
+  private readonly data: Buffer[] = [];
+  /** A status the gateway decided itself (deadline, a broken answer). */
+  private own: Entries | undefined;
+  /** Streamed answers go out as they come, once their headers have been written. */
+  private writing = false;
+  private clientGone = false;
+  private finished = false;
+  private timer: NodeJS.Timeout | undefined;
+  private readonly streaming: boolean;
+  private readonly session: http2.Http2Session | undefined;
+
+  constructor(
+    private readonly res: ServerResponse,
+    private readonly route: ForwardRoute,
+    private readonly call: IncomingCall,
+    private readonly stream: http2.ClientHttp2Stream,
+    timeoutMs: number | undefined,
+  ) {
+    this.streaming = route.method.methodKind === "server_streaming";
+    this.session = stream.session;
+    if (timeoutMs !== undefined) {
+      this.timer = setTimeout(
+        () => this.stop(ownStatus(Code.DeadlineExceeded, "the operation timed out")),
+        Math.max(0, timeoutMs),
+      );
+    }
+  }
+
+  start(body: Buffer): void {
+    const { stream, res } = this;
+    stream.on("response", (headers) => this.onHead(headers));
+    stream.on("data", (chunk: Buffer) => this.onData(chunk));
+    stream.on("trailers", (trailers) => {
+      this.tail = trailers;
+    });
+    // What went wrong shows in how the stream closed.
+    stream.on("error", () => undefined);
+    // The answer is complete once the upstream's side has ended with its trailers; the stream's
+    // close comes a turn later.
+    stream.on("end", () => {
+      if (this.tail !== undefined) void this.finish();
+    });
+    stream.on("close", () => void this.finish());
+    res.on("close", () => {
+      if (res.writableFinished) return;
+      // The browser went away: the upstream hears of it.
+      this.clientGone = true;
+      this.stop(undefined);
+    });
+    stream.end(body);
+  }
+
+  private stop(status: Entries | undefined): void {
+    if (status !== undefined) this.own ??= status;
+    clearTimeout(this.timer);
+    if (!this.stream.closed) this.stream.close(NGHTTP2_CANCEL);
+  }
+
+  private onHead(headers: http2.IncomingHttpHeaders): void {
+    this.head = headers;
+    const status = Number(headers[":status"] ?? 0);
+    if (status !== 200) {
+      this.stop(ownStatus(codeOfHttpStatus(status), `the server answered with HTTP ${status}`));
+      return;
+    }
+    const type = String(headers["content-type"] ?? "");
+    if (!/^application\/grpc(\+proto)?\s*(;|$)/i.test(type)) {
+      this.stop(ownStatus(Code.Internal, `the server answered with content type "${type}"`));
+      return;
+    }
+    const encoding = headers["grpc-encoding"];
+    if (encoding !== undefined && encoding !== "identity") {
+      this.stop(
+        ownStatus(Code.Internal, "the server sent a compressed answer, which the gateway does not pass on"),
+      );
+      return;
+    }
+    if (headers["grpc-status"] !== undefined) {
+      // Trailers-only: the status came in the headers.
+      this.tail = headers;
+      return;
+    }
+    if (this.streaming) {
+      this.res.writeHead(200, answerHeaders(headers));
+      this.writing = true;
+    }
+  }
+
+  private onData(chunk: Buffer): void {
+    this.route.upstream.notifyResponseByteRead(this.stream);
+    if (this.own !== undefined) return;
+    if (!this.writing) {
+      this.data.push(chunk);
+      return;
+    }
+    if (!this.res.write(chunk)) {
+      // A slow reader holds the upstream back instead of filling the gateway's memory.
+      this.stream.pause();
+      this.res.once("drain", () => this.stream.resume());
+    }
+  }
+
+  private async finish(): Promise<void> {
+    if (this.finished) return;
+    this.finished = true;
+    clearTimeout(this.timer);
+    if (this.clientGone || this.res.destroyed) return;
+    const ending = this.ending();
+    if (this.writing) {
+      this.res.end(trailerFrame(ending));
+      return;
+    }
+    const body = Buffer.concat(this.data);
+    let extra: Entries = [];
+    const hook = this.route.hooks?.trailers;
+    if (hook !== undefined && !this.streaming && ending[0]?.[1] === "0") {
+      extra = await hook(this.call, body).catch(() => []);
+      if (this.res.destroyed) return;
+    }
+    const frame = trailerFrame([...ending, ...extra]);
+    // In a trailers-only answer the metadata goes with the status, in the trailer frame.
+    const headers: OutgoingHttpHeaders =
+      this.head === undefined || this.head === this.tail
+        ? { "content-type": ANSWER_TYPE }
+        : answerHeaders(this.head);
+    headers["content-length"] = String(body.length + frame.length);
+    this.res.writeHead(200, headers);
+    this.res.end(body.length === 0 ? frame : Buffer.concat([body, frame]));
+  }
+
+  /** The status the browser gets: the upstream's own, else what became of the stream. */
+  private ending(): Entries {
+    if (this.own !== undefined) return this.own;
+    if (this.tail !== undefined) return upstreamStatus(this.tail);
+    if (this.session?.destroyed === true) {
+      return ownStatus(
+        Code.Unavailable,
+        "connection lost: the stream closed with the connection to the server",
+      );
+    }
+    const rst = this.stream.rstCode ?? NGHTTP2_NO_ERROR;
+    if (rst !== NGHTTP2_NO_ERROR) {
+      const code = codeOfResetStream(rst);
+      // A call the server cut off, not one we cancelled, as the app's own channel reports it.
+      const lost = code === Code.Unavailable ? "connection lost: " : "";
+      return ownStatus(code, `${lost}the server reset the call (HTTP/2 error ${rst})`);
+    }
+    return ownStatus(Code.Internal, "the server ended the call without a status");
+  }
+}
+
+function answerHeaders(upstream: http2.IncomingHttpHeaders): OutgoingHttpHeaders {
+  const headers: OutgoingHttpHeaders = { "content-type": ANSWER_TYPE };
+  for (const [key, value] of metadataEntries(upstream)) addHeader(headers, key, value);
+  return headers;
+}
+
+function ownStatus(code: Code, message: string): Entries {
   return [
-    ...of(PeltoService, () => t.api),
-    ...of(CallService, () => t.api),
-    ...of(ContentsService, (m) => (m === ContentsService.method.analyzeVoice ? t.voice : t.api)),
-    ...of(CallRelayManagerInterface, () => t.relayManager),
+    ["grpc-status", String(code)],
+    ["grpc-message", percentEncode(message)],
   ];
 }
 
-/** Routes for a Connect router that pass each call on to its upstream unchanged. */
-export function forwardingRoutes(t: ForwardTargets): (router: ConnectRouter) => void {
-  return (router) => {
-    for (const { method, upstream } of forwardedMethods(t)) {
-      switch (method.methodKind) {
-        case "unary": {
-          const m = method as DescMethodUnary;
-          router.rpc(m, unaryForwarder(m, upstream));
-          break;
-        }
-        case "server_streaming": {
-          const m = method as DescMethodServerStreaming;
-          router.rpc(m, serverStreamForwarder(m, upstream));
-          break;
-        }
-        default:
-          // Browsers cannot stream requests; the relay stream has its own bridge.
-          break;
-      }
-    }
-  };
-}
-
-function unaryForwarder<I extends DescMessage, O extends DescMessage>(
-  method: DescMethodUnary<I, O>,
-  upstream: Transport,
-) {
-  return async (request: MessageShape<I>, ctx: HandlerContext): Promise<MessageShape<O>> => {
-    try {
-      const res = await upstream.unary(
-        method,
-        ctx.signal,
-        ctx.timeoutMs(),
-        callMetadata(ctx.requestHeader),
-        request,
-      );
-      copyMetadata(res.header, ctx.responseHeader);
-      copyMetadata(res.trailer, ctx.responseTrailer);
-      return res.message;
-    } catch (error) {
-      throw passBack(error);
-    }
-  };
-}
-
-function serverStreamForwarder<I extends DescMessage, O extends DescMessage>(
-  method: DescMethodServerStreaming<I, O>,
-  upstream: Transport,
-) {
-  return async function* (request: MessageShape<I>, ctx: HandlerContext): AsyncIterable<MessageShape<O>> {
-    try {
-      const res = await upstream.stream(
-        method,
-        ctx.signal,
-        ctx.timeoutMs(),
-        callMetadata(ctx.requestHeader),
-        createAsyncIterable([request]),
-      );
-      copyMetadata(res.header, ctx.responseHeader);
-      // Each result goes out as soon as it arrives.
-      for await (const message of res.message) yield message;
-      copyMetadata(res.trailer, ctx.responseTrailer);
-    } catch (error) {
-      throw passBack(error);
-    }
-  };
-}
-
-/**
- * The upstream's status as the browser should see it: same code, the server's
- * own text (not the prefixed `message`), details and metadata, minus headers
- * that belong to the upstream hop.
- */
-export function passBack(error: unknown): ConnectError {
-  const e = ConnectError.from(error);
-  const out = new ConnectError(e.rawMessage, e.code, callMetadata(e.metadata), undefined, e.cause);
-  out.details = e.details;
-  return out;
+/** The upstream's status and trailer metadata, as it sent them. */
+function upstreamStatus(trailers: http2.IncomingHttpHeaders): Entries {
+  const status = String(trailers["grpc-status"] ?? "");
+  if (!/^\d{1,2}$/.test(status))
+    return ownStatus(Code.Internal, `the server sent an invalid grpc-status "${status}"`);
+  const entries: Entries = [["grpc-status", status]];
+  const message = trailers["grpc-message"];
+  if (typeof message === "string") entries.push(["grpc-message", passableMessage(message)]);
+  const details = trailers["grpc-status-details-bin"];
+  if (typeof details === "string" && /^[A-Za-z0-9+/=_-]*$/.test(details)) {
+    entries.push(["grpc-status-details-bin", details]);
+  }
+  // The absence of "grpc-message" speaks for itself here; a marker claiming it is not the server's to send.
+  return [...entries, ...metadataEntries(trailers, NOT_PASSED_ON)];
 }

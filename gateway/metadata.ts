@@ -35,7 +35,7 @@ const HOP_HEADERS = new Set([
   "x-user-agent",
 ]);
 
-function isHopHeader(name: string): boolean {
+export function isHopHeader(name: string): boolean {
   const n = name.toLowerCase();
   return (
     HOP_HEADERS.has(n) ||
@@ -58,4 +58,27 @@ export function callMetadata(headers: Headers): Headers {
 
 export function copyMetadata(from: Headers, to: Headers): void {
   callMetadata(from).forEach((value, key) => to.append(key, value));
+}
+
+/** What HTTP/1.1 can carry in a header value; anything else is left behind rather than fail the answer. */
+const HEADER_VALUE = /^[\t\x20-\x7e\x80-\xff]*$/;
+
+/**
+ * The call metadata of a Node header object (either direction), minus the entries in `drop`.
+ * Header names arrive in lower case.
+ */
+export function metadataEntries(
+  headers: Readonly<Record<string, string | string[] | number | undefined>>,
+  drop?: ReadonlySet<string>,
+): [string, string][] {
+  const out: [string, string][] = [];
+  for (const key in headers) {
+    if (isHopHeader(key) || drop?.has(key) === true) continue;
+    const value = headers[key];
+    if (value === undefined) continue;
+    for (const v of Array.isArray(value) ? value : [String(value)]) {
+      if (HEADER_VALUE.test(v)) out.push([key, v]);
+    }
+  }
+  return out;
 }

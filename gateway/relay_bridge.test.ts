@@ -1,3 +1,5 @@
+import * as http2 from "node:http2";
+import type { AddressInfo } from "node:net";
 import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import type { MessageInitShape } from "@bufbuild/protobuf";
 import { Code } from "@connectrpc/connect";
@@ -11,6 +13,8 @@ import type { CallRelayMessage } from "../src/app/data/model/generated/callrelay
 import type { LocalStack } from "../stand-ins/local_stack.js";
 import { startLocalStack } from "../stand-ins/local_stack.js";
 import type { StatusFrame } from "./relay_bridge.js";
+import { OTHER_MOBILE, admitFrame, passFor } from "./relay_test_support.js";
+import type { Pass } from "./relay_test_support.js";
 
 let stack: LocalStack;
 beforeAll(async () => {
@@ -31,9 +35,9 @@ interface Call {
 }
 
 /** `origin` null sends no Origin header at all. */
-function open(origin: string | null = stack.gateway.url, path = "/relay"): Call {
+function open(origin: string | null = stack.gateway.url, path = "/relay", s: LocalStack = stack): Call {
   const ws = new WebSocket(
-    `${stack.gateway.url.replace("http", "ws")}${path}`,
+    `${s.gateway.url.replace("http", "ws")}${path}`,
     origin === null ? {} : { origin },
   );
   const received: Call["received"] = [];
@@ -76,8 +80,10 @@ const opened = (c: Call): Promise<void> =>
 const isReply = (m: CallRelayMessage): boolean =>
   m.payload.case === "event" && m.payload.value.eventType === EventType.ET_REPLY;
 
-async function dial(c: Call, localId: string): Promise<void> {
+/** Opens the socket with the pass's admission, then registers and places the call. */
+async function dial(c: Call, pass: Pass, localId = pass.relayId): Promise<void> {
   await opened(c);
+  c.ws.send(admitFrame(pass));
   c.send({ case: "event", value: { eventType: EventType.ET_REGIST, localId, option: "force" } });
   c.send({
     case: "event",
@@ -97,8 +103,9 @@ describe("relay bridge", () => {
   it("carries a whole call: register, answer, 50 voice frames a second both ways, final status", async () => {
     const grpc = stack.standIns.control.grpc;
     grpc.setRelayScenario({ ringMs: 100, farEnd: "tone" });
+    const pass = await passFor(stack);
     const c = open();
-    await dial(c, "caller-1");
+    await dial(c, pass);
     const reply = await c.next(isReply);
     expect(reply.payload.case === "event" && reply.payload.value.option).toBe("y");
 
@@ -110,7 +117,7 @@ describe("relay bridge", () => {
       await new Promise((r) => setTimeout(r, 20));
     }
     await until(
-      () => (grpc.relaySessions().find((s) => s.localId === "caller-1")?.voiceChunksIn ?? 0) === 50,
+      () => (grpc.relaySessions().find((s) => s.localId === pass.relayId)?.voiceChunksIn ?? 0) === 50,
     );
     const farEnd = c.received.filter((r) => r.message.payload.case === "voiceData" && r.at >= talkStart);
     // The relay sends one chunk every 20 ms; they arrive spread over the second, not in a lump.
@@ -126,8 +133,9 @@ describe("relay bridge", () => {
 
   it("echoes the caller's frames back in order", async () => {
     stack.standIns.control.grpc.setRelayScenario({ ringMs: 10, farEnd: "echo" });
+    const pass = await passFor(stack);
     const c = open();
-    await dial(c, "caller-echo");
+    await dial(c, pass);
     await c.next(isReply);
     for (let i = 0; i < 20; i++) c.send({ case: "voiceData", value: new Uint8Array([i, i, i]) });
     await until(() => c.received.filter((r) => r.message.payload.case === "voiceData").length === 20);
@@ -147,8 +155,9 @@ describe("relay bridge", () => {
       ringMs: 10,
       after: { afterMs: 50, action: { type: "end", code, message } },
     });
+    const pass = await passFor(stack);
     const c = open();
-    await dial(c, "caller-status");
+    await dial(c, pass);
     expect(await c.closed).toBe(1000);
     expect(c.status).toMatchObject({ type: "status", code, message });
   });
@@ -158,8 +167,9 @@ describe("relay bridge", () => {
       ringMs: 10,
       after: { afterMs: 100, action: { type: "drop" } },
     });
+    const pass = await passFor(stack);
     const c = open();
-    await dial(c, "caller-drop");
+    await dial(c, pass);
     await c.next(isReply);
     const code = await c.closed;
     expect(c.status).toBeUndefined();
@@ -169,12 +179,13 @@ describe("relay bridge", () => {
   it("cancels the relay stream when the browser closes the socket", async () => {
     const grpc = stack.standIns.control.grpc;
     grpc.setRelayScenario({ ringMs: 10, farEnd: "tone" });
+    const pass = await passFor(stack);
     const c = open();
-    await dial(c, "caller-gone");
+    await dial(c, pass);
     await c.next(isReply);
-    expect(grpc.relaySessions().find((s) => s.localId === "caller-gone")?.connected).toBe(true);
+    expect(grpc.relaySessions().find((s) => s.localId === pass.relayId)?.connected).toBe(true);
     c.ws.close();
-    await until(() => grpc.relaySessions().find((s) => s.localId === "caller-gone")?.connected === false);
+    await until(() => grpc.relaySessions().find((s) => s.localId === pass.relayId)?.connected === false);
     expect(stack.gateway.relayBridge.openSockets).toBe(0);
   });
 
@@ -199,8 +210,10 @@ describe("relay bridge", () => {
       },
     ],
   ])("answers %s with INVALID_ARGUMENT", async (_name, act) => {
+    const pass = await passFor(stack);
     const c = open();
     await opened(c);
+    c.ws.send(admitFrame(pass));
     act(c);
     expect(await c.closed).toBe(1000);
     expect(c.status?.code).toBe(Code.InvalidArgument);
@@ -210,9 +223,11 @@ describe("relay bridge", () => {
   it("reports a relay that cannot be reached as UNAVAILABLE", async () => {
     const lone = await startLocalStack({ gateway: { relay: { url: "http://127.0.0.1:1", tls: false } } });
     try {
+      const pass = await passFor(lone);
       const ws = new WebSocket(`${lone.gateway.url.replace("http", "ws")}/relay`, {
         origin: lone.gateway.url,
       });
+      ws.once("open", () => ws.send(admitFrame(pass)));
       const status = await new Promise<StatusFrame>((resolve) =>
         ws.on("message", (d: Buffer) => resolve(JSON.parse(d.toString()) as StatusFrame)),
       );
@@ -275,10 +290,180 @@ describe("relay bridge keep-alive", () => {
     ws.close();
   });
 
+  it("drops a socket that keeps sending but does not answer pings", async () => {
+    quick.standIns.control.grpc.setRelayScenario({ ringMs: 10, farEnd: "silence" });
+    const pass = await passFor(quick);
+    const ws = socket({ autoPong: false });
+    const closed = new Promise<number>((resolve) => ws.on("close", (c) => resolve(c)));
+    await new Promise((r) => ws.once("open", r));
+    ws.send(admitFrame(pass));
+    const voice = toBinary(
+      CallRelayMessageSchema,
+      create(CallRelayMessageSchema, { payload: { case: "voiceData", value: new Uint8Array(640) } }),
+    );
+    const talk = setInterval(() => ws.send(voice), 20);
+    try {
+      expect(await closed).toBe(1006);
+    } finally {
+      clearInterval(talk);
+    }
+    await until(() => quick.gateway.relayBridge.openSockets === 0, 15_000);
+  });
+
   it("drops a socket that stops answering", async () => {
     const ws = socket({ autoPong: false });
     const code = await new Promise<number>((resolve) => ws.on("close", (c) => resolve(c)));
     expect(code).toBe(1006);
     await until(() => quick.gateway.relayBridge.openSockets === 0, 15_000);
+  });
+});
+
+describe("relay admission", () => {
+  const regist = (c: Call, localId: string): void =>
+    c.send({ case: "event", value: { eventType: EventType.ET_REGIST, localId, option: "force" } });
+
+  it.each([
+    ["no admission before its first message", Code.Unauthenticated, (_p: Pass, _o: Pass) => undefined],
+    ["no sign-in token", Code.Unauthenticated, (p: Pass) => admitFrame({ token: "", ticket: p.ticket })],
+    [
+      "a token that belongs to nobody",
+      Code.Unauthenticated,
+      (p: Pass) => admitFrame({ token: "t-none", ticket: p.ticket }),
+    ],
+    ["no ticket", Code.PermissionDenied, (p: Pass) => admitFrame({ token: p.token, ticket: "" })],
+    [
+      "another user's token",
+      Code.PermissionDenied,
+      (p: Pass, other: Pass) => admitFrame({ token: other.token, ticket: p.ticket }),
+    ],
+    [
+      "a ticket whose relay id was changed",
+      Code.PermissionDenied,
+      (p: Pass, other: Pass) =>
+        admitFrame({ token: p.token, ticket: `${other.ticket.split(".")[0]}.${p.ticket.split(".")[1]}` }),
+    ],
+  ])("refuses a socket with %s, and the relay hears nothing", async (_name, code, admit) => {
+    const mine = await passFor(stack);
+    const other = await passFor(stack, OTHER_MOBILE);
+    const c = open();
+    await opened(c);
+    const frame = admit(mine, other);
+    if (frame !== undefined) c.ws.send(frame);
+    regist(c, mine.relayId);
+    expect(await c.closed).toBe(1000);
+    expect(c.status?.code).toBe(code);
+    expect(c.status?.message).not.toBe("");
+    expect(stack.standIns.control.grpc.relaySessions()).toEqual([]);
+  });
+
+  it("refuses a registration for another user's relay id", async () => {
+    const mine = await passFor(stack);
+    const other = await passFor(stack, OTHER_MOBILE);
+    expect(other.relayId).not.toBe(mine.relayId);
+    const c = open();
+    await opened(c);
+    c.ws.send(admitFrame(mine));
+    regist(c, other.relayId);
+    expect(await c.closed).toBe(1000);
+    expect(c.status?.code).toBe(Code.PermissionDenied);
+    expect(stack.standIns.control.grpc.relaySessions()).toEqual([]);
+  });
+
+  it("admits a second socket for the same call, as a reconnection opens", async () => {
+    stack.standIns.control.grpc.setRelayScenario({ ringMs: 10, farEnd: "silence" });
+    const pass = await passFor(stack);
+    for (let i = 0; i < 2; i++) {
+      const c = open();
+      await dial(c, pass);
+      await c.next(isReply);
+      c.ws.close();
+      await c.closed;
+    }
+  });
+});
+
+describe("relay bridge bounds", () => {
+  const FRAME = 64 * 1024;
+
+  /** Waits until `value` has not changed for `quietMs`. */
+  async function settled(value: () => number, quietMs = 400, ms = 15_000): Promise<number> {
+    const end = Date.now() + ms;
+    let last = value();
+    let since = Date.now();
+    while (Date.now() < end) {
+      await new Promise((r) => setTimeout(r, 50));
+      const now = value();
+      if (now !== last) {
+        last = now;
+        since = Date.now();
+      } else if (Date.now() - since >= quietMs) {
+        return now;
+      }
+    }
+    return value();
+  }
+
+  it("stops reading a socket while the relay does not take what it was sent", async () => {
+    // A relay that answers the stream and then reads nothing.
+    const relay = http2.createServer();
+    const held: http2.ServerHttp2Stream[] = [];
+    relay.on("stream", (s) => {
+      held.push(s);
+      s.respond({ ":status": 200, "content-type": "application/grpc" });
+      s.pause();
+    });
+    await new Promise<void>((r) => relay.listen(0, "127.0.0.1", r));
+    const behind = await startLocalStack({
+      gateway: { relay: { url: `http://127.0.0.1:${(relay.address() as AddressInfo).port}`, tls: false } },
+    });
+    try {
+      const pass = await passFor(behind);
+      const c = open(behind.gateway.url, "/relay", behind);
+      await dial(c, pass);
+      const chunk = new Uint8Array(FRAME);
+      for (let i = 0; i < 400; i++) c.send({ case: "voiceData", value: chunk });
+      // 25 MiB sent: what the gateway did not read stays with the client (or in the kernel).
+      await settled(() => c.ws.bufferedAmount);
+      expect(c.ws.bufferedAmount).toBeGreaterThan(4 * 1024 * 1024);
+      expect(behind.gateway.relayBridge.bufferedBytes).toBeLessThanOrEqual(1024 * 1024 + 2 * FRAME);
+      // Once the relay reads again, so does the gateway, and it sees the client leave.
+      for (const s of held) s.resume();
+      c.ws.terminate();
+      await until(() => behind.gateway.relayBridge.openSockets === 0, 10_000);
+      expect(behind.gateway.relayBridge.bufferedBytes).toBe(0);
+    } finally {
+      for (const s of held) s.destroy();
+      await behind.close();
+      await new Promise((r) => relay.close(r));
+    }
+  });
+
+  it("closes a socket that stops reading while the relay keeps sending, and lets go of what it held", async () => {
+    const stalled = await startLocalStack({ gateway: { relayStalledMs: 500 } });
+    try {
+      const grpc = stalled.standIns.control.grpc;
+      grpc.setRelayScenario({ ringMs: 10, farEnd: "echo" });
+      const pass = await passFor(stalled);
+      const c = open(stalled.gateway.url, "/relay", stalled);
+      await dial(c, pass);
+      await c.next(isReply);
+      // The client reads nothing more, and every frame it sends comes back to it.
+      c.ws.pause();
+      const chunk = new Uint8Array(16 * 1024);
+      let sent = 0;
+      const flood = setInterval(() => {
+        for (let i = 0; i < 20 && sent < 2000; i++, sent++) c.send({ case: "voiceData", value: chunk });
+      }, 10);
+      try {
+        await until(() => stalled.gateway.relayBridge.openSockets === 0, 15_000);
+      } finally {
+        clearInterval(flood);
+      }
+      expect(stalled.gateway.relayBridge.bufferedBytes).toBe(0);
+      await until(() => grpc.relaySessions().find((s) => s.localId === pass.relayId)?.connected === false);
+      c.ws.terminate();
+    } finally {
+      await stalled.close();
+    }
   });
 });

@@ -4,8 +4,9 @@ import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import { createServer as createHttpsServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import { Code, cors } from "@connectrpc/connect";
-import { connectNodeAdapter } from "@connectrpc/connect-node";
-import { forwardingRoutes } from "./grpc_web_forwarder.js";
+import { forwardCall, grpcWebError } from "./grpc_web_forwarder.js";
+import { forwardedRoutes } from "./grpc_web_routes.js";
+import { relayHooks } from "./relay_hooks.js";
 import { forwardToPeers, isPeerPath } from "./peer_forwarder.js";
 import { createRelayBridge } from "./relay_bridge.js";
 import type { RelayBridge } from "./relay_bridge.js";
@@ -30,28 +31,27 @@ export async function startGateway(s: GatewaySettings): Promise<Gateway> {
   const tls = s.tlsCertFile !== undefined && s.tlsKeyFile !== undefined;
   const headers = securityHeaders(contentSecurityPolicy(s), tls);
   const serveStatic = createStaticHandler(s.distDir);
-  const grpcWeb = connectNodeAdapter({
-    routes: forwardingRoutes({
-      api: channels.api.transport,
-      voice: channels.voice.transport,
-      relayManager: channels.relayManager.transport,
-    }),
-    grpcWeb: true,
-    grpc: false,
-    connect: false,
-    readMaxBytes: s.maxRequestBytes,
-    // The server is HTTP/1.1, so the requests are always IncomingMessage.
-    fallback: (req, res) => void serveStatic(req as IncomingMessage, res as ServerResponse),
-  });
+  const relay = relayHooks(s, channels.api.transport);
+  const routes = forwardedRoutes(
+    {
+      api: channels.api.sessions,
+      voice: channels.voice.sessions,
+      relayManager: channels.relayManager.sessions,
+    },
+    relay.hooks,
+  );
 
   let allowed = new Set<string>(s.allowedOrigins);
   const isAllowedOrigin = (origin: string | undefined): boolean =>
     origin !== undefined && allowed.has(origin);
   const relayBridge = createRelayBridge({
-    relay: channels.relay.transport,
+    relay: channels.relay.sessions,
+    gate: relay.admission,
     isAllowedOrigin,
     pingIntervalMs: s.pingIntervalMs,
     maxFrameBytes: s.maxRequestBytes,
+    bufferBytes: s.relayBufferBytes,
+    overBoundMs: s.relayStalledMs,
   });
 
   const handler = (req: IncomingMessage, res: ServerResponse): void => {
@@ -91,7 +91,17 @@ export async function startGateway(s: GatewaySettings): Promise<Gateway> {
         return;
       }
     }
-    grpcWeb(req, res);
+    const route = isGrpcWeb ? routes.get((req.url ?? "").split("?")[0] ?? "") : undefined;
+    if (route !== undefined) {
+      forwardCall(req, res, route, s.maxRequestBytes);
+      return;
+    }
+    if (isGrpcWeb) {
+      res.writeHead(404, { "content-type": "text/plain; charset=utf-8" }).end("no such method");
+      req.resume();
+      return;
+    }
+    void serveStatic(req, res);
   };
 
   const server: Server = tls
@@ -137,18 +147,10 @@ function allowCors(res: ServerResponse, origin: string): void {
   res.setHeader("access-control-allow-origin", origin);
   res.setHeader("vary", "Origin");
   res.setHeader("access-control-allow-methods", cors.allowedMethods.join(", "));
-  res.setHeader("access-control-allow-headers", [...cors.allowedHeaders, "Auth-Token"].join(", "));
+  res.setHeader(
+    "access-control-allow-headers",
+    [...cors.allowedHeaders, "Auth-Token", "Relay-Ticket"].join(", "),
+  );
   res.setHeader("access-control-expose-headers", cors.exposedHeaders.join(", "));
   res.setHeader("access-control-max-age", "7200");
-}
-
-/** A gRPC-web answer that carries only a status, in its headers. */
-function grpcWebError(res: ServerResponse, code: Code, message: string): void {
-  res.writeHead(200, {
-    "content-type": "application/grpc-web+proto",
-    "grpc-status": String(code),
-    "grpc-message": encodeURIComponent(message),
-    "content-length": "0",
-  });
-  res.end();
 }

@@ -13,6 +13,9 @@ describe("gateway settings", () => {
       relayManager: { url: "http://127.0.0.1:9000", tls: false },
       allowedOrigins: [],
       maxRequestBytes: 16 * 1024 * 1024,
+      relayBufferBytes: 1024 * 1024,
+      relayStalledMs: 5000,
+      relayTicketSecretFile: undefined,
     });
   });
 
@@ -43,6 +46,8 @@ describe("gateway settings", () => {
     [{ GATEWAY_ALLOWED_ORIGINS: "*" }, "GATEWAY_ALLOWED_ORIGINS"],
     [{ GATEWAY_MAX_REQUEST_BYTES: "-1" }, "GATEWAY_MAX_REQUEST_BYTES"],
     [{ GATEWAY_TLS_CERT_FILE: "/c.pem" }, "GATEWAY_TLS_KEY_FILE"],
+    [{ GATEWAY_RELAY_BUFFER_BYTES: "1000" }, "GATEWAY_RELAY_BUFFER_BYTES"],
+    [{ GATEWAY_RELAY_STALLED_MS: "soon" }, "GATEWAY_RELAY_STALLED_MS"],
   ])("refuses %j, naming the setting", (env, name) => {
     expect(() => readGatewaySettings(env)).toThrow(SettingsError);
     expect(() => readGatewaySettings(env)).toThrow(name);

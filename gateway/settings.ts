@@ -35,6 +35,15 @@ export interface GatewaySettings {
   readonly frameOrigins: readonly string[];
   readonly maxRequestBytes: number;
   readonly pingIntervalMs: number;
+  /** How much a relay socket may hold in each direction before the sending side is held back. */
+  readonly relayBufferBytes: number;
+  /** How long a relay socket's unsent data may stay over that bound before the socket is closed. */
+  readonly relayStalledMs: number;
+  /**
+   * The secret (a file of at least 16 bytes) that relay tickets are signed with. Every gateway
+   * behind one address needs the same one; unset: a secret of this process only.
+   */
+  readonly relayTicketSecretFile: string | undefined;
   /** Certificate and key (PEM files) to serve HTTPS; plain HTTP without them. */
   readonly tlsCertFile: string | undefined;
   readonly tlsKeyFile: string | undefined;
@@ -61,6 +70,9 @@ export const SETTING_NAMES = [
   "GATEWAY_FRAME_ORIGINS",
   "GATEWAY_MAX_REQUEST_BYTES",
   "GATEWAY_PING_INTERVAL_MS",
+  "GATEWAY_RELAY_BUFFER_BYTES",
+  "GATEWAY_RELAY_STALLED_MS",
+  "GATEWAY_RELAY_TICKET_SECRET_FILE",
   "GATEWAY_TLS_CERT_FILE",
   "GATEWAY_TLS_KEY_FILE",
 ] as const;
@@ -110,6 +122,19 @@ export function readGatewaySettings(env: Env = process.env): GatewaySettings {
       1000,
       3_600_000,
     ),
+    relayBufferBytes: integer(
+      "GATEWAY_RELAY_BUFFER_BYTES",
+      text("GATEWAY_RELAY_BUFFER_BYTES") ?? String(1024 * 1024),
+      64 * 1024,
+      256 * 1024 * 1024,
+    ),
+    relayStalledMs: integer(
+      "GATEWAY_RELAY_STALLED_MS",
+      text("GATEWAY_RELAY_STALLED_MS") ?? "5000",
+      100,
+      600_000,
+    ),
+    relayTicketSecretFile: text("GATEWAY_RELAY_TICKET_SECRET_FILE"),
     tlsCertFile: certFile,
     tlsKeyFile: keyFile,
   };
@@ -186,6 +211,8 @@ export function describeSettings(s: GatewaySettings): string[] {
     `framed pages     ${list(s.frameOrigins, "none")}`,
     `max request      ${s.maxRequestBytes} bytes`,
     `socket pings     every ${s.pingIntervalMs} ms`,
+    `relay buffers    ${s.relayBufferBytes} bytes each way; closed after ${s.relayStalledMs} ms over`,
+    `relay tickets    ${s.relayTicketSecretFile === undefined ? "signed with a secret of this process" : `signed with the secret in ${s.relayTicketSecretFile}`}`,
     `serving          ${s.tlsCertFile === undefined ? "HTTP" : `HTTPS (${s.tlsCertFile})`}`,
   ];
 }

@@ -2,10 +2,16 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { precompressDir } from "../scripts/build/precompress.js";
 import type { Gateway } from "./server.js";
 import { startGateway } from "./server.js";
 import { readGatewaySettings } from "./settings.js";
+
+const INDEX_HTML = `<!doctype html><title>나나솔</title>${"<p>나나솔 안내</p>\n".repeat(200)}`;
+const APP_JS = Array.from({ length: 300 }, (_, i) => `export const value${i} = "나나솔 ${i}";`).join("\n");
+const FONT = Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 7919) % 251));
 
 let dir: string;
 let gateway: Gateway;
@@ -14,10 +20,16 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "gateway-static-"));
   const dist = join(dir, "dist");
   mkdirSync(join(dist, "assets"), { recursive: true });
-  writeFileSync(join(dist, "index.html"), "<!doctype html><title>나나솔</title>");
+  writeFileSync(join(dist, "index.html"), INDEX_HTML);
   writeFileSync(join(dist, "assets", "index-abc123.js"), "console.log(1)");
+  writeFileSync(join(dist, "assets", "index-abc123.js.map"), '{"version":3,"sources":["app.ts"]}');
+  writeFileSync(join(dist, "assets", "app-def456.js"), APP_JS);
+  writeFileSync(join(dist, "assets", "font-aaa111.woff2"), FONT);
+  // A stray copy beside a file that is compressed already must never be sent for it.
+  writeFileSync(join(dist, "assets", "font-aaa111.woff2.br"), "not a font");
   writeFileSync(join(dist, "manifest.webmanifest"), "{}");
   writeFileSync(join(dir, "secret.txt"), "outside");
+  await precompressDir(dist);
   gateway = await startGateway(
     readGatewaySettings({
       GATEWAY_PORT: "0",
@@ -34,17 +46,25 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-/** A raw GET, so paths reach the server exactly as written. */
+/** A raw request, so paths and headers reach the server exactly as written. */
 function get(
   path: string,
   method = "GET",
-): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string }> {
+  headers: Record<string, string> = {},
+): Promise<{
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+  bytes: Buffer;
+}> {
   return new Promise((resolve, reject) => {
-    const r = request(`${gateway.url}${path}`, { method }, (res) => {
-      let body = "";
-      res.setEncoding("utf8");
-      res.on("data", (c: string) => (body += c));
-      res.on("end", () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+    const r = request(`${gateway.url}${path}`, { method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (c: Buffer) => chunks.push(c));
+      res.on("end", () => {
+        const bytes = Buffer.concat(chunks);
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: bytes.toString("utf8"), bytes });
+      });
     });
     r.on("error", reject);
     r.end();
@@ -75,6 +95,8 @@ describe("static app files", () => {
     "/%00index.html",
     "/%E0%A4%A",
     "/assets/missing.js",
+    "/assets/index-abc123.js.map",
+    "/assets/INDEX-abc123.js.MAP",
   ])("does not serve %s", async (path) => {
     const r = await get(path);
     expect([400, 404]).toContain(r.status);
@@ -114,5 +136,91 @@ describe("static app files", () => {
     expect(r.headers["referrer-policy"]).toBe("no-referrer");
     expect(r.headers["x-frame-options"]).toBe("DENY");
     expect(r.headers["strict-transport-security"]).toBeUndefined();
+  });
+});
+
+describe("precompressed copies", () => {
+  const decode = {
+    br: (b: Buffer) => brotliDecompressSync(b),
+    gzip: (b: Buffer) => gunzipSync(b),
+    identity: (b: Buffer) => b,
+  };
+
+  it.each([
+    // What Chromium sends.
+    ["gzip, deflate, br, zstd", "br"],
+    ["br, gzip", "br"],
+    ["gzip", "gzip"],
+    ["x-gzip", "gzip"],
+    ["deflate", "identity"],
+    [undefined, "identity"],
+    ["", "identity"],
+    ["identity", "identity"],
+    ["br;q=0, gzip", "gzip"],
+    ["br;q=0.5, gzip;q=0.8", "gzip"],
+    ["gzip;q=0.5, br;q=0.8", "br"],
+    ["gzip;q=0.5, identity", "identity"],
+    ["*", "br"],
+    ["*;q=0.5, br;q=0", "gzip"],
+    ["BR;Q=1.0", "br"],
+    ["br;q=banana, gzip", "gzip"],
+    // Nothing acceptable, not even the file itself: it is still sent as it is.
+    ["*;q=0", "identity"],
+    ["br;q=0, gzip;q=0, identity;q=0", "identity"],
+  ] as const)("Accept-Encoding %j gets %s", async (accept, coding) => {
+    for (const [path, original] of [
+      ["/assets/app-def456.js", APP_JS],
+      ["/index.html", INDEX_HTML],
+      // A screen of the app gets index.html in the same coding.
+      ["/voice/record", INDEX_HTML],
+    ] as const) {
+      const r = await get(path, "GET", accept === undefined ? {} : { "accept-encoding": accept });
+      expect(r.status).toBe(200);
+      expect(r.headers["content-encoding"]).toBe(coding === "identity" ? undefined : coding);
+      expect(r.headers["vary"]).toBe("Accept-Encoding");
+      expect(Number(r.headers["content-length"])).toBe(r.bytes.length);
+      expect(decode[coding](r.bytes).toString("utf8")).toBe(original);
+      if (coding !== "identity") expect(r.bytes.length).toBeLessThan(Buffer.byteLength(original) / 3);
+    }
+  });
+
+  it("keeps the type and the cache rules of the file itself", async () => {
+    const js = await get("/assets/app-def456.js", "GET", { "accept-encoding": "br" });
+    expect(js.headers["content-type"]).toBe("text/javascript; charset=utf-8");
+    expect(js.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+    const html = await get("/", "GET", { "accept-encoding": "gzip" });
+    expect(html.headers["content-type"]).toBe("text/html; charset=utf-8");
+    expect(html.headers["cache-control"]).toBe("no-cache");
+    expect(html.headers["content-encoding"]).toBe("gzip");
+  });
+
+  it("answers HEAD with the headers of the chosen copy", async () => {
+    const head = await get("/assets/app-def456.js", "HEAD", { "accept-encoding": "br" });
+    const full = await get("/assets/app-def456.js", "GET", { "accept-encoding": "br" });
+    expect(head.bytes.length).toBe(0);
+    expect(head.headers["content-encoding"]).toBe("br");
+    expect(head.headers["content-length"]).toBe(full.headers["content-length"]);
+  });
+
+  it("sends the whole file for a range request, since ranges are not served", async () => {
+    const r = await get("/assets/app-def456.js", "GET", { "accept-encoding": "br", range: "bytes=0-9" });
+    expect(r.status).toBe(200);
+    expect(r.headers["accept-ranges"]).toBeUndefined();
+    expect(brotliDecompressSync(r.bytes).toString("utf8")).toBe(APP_JS);
+  });
+
+  it("sends files that are compressed already as they are, whatever lies beside them", async () => {
+    const r = await get("/assets/font-aaa111.woff2", "GET", { "accept-encoding": "br, gzip" });
+    expect(r.headers["content-type"]).toBe("font/woff2");
+    expect(r.headers["content-encoding"]).toBeUndefined();
+    expect(r.headers["vary"]).toBeUndefined();
+    expect(r.bytes.equals(FONT)).toBe(true);
+  });
+
+  it("sends a small file as it is when no copy was worth making", async () => {
+    const r = await get("/assets/index-abc123.js", "GET", { "accept-encoding": "br, gzip" });
+    expect(r.headers["content-encoding"]).toBeUndefined();
+    expect(r.headers["vary"]).toBe("Accept-Encoding");
+    expect(r.body).toBe("console.log(1)");
   });
 });

@@ -1,12 +1,15 @@
 import { readFileSync } from "node:fs";
 import type { Transport } from "@connectrpc/connect";
 import type { ChannelSettings } from "../src/app/network/channel_settings.js";
+import type { AgeLimitedSessionManager } from "../src/app/network/transports/node_session_manager.js";
 import { RELAY_CHANNEL_SETTINGS, SERVER_CHANNEL_SETTINGS } from "../src/app/network/channel_settings.js";
 import { createNodeChannel } from "../src/app/network/transports/node_channel.js";
 import type { GatewaySettings, UpstreamTarget } from "./settings.js";
 
 export interface UpstreamChannel {
   readonly transport: Transport;
+  /** The same connection, for calls passed on frame by frame. */
+  readonly sessions: AgeLimitedSessionManager;
   close(): void;
 }
 
@@ -34,7 +37,7 @@ export function createUpstreamChannel(
     maxConnectionAgeMs: settings.maxConnectionAgeMs,
     ...(target.tls && ca !== undefined ? { tlsOptions: { ca } } : {}),
   });
-  return { transport: channel.transport, close: () => channel.close() };
+  return { transport: channel.transport, sessions: channel.sessions, close: () => channel.close() };
 }
 
 export function createUpstreamChannels(s: GatewaySettings): UpstreamChannels {

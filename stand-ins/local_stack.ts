@@ -69,6 +69,19 @@ export function freePort(): Promise<number> {
 
 /** The stand-ins and a gateway in front of them, all on loopback. */
 export async function startLocalStack(opts: LocalStackOptions = {}): Promise<LocalStack> {
+  // A port found free can be taken by another process before the gateway binds it; with a port of
+  // our own choosing, choose again.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startLocalStackOnce(opts);
+    } catch (e) {
+      const taken = (e as NodeJS.ErrnoException | undefined)?.code === "EADDRINUSE";
+      if (!taken || opts.gatewayPort !== undefined || attempt >= 5) throw e;
+    }
+  }
+}
+
+async function startLocalStackOnce(opts: LocalStackOptions): Promise<LocalStack> {
   const through = opts.peersThroughGateway ?? false;
   const port = opts.gatewayPort ?? (await freePort());
   const standIns = await startStandIns({

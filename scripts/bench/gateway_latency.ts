@@ -1,10 +1,19 @@
-// What the gateway adds on loopback, in one run against the stand-ins:
-//   - per unary call: gRPC-web through the gateway against direct gRPC to the API stand-in;
-//   - per relay frame: a voice frame's round trip through the WebSocket bridge against
-//     the same round trip on a direct gRPC relay stream (the relay echoes every frame).
-// Run: node --import tsx scripts/bench/gateway_latency.ts [calls] [frames]
+// What the gateway adds on loopback, in one run against the stand-ins, side by side with calling
+// the servers directly. The stand-ins and the gateway each run in a process of their own; this
+// process is only the client.
+//   - per unary call: gRPC-web through the gateway against direct gRPC to the API stand-in, one
+//     call at a time, the two alternating (budget: the median adds at most 0.7 ms);
+//   - many users at once: calls per second with 200 in flight, direct and through the gateway,
+//     in alternating rounds (budget: the gateway carries at least 0.9x the direct figure);
+//   - as an anchor in the same run, direct gRPC through a bare byte proxy (a process that only
+//     copies bytes between two sockets): what one more hop costs on this machine right now;
+//   - per relay frame: a voice frame's round trip through the WebSocket bridge against the same
+//     round trip on a direct gRPC relay stream (the relay echoes every frame).
+// Exits 1 when a budget is missed.
+// Run: node --import tsx scripts/bench/gateway_latency.ts [calls] [frames] [rounds]
+import { spawn, type ChildProcess } from "node:child_process";
 import { create, toBinary } from "@bufbuild/protobuf";
-import type { Transport } from "@connectrpc/connect";
+import { createClient, type Transport } from "@connectrpc/connect";
 import { createGrpcTransport, createGrpcWebTransport } from "@connectrpc/connect-node";
 import { createWritableIterable } from "@connectrpc/connect/protocol";
 import { WebSocket } from "ws";
@@ -14,14 +23,20 @@ import {
   ConnectionEvent_EventType as EventType,
 } from "../../src/app/data/model/generated/callrelay_pb.js";
 import type { CallRelayMessage } from "../../src/app/data/model/generated/callrelay_pb.js";
+import { CallService } from "../../src/app/data/model/generated/tarsel/pelto/call_pb.js";
 import { PeltoService } from "../../src/app/data/model/generated/tarsel/pelto/pelto_pb.js";
-import { startLocalStack } from "../../stand-ins/local_stack.js";
-import type { LocalStack } from "../../stand-ins/local_stack.js";
+import { ChannelType } from "../../src/app/data/model/generated/tarsel/pelto/pelto_types_pb.js";
+import { freePort } from "../../stand-ins/local_stack.js";
 
 const CALLS = Number(process.argv[2] ?? 1000);
 const FRAMES = Number(process.argv[3] ?? 1000);
+const ROUNDS = Number(process.argv[4] ?? 3);
 const WARM_UP = 50;
 const FRAME = new Uint8Array(640);
+const IN_FLIGHT = 200;
+const ROUND_MS = 3000;
+const ADDED_BUDGET_MS = 0.7;
+const THROUGHPUT_BUDGET = 0.9;
 
 function quantile(sorted: readonly number[], q: number): number {
   if (sorted.length === 0) return NaN;
@@ -41,24 +56,152 @@ function stats(samples: readonly number[]): Stats {
 
 const ms = (n: number): string => `${n.toFixed(3)} ms`.padStart(11);
 
-async function unaryTimes(stack: LocalStack): Promise<{ direct: number[]; gateway: number[] }> {
-  const token = stack.standIns.control.grpc.tokenFor("01012345678");
-  const direct = createGrpcTransport({ baseUrl: `http://127.0.0.1:${stack.standIns.grpc.apiPort}` });
-  const web = createGrpcWebTransport({ baseUrl: stack.gateway.url, httpVersion: "1.1" });
+interface Servers {
+  readonly apiPort: number;
+  readonly relayPort: number;
+  readonly controlBase: string;
+  readonly gatewayUrl: string;
+  /** The bare byte proxy in front of the API stand-in. */
+  readonly proxyPort: number;
+  readonly token: string;
+  close(): void;
+}
+
+/** Runs `script` in a process of its own and waits for `ready` in what it prints. */
+async function child(
+  script: string,
+  env: Record<string, string>,
+  ready: string,
+  code?: string,
+): Promise<ChildProcess> {
+  const args = code === undefined ? ["--import", "tsx", script] : ["-e", code];
+  const proc = spawn(process.execPath, args, {
+    env: { ...process.env, ...env },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  await new Promise<void>((resolve, reject) => {
+    proc.once("exit", (code) => reject(new Error(`${script} exited with ${code}`)));
+    proc.stdout?.on("data", (d: Buffer) => {
+      if (d.toString().includes(ready)) resolve();
+    });
+  });
+  proc.stdout?.resume();
+  return proc;
+}
+
+async function startServers(): Promise<Servers> {
+  const [http, api, voice, relay, gateway, proxy] = await Promise.all([
+    freePort(),
+    freePort(),
+    freePort(),
+    freePort(),
+    freePort(),
+    freePort(),
+  ]);
+  const standIns = await child(
+    "stand-ins/main.ts",
+    {
+      STAND_INS_HTTP_PORT: String(http),
+      STAND_INS_API_PORT: String(api),
+      STAND_INS_VOICE_PORT: String(voice),
+      STAND_INS_RELAY_PORT: String(relay),
+    },
+    "stand-ins running",
+  );
+  const gw = await child(
+    "gateway/main.ts",
+    {
+      GATEWAY_PORT: String(gateway),
+      GATEWAY_API_UPSTREAM: `http://127.0.0.1:${api}`,
+      GATEWAY_VOICE_UPSTREAM: `http://127.0.0.1:${voice}`,
+      GATEWAY_RELAY_UPSTREAM: `http://127.0.0.1:${relay}`,
+    },
+    "gateway listening",
+  );
+  const byteProxy = await child(
+    "-",
+    {},
+    "proxy ready",
+    `const net = require("node:net");
+     net.createServer({ noDelay: true }, (a) => {
+       const b = net.connect({ port: ${api}, host: "127.0.0.1", noDelay: true });
+       a.pipe(b).pipe(a);
+       a.on("error", () => b.destroy());
+       b.on("error", () => a.destroy());
+     }).listen(${proxy}, "127.0.0.1", () => console.log("proxy ready"));`,
+  );
+  const controlBase = `http://127.0.0.1:${http}/__control/grpc`;
+  const { token } = (await (await fetch(`${controlBase}/token?mobile=01012345678`)).json()) as {
+    token: string;
+  };
+  return {
+    apiPort: api,
+    relayPort: relay,
+    controlBase,
+    gatewayUrl: `http://127.0.0.1:${gateway}`,
+    proxyPort: proxy,
+    token,
+    close: () => {
+      byteProxy.kill("SIGTERM");
+      gw.kill("SIGTERM");
+      standIns.kill("SIGTERM");
+    },
+  };
+}
+
+const getUserInfo = (t: Transport, token: string) =>
+  t.unary(PeltoService.method.getUserInfo, undefined, 30_000, { "auth-token": token }, {});
+
+async function unaryTimes(s: Servers): Promise<{ direct: number[]; gateway: number[]; proxied: number[] }> {
+  const direct = createGrpcTransport({ baseUrl: `http://127.0.0.1:${s.apiPort}` });
+  const proxied = createGrpcTransport({ baseUrl: `http://127.0.0.1:${s.proxyPort}` });
+  const web = createGrpcWebTransport({ baseUrl: s.gatewayUrl, httpVersion: "1.1" });
   const once = async (t: Transport): Promise<number> => {
     const start = performance.now();
-    await t.unary(PeltoService.method.getUserInfo, undefined, 30_000, { "auth-token": token }, {});
+    await getUserInfo(t, s.token);
     return performance.now() - start;
   };
-  const out = { direct: [] as number[], gateway: [] as number[] };
+  const out = { direct: [] as number[], gateway: [] as number[], proxied: [] as number[] };
   for (let i = 0; i < WARM_UP + CALLS; i++) {
-    // Alternating keeps both sides under the same conditions as the run goes on.
+    // Alternating keeps all sides under the same conditions as the run goes on.
     const d = await once(direct);
     const g = await once(web);
+    const p = await once(proxied);
     if (i >= WARM_UP) {
       out.direct.push(d);
       out.gateway.push(g);
+      out.proxied.push(p);
     }
+  }
+  return out;
+}
+
+/** Calls per second over one round, with `IN_FLIGHT` calls always under way. */
+async function callsPerSecond(t: Transport, token: string): Promise<number> {
+  const end = performance.now() + ROUND_MS;
+  let done = 0;
+  const worker = async (): Promise<void> => {
+    while (performance.now() < end) {
+      await getUserInfo(t, token);
+      done += 1;
+    }
+  };
+  const start = performance.now();
+  await Promise.all(Array.from({ length: IN_FLIGHT }, worker));
+  return done / ((performance.now() - start) / 1000);
+}
+
+async function throughput(s: Servers): Promise<{ direct: number[]; gateway: number[] }> {
+  const direct = createGrpcTransport({ baseUrl: `http://127.0.0.1:${s.apiPort}` });
+  // A browser's connections: HTTP/1.1, one call at a time on each.
+  const web = createGrpcWebTransport({ baseUrl: s.gatewayUrl, httpVersion: "1.1" });
+  // Warm both: connections open, code paths compiled.
+  await callsPerSecond(direct, s.token);
+  await callsPerSecond(web, s.token);
+  const out = { direct: [] as number[], gateway: [] as number[] };
+  for (let round = 0; round < ROUNDS; round++) {
+    out.direct.push(await callsPerSecond(direct, s.token));
+    out.gateway.push(await callsPerSecond(web, s.token));
   }
   return out;
 }
@@ -78,8 +221,8 @@ const voice = (): CallRelayMessage =>
   create(CallRelayMessageSchema, { payload: { case: "voiceData", value: FRAME } });
 
 /** Round trips of voice frames on a direct relay stream. */
-async function directFrameTimes(stack: LocalStack): Promise<number[]> {
-  const transport = createGrpcTransport({ baseUrl: `http://127.0.0.1:${stack.standIns.grpc.relayPort}` });
+async function directFrameTimes(s: Servers): Promise<number[]> {
+  const transport = createGrpcTransport({ baseUrl: `http://127.0.0.1:${s.relayPort}` });
   const outgoing = createWritableIterable<CallRelayMessage>();
   const abort = new AbortController();
   // The relay answers (and so sends its headers) only after the registration and request.
@@ -111,9 +254,26 @@ async function directFrameTimes(stack: LocalStack): Promise<number[]> {
   return times;
 }
 
+/** The relay id and ticket of a call placed through the gateway, as the app gets them. */
+async function placeCall(s: Servers): Promise<{ relayId: string; ticket: string }> {
+  const client = createClient(
+    CallService,
+    createGrpcWebTransport({ baseUrl: s.gatewayUrl, httpVersion: "1.1" }),
+  );
+  const headers = { "auth-token": s.token };
+  const opened = await client.callOpen({ type: ChannelType.RING }, { headers });
+  let ticket = "";
+  const sent = await client.callSend(
+    { type: ChannelType.RING, channel: opened.channel, mobile: "01011112222" },
+    { headers, onTrailer: (t) => (ticket = t.get("relay-ticket") ?? "") },
+  );
+  return { relayId: sent.localId, ticket };
+}
+
 /** Round trips of voice frames through the gateway's WebSocket bridge. */
-async function bridgeFrameTimes(stack: LocalStack): Promise<number[]> {
-  const ws = new WebSocket(`${stack.gateway.url.replace("http", "ws")}/relay`, { origin: stack.gateway.url });
+async function bridgeFrameTimes(s: Servers): Promise<number[]> {
+  const { relayId, ticket } = await placeCall(s);
+  const ws = new WebSocket(`${s.gatewayUrl.replace("http", "ws")}/relay`, { origin: s.gatewayUrl });
   await new Promise<void>((resolve, reject) => {
     ws.once("open", () => resolve());
     ws.once("error", reject);
@@ -124,8 +284,9 @@ async function bridgeFrameTimes(stack: LocalStack): Promise<number[]> {
   });
   const nextFrame = (): Promise<Buffer> => new Promise((resolve) => waiting.push(resolve));
   const reply = nextFrame();
-  ws.send(toBinary(CallRelayMessageSchema, regist("bench-bridge")));
-  ws.send(toBinary(CallRelayMessageSchema, request("bench-bridge")));
+  ws.send(JSON.stringify({ type: "admit", token: s.token, ticket }));
+  ws.send(toBinary(CallRelayMessageSchema, regist(relayId)));
+  ws.send(toBinary(CallRelayMessageSchema, request(relayId)));
   await reply;
   const frame = toBinary(CallRelayMessageSchema, voice());
   const times: number[] = [];
@@ -150,25 +311,51 @@ function report(title: string, direct: number[], gateway: number[]): void {
   console.log(`  added      ${ms(g.median - d.median)}${ms(g.p95 - d.p95)}`);
 }
 
+const perSecond = (n: number): string => `${n.toFixed(0)} calls/s`.padStart(14);
+
 async function main(): Promise<void> {
-  const stack = await startLocalStack();
+  const servers = await startServers();
   try {
-    stack.standIns.control.grpc.setRelayScenario({ ringMs: 10, farEnd: "echo" });
-    const unary = await unaryTimes(stack);
-    const direct = await directFrameTimes(stack);
-    const bridged = await bridgeFrameTimes(stack);
+    await fetch(`${servers.controlBase}/relay/scenario`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ ringMs: 10, farEnd: "echo" }),
+    });
+    const unary = await unaryTimes(servers);
+    const many = await throughput(servers);
+    const direct = await directFrameTimes(servers);
+    const bridged = await bridgeFrameTimes(servers);
     console.log(
-      `gateway latency on loopback (${CALLS} unary calls, ${FRAMES} relay frames, after ${WARM_UP} warm-up each)\n`,
+      `gateway on loopback (${CALLS} unary calls, ${FRAMES} relay frames, after ${WARM_UP} warm-up each; ` +
+        `${ROUNDS} rounds of ${ROUND_MS / 1000} s with ${IN_FLIGHT} calls in flight)\n`,
     );
     report("unary call (GetUserInfo): gRPC-web via the gateway vs direct gRPC", unary.direct, unary.gateway);
+    const added = stats(unary.gateway).median - stats(unary.direct).median;
+    const hop = stats(unary.proxied).median - stats(unary.direct).median;
+    console.log(`  anchor: direct gRPC through a bare byte proxy adds ${hop.toFixed(3)} ms (median)`);
+    console.log(
+      `  budget: added median <= ${ADDED_BUDGET_MS} ms: ${added <= ADDED_BUDGET_MS ? "met" : "MISSED"}`,
+    );
+    console.log("");
+    console.log(`many users at once: GetUserInfo with ${IN_FLIGHT} in flight, per round`);
+    console.log(`  direct     ${many.direct.map(perSecond).join("")}`);
+    console.log(`  gateway    ${many.gateway.map(perSecond).join("")}`);
+    const d = stats(many.direct).median;
+    const g = stats(many.gateway).median;
+    const ratio = g / d;
+    console.log(`  medians    direct ${d.toFixed(0)}, gateway ${g.toFixed(0)} calls/s: ${ratio.toFixed(2)}x`);
+    console.log(
+      `  budget: >= ${THROUGHPUT_BUDGET}x direct: ${ratio >= THROUGHPUT_BUDGET ? "met" : "MISSED"}`,
+    );
     console.log("");
     report(
       "relay voice frame, round trip (640 bytes, echoed by the relay): WebSocket bridge vs direct stream",
       direct,
       bridged,
     );
+    process.exitCode = added <= ADDED_BUDGET_MS && ratio >= THROUGHPUT_BUDGET ? 0 : 1;
   } finally {
-    await stack.close();
+    servers.close();
   }
 }
 

@@ -1,27 +1,54 @@
 // How long a first visit takes until the intro screen can be used: from navigation start to the
 // frame in which all three sign-in buttons are shown, enabled and not covered (splash, dialog),
 // in headless Chromium with the CPU slowed down four times, the built app served by the gateway
-// in front of the stand-ins on loopback. Each run is a fresh browser context (nothing cached).
-// Verdict on the median; p95 is shown beside it.
-// Run: node --import tsx scripts/bench/intro_ready.ts [runs] [cpu slowdown]   (DIST_DIR=... for another build)
-import type { Browser } from "playwright-core";
+// in front of the stand-ins. Two network profiles: loopback as it is, and a slow phone network
+// (Chromium's own network emulation). Each run is a fresh browser context (nothing cached). The
+// anchor, an empty React page with the same three buttons served the same way, runs beside the
+// app, turn about, so both see the same machine. Verdict on the medians; p95 is shown beside.
+// Run: node --import tsx scripts/bench/intro_ready.ts [runs] [cpu slowdown] [loopback|slow|both]
+//      (DIST_DIR=... for another build)
+import type { Browser, Page } from "playwright-core";
 import { launchChromium, newPhoneContext } from "../../tests/e2e/harness/chromium";
 import { startServers, type Servers } from "../../tests/e2e/harness/servers";
+import { buildAnchor, startAnchorGateway } from "./anchor";
 
 const RUNS = Number(process.argv[2] ?? 10);
-const WARM_UP = 2;
 const CPU_SLOWDOWN = Number(process.argv[3] ?? 4);
-const BUDGET_MS = 1000;
-const TIMEOUT_MS = 20_000;
+const PROFILE_ARG = process.argv[4] ?? "both";
+const WARM_UP = 1;
+const TIMEOUT_MS = 30_000;
+/** Fonts asked for this soon after the buttons are usable are the intro's own text's. */
+const FONT_GRACE_MS = 500;
+const BYTES_BUDGET = 400_000;
 const SIGN_IN_BUTTONS = ["휴대폰으로 계속하기", "카카오로 계속하기", "네이버로 계속하기"];
 
+interface Profile {
+  readonly name: string;
+  readonly budgetMs: number;
+  /** Chromium's network emulation; none on loopback. */
+  readonly network?: { latency: number; downloadThroughput: number; uploadThroughput: number };
+}
+
+const PROFILES: readonly Profile[] = [
+  { name: "loopback", budgetMs: 500 },
+  {
+    name: "slow",
+    budgetMs: 1500,
+    // 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up (bytes per second for the protocol).
+    network: { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 },
+  },
+];
+
 interface Sample {
-  /** First contentful paint (the splash), from navigation start. */
+  /** First contentful paint, from navigation start. */
   firstPaint: number;
-  /** DOMContentLoaded, from navigation start. */
   domContentLoaded: number;
-  /** The intro's sign-in buttons usable, from navigation start. */
+  /** The sign-in buttons usable, from navigation start. */
   usable: number;
+  /** Bytes on the wire (headers included) of every request started before `usable`, and fonts. */
+  bytes: number;
+  fontBytes: number;
+  requests: number;
 }
 
 /**
@@ -48,32 +75,58 @@ const WATCH_FOR_USABLE_BUTTONS = `(() => {
   });
 })();`;
 
-async function once(browser: Browser, servers: Servers): Promise<Sample> {
+/** Reads the page's own timings; plain text for the same reason. */
+const READ_FIGURES = `({ usable, grace }) => {
+  const nav = performance.getEntriesByType("navigation")[0];
+  const paint = performance.getEntriesByName("first-contentful-paint")[0];
+  const isFont = (e) => /\\.(woff2?|ttf|otf)(\\?|$)/.test(e.name);
+  const counted = performance
+    .getEntriesByType("resource")
+    .filter((e) => e.startTime <= usable || (isFont(e) && e.startTime <= usable + grace));
+  return {
+    firstPaint: paint ? paint.startTime : NaN,
+    domContentLoaded: nav ? nav.domContentLoadedEventEnd : NaN,
+    bytes: counted.reduce((sum, e) => sum + e.transferSize, nav ? nav.transferSize : 0),
+    fontBytes: counted.filter(isFont).reduce((sum, e) => sum + e.transferSize, 0),
+    requests: counted.length + 1,
+  };
+}`;
+
+async function usableAt(page: Page): Promise<number> {
+  const usable = await page.evaluate(
+    (timeout) =>
+      Promise.race([
+        (window as unknown as { __introUsable: Promise<number> }).__introUsable,
+        new Promise<number>((_, reject) =>
+          setTimeout(() => reject(new Error("the intro's sign-in buttons never became usable")), timeout),
+        ),
+      ]),
+    TIMEOUT_MS,
+  );
+  if (typeof usable !== "number") throw new Error("the page was not watched from its start");
+  return usable;
+}
+
+async function once(browser: Browser, url: string, profile: Profile): Promise<Sample> {
   const context = await newPhoneContext(browser, { clockAt: null });
   try {
     const page = await context.newPage();
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    if (profile.network) {
+      await cdp.send("Network.enable");
+      await cdp.send("Network.emulateNetworkConditions", { offline: false, ...profile.network });
+    }
     await page.addInitScript({ content: WATCH_FOR_USABLE_BUTTONS });
-    await page.goto(servers.url, { waitUntil: "commit" });
+    await page.goto(url, { waitUntil: "commit" });
     await page.waitForLoadState("domcontentloaded");
-    const usable = await page.evaluate(
-      (timeout) =>
-        Promise.race([
-          (window as unknown as { __introUsable: Promise<number> }).__introUsable,
-          new Promise<number>((_, reject) =>
-            setTimeout(() => reject(new Error("the intro's sign-in buttons never became usable")), timeout),
-          ),
-        ]),
-      TIMEOUT_MS,
-    );
-    if (typeof usable !== "number") throw new Error("the page was not watched from its start");
-    const [firstPaint, domContentLoaded] = await page.evaluate(() => {
-      const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming | undefined;
-      const paint = performance.getEntriesByName("first-contentful-paint")[0];
-      return [paint?.startTime ?? NaN, nav?.domContentLoadedEventEnd ?? NaN];
-    });
-    return { firstPaint: firstPaint ?? NaN, domContentLoaded: domContentLoaded ?? NaN, usable };
+    const usable = await usableAt(page);
+    // Let what was asked for before then arrive, fonts included.
+    await page.waitForTimeout(FONT_GRACE_MS + (profile.network ? 1500 : 300));
+    const figures = (await page.evaluate(
+      `(${READ_FIGURES})(${JSON.stringify({ usable, grace: FONT_GRACE_MS })})`,
+    )) as Omit<Sample, "usable">;
+    return { ...figures, usable };
   } finally {
     await context.close();
   }
@@ -85,49 +138,74 @@ function quantile(sorted: readonly number[], q: number): number {
   return sorted[at] ?? NaN;
 }
 
-const ms = (n: number): string => `${n.toFixed(0)} ms`.padStart(9);
+const sorted = (samples: readonly Sample[], pick: (s: Sample) => number): number[] =>
+  samples.map(pick).sort((a, b) => a - b);
+const median = (samples: readonly Sample[], pick: (s: Sample) => number): number =>
+  quantile(sorted(samples, pick), 0.5);
+const ms = (n: number): string => `${n.toFixed(0)} ms`.padStart(11);
+const kb = (n: number): string => `${(n / 1000).toFixed(1)} kB`.padStart(11);
+
+async function measure(
+  browser: Browser,
+  urls: { app: string; anchor: string },
+  profile: Profile,
+): Promise<boolean> {
+  const app: Sample[] = [];
+  const anchor: Sample[] = [];
+  for (let i = 0; i < WARM_UP + RUNS; i++) {
+    const a = await once(browser, urls.app, profile);
+    const b = await once(browser, urls.anchor, profile);
+    if (i >= WARM_UP) {
+      app.push(a);
+      anchor.push(b);
+    }
+  }
+  const network = profile.network
+    ? `${profile.network.latency} ms latency, ${(profile.network.downloadThroughput * 8) / 1e6} Mbit/s down, ${(profile.network.uploadThroughput * 8) / 1e3} kbit/s up`
+    : "loopback";
+  console.log(
+    `\n${profile.name}: ${network}, ${CPU_SLOWDOWN}x CPU slowdown, ${RUNS} cold runs each after ${WARM_UP} warm-up\n`,
+  );
+  console.log(`                             app median    app p95   anchor median`);
+  const row = (label: string, pick: (s: Sample) => number, format: (n: number) => string) =>
+    console.log(
+      `  ${label.padEnd(24)}${format(median(app, pick))}${format(quantile(sorted(app, pick), 0.95))}${format(median(anchor, pick)).padStart(16)}`,
+    );
+  row("first paint", (s) => s.firstPaint, ms);
+  row("DOMContentLoaded", (s) => s.domContentLoaded, ms);
+  row("sign-in buttons usable", (s) => s.usable, ms);
+  row("bytes on the wire", (s) => s.bytes, kb);
+  row("  of which fonts", (s) => s.fontBytes, kb);
+  row("requests", (s) => s.requests, (n) => String(n).padStart(11));
+  const usable = median(app, (s) => s.usable);
+  const bytes = median(app, (s) => s.bytes);
+  const timeOk = usable <= profile.budgetMs;
+  const bytesOk = bytes <= BYTES_BUDGET;
+  console.log(
+    `  budget: usable ${ms(profile.budgetMs).trim()} ${timeOk ? "ok" : "OVER"}, bytes ${kb(BYTES_BUDGET).trim()} ${bytesOk ? "ok" : "OVER"}`,
+  );
+  return timeOk && bytesOk;
+}
 
 async function main(): Promise<void> {
-  const servers = await startServers(
+  const profiles = PROFILES.filter((p) => PROFILE_ARG === "both" || p.name === PROFILE_ARG);
+  if (profiles.length === 0) throw new Error(`unknown profile ${PROFILE_ARG}: loopback, slow or both`);
+  await buildAnchor();
+  const servers: Servers = await startServers(
     process.env["DIST_DIR"] === undefined ? {} : { distDir: process.env["DIST_DIR"] },
   );
+  const anchorGateway = await startAnchorGateway(servers.standIns);
   let browser: Browser | undefined;
   try {
     browser = await launchChromium();
-    const samples: Sample[] = [];
-    for (let i = 0; i < WARM_UP + RUNS; i++) {
-      const sample = await once(browser, servers);
-      if (i >= WARM_UP) samples.push(sample);
-    }
-    const column = (pick: (s: Sample) => number) => [...samples.map(pick)].sort((a, b) => a - b);
-    const row = (label: string, sorted: number[]): string =>
-      `  ${label.padEnd(20)}${ms(quantile(sorted, 0.5))}${ms(quantile(sorted, 0.95))}${ms(sorted[0] ?? NaN)}${ms(sorted.at(-1) ?? NaN)}`;
-    const usable = column((s) => s.usable);
-    const medianOk = quantile(usable, 0.5) <= BUDGET_MS;
-    const p95Ok = quantile(usable, 0.95) <= BUDGET_MS;
-    console.log(
-      `intro screen usable after navigation (${RUNS} cold runs after ${WARM_UP} warm-up, ${CPU_SLOWDOWN}x CPU slowdown, loopback)\n`,
-    );
-    console.log(`                         median      p95      min      max`);
-    console.log(
-      row(
-        "first paint",
-        column((s) => s.firstPaint),
-      ),
-    );
-    console.log(
-      row(
-        "DOMContentLoaded",
-        column((s) => s.domContentLoaded),
-      ),
-    );
-    console.log(row("sign-in buttons", usable));
-    console.log(
-      `  budget              ${ms(BUDGET_MS)}   median ${medianOk ? "ok" : "OVER"}, p95 ${p95Ok ? "ok" : "OVER"}`,
-    );
-    process.exitCode = medianOk ? 0 : 1;
+    console.log(`intro screen usable after navigation, the app beside the anchor`);
+    let ok = true;
+    for (const profile of profiles)
+      ok = (await measure(browser, { app: servers.url, anchor: anchorGateway.url }, profile)) && ok;
+    process.exitCode = ok ? 0 : 1;
   } finally {
     await browser?.close();
+    await anchorGateway.close();
     await servers.close();
   }
 }

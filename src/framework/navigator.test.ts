@@ -345,4 +345,57 @@ describe("AppNavigator with deferred routes", () => {
     void navigator.toNamed("/voice/list");
     expect(registry.find(ScreenController, "/voice/list")).toBeInstanceOf(ScreenController);
   });
+
+  it("loads a deferred initial binding beside the first screen and runs it before any route's binding", async () => {
+    registry = new Registry();
+    navigator = new AppNavigator(registry);
+    const order: string[] = [];
+    let deliverBinding: (fail?: Error) => void = () => undefined;
+    let bindingLoads = 0;
+    const intro = deferred("/intro");
+    const main = deferred("/main");
+    navigator.start({
+      routes: [intro.row, main.row],
+      initialRoute: "/intro",
+      initialBinding: () => {
+        bindingLoads += 1;
+        return new Promise((resolve, reject) => {
+          deliverBinding = (fail) =>
+            fail
+              ? reject(fail)
+              : resolve({
+                  dependencies: () => {
+                    order.push(registry.isRegistered(ScreenController, "/main") ? "too late" : "initial");
+                    registry.lazyPut(LoginRepository, () => new LoginRepositoryImpl(), { tag: "app" });
+                  },
+                });
+        });
+      },
+    });
+    const toasts = recordToasts();
+    // The screen's module is there first; its binding still waits for the initial one.
+    intro.deliver();
+    await settle();
+    expect(navigator.entries.at(-1)?.screen).toBeUndefined();
+    expect(() => registry.find(ScreenController, "/intro")).toThrow();
+
+    // A failed load takes the route off, and the next opening asks again.
+    deliverBinding(new Error("offline"));
+    await settle();
+    expect(navigator.entries).toEqual([]);
+    expect(toasts.messages).toEqual([ROUTE_LOAD_FAILED_TEXT]);
+    toasts.stop();
+    void navigator.toNamed("/main");
+    expect(bindingLoads).toBe(2);
+    main.deliver();
+    deliverBinding();
+    await settle();
+    order.push(registry.isRegistered(ScreenController, "/main") ? "route" : "none");
+    expect(order).toEqual(["initial", "route"]);
+    // Registered outside any route: closing every route keeps it.
+    const repository = registry.find(LoginRepository, "app");
+    void navigator.offAllNamed("/intro");
+    expect(registry.find(LoginRepository, "app")).toBe(repository);
+    expect(bindingLoads).toBe(2);
+  });
 });

@@ -4,7 +4,7 @@ import type { ReactNode } from "react";
 import type { Registry } from "./registry";
 import type { ComponentType } from "react";
 import { Logger } from "./logger";
-import type { BackGuard, GetPage, RouteInfo, RouteModule, RouteObserver } from "./route";
+import type { BackGuard, Bindings, GetPage, RouteInfo, RouteModule, RouteObserver } from "./route";
 import { Observable } from "./rx";
 import { showToast } from "./toast";
 
@@ -60,7 +60,11 @@ export interface NavigateOptions {
 export interface StartOptions {
   routes: readonly GetPage[];
   initialRoute: string;
-  initialBinding?: { dependencies(): void };
+  /**
+   * Runs before any route's binding. Given as a loader, it is fetched alongside the first route's
+   * screen, and every route's binding waits until it has run.
+   */
+  initialBinding?: Bindings | (() => Promise<Bindings>);
   observers?: readonly RouteObserver[];
 }
 
@@ -80,6 +84,9 @@ export class AppNavigator extends Observable {
   private backInFlight = false;
   /** Deferred routes' modules: loading, or loaded. */
   private readonly modules = new Map<GetPage, Promise<RouteModule> | RouteModule>();
+  /** A deferred initial binding that has not run yet, and how to load it. */
+  private initialLoader: (() => Promise<Bindings>) | undefined;
+  private initialLoading: Promise<void> | undefined;
 
   constructor(private readonly registry: Registry) {
     super();
@@ -92,7 +99,9 @@ export class AppNavigator extends Observable {
     this.started = true;
     for (const page of options.routes) this.routes.set(page.name, page);
     this.observers.push(...(options.observers ?? []));
-    options.initialBinding?.dependencies();
+    const initial = options.initialBinding;
+    if (typeof initial === "function") this.initialLoader = initial;
+    else initial?.dependencies();
     void this.toNamed(options.initialRoute);
   }
 
@@ -240,6 +249,8 @@ export class AppNavigator extends Observable {
     this.observers.length = 0;
     this.started = false;
     this.backInFlight = false;
+    this.initialLoader = undefined;
+    this.initialLoading = undefined;
     this.refresh();
   }
 
@@ -264,7 +275,10 @@ export class AppNavigator extends Observable {
       complete = resolve;
     });
     const loaded = page.load === undefined ? page : this.modules.get(page);
-    const ready = loaded !== undefined && !(loaded instanceof Promise) ? loaded : undefined;
+    const ready =
+      loaded !== undefined && !(loaded instanceof Promise) && this.initialLoader === undefined
+        ? loaded
+        : undefined;
     const route: MutableRoute = {
       id: `route-${this.nextId++}`,
       name: page.name,
@@ -324,7 +338,12 @@ export class AppNavigator extends Observable {
     showToast(ROUTE_LOAD_FAILED_TEXT);
   }
 
-  private loadModule(page: GetPage): Promise<RouteModule> {
+  private async loadModule(page: GetPage): Promise<RouteModule> {
+    const [module] = await Promise.all([this.loadPage(page), this.runInitialBinding()]);
+    return module;
+  }
+
+  private loadPage(page: GetPage): Promise<RouteModule> {
     const known = this.modules.get(page);
     if (known !== undefined) return Promise.resolve(known);
     const load = page.load;
@@ -342,6 +361,25 @@ export class AppNavigator extends Observable {
     );
     this.modules.set(page, loading);
     return loading;
+  }
+
+  /** Loads and runs a deferred initial binding once; a failed load is tried again later. */
+  private runInitialBinding(): Promise<void> {
+    const loader = this.initialLoader;
+    if (loader === undefined) return Promise.resolve();
+    this.initialLoading ??= loader().then(
+      (binding) => {
+        if (this.initialLoader !== loader) return;
+        this.initialLoader = undefined;
+        // Outside any route, so what it registers lives for the whole process.
+        binding.dependencies();
+      },
+      (error: unknown) => {
+        this.initialLoading = undefined;
+        throw error;
+      },
+    );
+    return this.initialLoading;
   }
 
   private remove(index: number, how: "pop" | "remove", result: unknown): void {

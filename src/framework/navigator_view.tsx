@@ -26,10 +26,13 @@ const PageSlot = memo(function PageSlot({ page: Page }: { page: ComponentType })
 function RouteLayer({
   entry,
   isCurrent,
+  underDialog,
   navigator,
 }: {
   entry: RouteEntry;
   isCurrent: boolean;
+  /** A dialog is open above every route: none of them takes focus or input. */
+  underDialog: boolean;
   navigator: AppNavigator;
 }) {
   const context = useMemo<RouteContextValue>(
@@ -38,11 +41,20 @@ function RouteLayer({
   );
   return (
     <RouteContext.Provider value={context}>
-      {/* Covered routes stay mounted (state and streams live on) but are hidden and inert. */}
-      <div className="app-route" data-route={entry.name} hidden={!isCurrent} inert={!isCurrent}>
+      {/* Covered routes stay mounted (state and streams live on) but are hidden and inert; the
+          screen under a dialog is inert too. */}
+      <div
+        className="app-route"
+        data-route={entry.name}
+        hidden={!isCurrent}
+        inert={!isCurrent || underDialog}
+      >
         {entry.screen !== undefined && <PageSlot page={entry.screen} />}
       </div>
-      {isCurrent && entry.dialogs.map((dialog) => <DialogLayer key={dialog.id} dialog={dialog} />)}
+      {isCurrent &&
+        entry.dialogs.map((dialog, i) => (
+          <DialogLayer key={dialog.id} dialog={dialog} isTop={i === entry.dialogs.length - 1} />
+        ))}
     </RouteContext.Provider>
   );
 }
@@ -56,13 +68,21 @@ export function NavigatorHost({ navigator = appNavigator }: { navigator?: AppNav
   );
   const entries = navigator.entries;
   const top = entries.at(-1);
+  const rootDialogs = navigator.dialogsWithoutRoute;
+  const underDialog = (top?.dialogs.length ?? 0) > 0 || rootDialogs.length > 0;
   return (
     <div className="app-navigator">
       {entries.map((entry) => (
-        <RouteLayer key={entry.id} entry={entry} isCurrent={entry === top} navigator={navigator} />
+        <RouteLayer
+          key={entry.id}
+          entry={entry}
+          isCurrent={entry === top}
+          underDialog={underDialog}
+          navigator={navigator}
+        />
       ))}
-      {navigator.dialogsWithoutRoute.map((dialog) => (
-        <DialogLayer key={dialog.id} dialog={dialog} />
+      {rootDialogs.map((dialog, i) => (
+        <DialogLayer key={dialog.id} dialog={dialog} isTop={i === rootDialogs.length - 1} />
       ))}
       <ToastHost />
     </div>

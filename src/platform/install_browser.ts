@@ -37,7 +37,7 @@ import { PermissionsKey } from "./permissions/permissions";
 import { browserSocialLogins } from "./social_login/browser_social_logins";
 import { KakaoLoginKey, NaverLoginKey } from "./social_login/social_login";
 import { NewVersionPlus } from "./store_version/new_version_plus";
-import { StoreVersionKey } from "./store_version/store_version";
+import { EarlyStoreVersionLookup, StoreVersionKey } from "./store_version/store_version";
 import { BrowserUrlLauncher } from "./url_launcher/browser_url_launcher";
 import { UrlLauncherKey } from "./url_launcher/url_launcher";
 
@@ -61,10 +61,12 @@ export function installBrowserPlatform(): void {
   providePlatform(KakaoLoginKey, socialLogins.kakao);
   providePlatform(NaverLoginKey, socialLogins.naver);
   providePlatform(PermissionsKey, new BrowserPermissions());
-  providePlatform(
-    StoreVersionKey,
+  const storeVersion = new EarlyStoreVersionLookup(
     new NewVersionPlus({ storeBaseUrl: settings.storeBaseUrl, packageName: settings.applicationId }),
   );
+  // The first screen's first step waits on the store's answer: ask now, while its code loads.
+  storeVersion.start();
+  providePlatform(StoreVersionKey, storeVersion);
   providePlatform(AppUpdateKey, new BrowserAppUpdate());
   providePlatform(UrlLauncherKey, new BrowserUrlLauncher());
 }

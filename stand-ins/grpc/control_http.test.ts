@@ -86,6 +86,11 @@ describe("the control paths", () => {
     ["/__control/grpc/failures", { method: "NoSuchMethod", code: 3 }, 'unknown method "NoSuchMethod"'],
     ["/__control/grpc/failures", { method: "Login", code: 42 }, "gRPC status"],
     ["/__control/grpc/failures", { method: "Login", delayMs: -5 }, '"delayMs" must be a number'],
+    [
+      "/__control/grpc/failures",
+      { method: "Login", code: 7, withoutMessage: "yes" },
+      '"withoutMessage" must be true or false',
+    ],
     ["/__control/grpc/failures", "not an object", "JSON object"],
     ["/__control/grpc/relay/scenario", { answer: "maybe" }, '"answer" must be'],
     [

@@ -47,6 +47,8 @@ const ROUTES: Record<string, Handler> = {
     if (delayMs !== undefined) failure.delayMs = delayMs;
     const times = count(b, "times");
     if (times !== undefined) failure.times = times;
+    if (flag(b, "withoutMessage")) failure.withoutMessage = true;
+    if (flag(b, "dropConnection")) failure.dropConnection = true;
     try {
       c.setFailure(method, failure);
     } catch (e) {
@@ -210,6 +212,13 @@ function count(b: Record<string, unknown>, key: string): number | undefined {
   if (value === undefined) return undefined;
   if (typeof value !== "number" || !Number.isFinite(value) || value < 0)
     throw new BadRequest(`"${key}" must be a number of 0 or more`);
+  return value;
+}
+
+function flag(b: Record<string, unknown>, key: string): boolean {
+  const value = b[key];
+  if (value === undefined) return false;
+  if (typeof value !== "boolean") throw new BadRequest(`"${key}" must be true or false`);
   return value;
 }
 

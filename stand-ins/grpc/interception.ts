@@ -6,6 +6,8 @@ import { CallRelayManagerInterface } from "../../src/app/data/model/generated/ca
 import { CallService } from "../../src/app/data/model/generated/tarsel/pelto/call_pb.js";
 import { ContentsService } from "../../src/app/data/model/generated/tarsel/pelto/contents_pb.js";
 import { PeltoService } from "../../src/app/data/model/generated/tarsel/pelto/pelto_pb.js";
+import { RAW_REQUEST, type RawRequest } from "./server.js";
+import { sendWithoutMessage } from "./status_without_message.js";
 import { AUTH_HEADER } from "./service_util.js";
 import { sleep } from "./timers.js";
 
@@ -66,6 +68,10 @@ export interface FailureSpec {
   delayMs?: number;
   /** How many calls it applies to; every call until cleared when absent. */
   times?: number;
+  /** The status goes out with no "grpc-message" at all, as many servers send an empty message. */
+  withoutMessage?: boolean;
+  /** The connection is cut once the call has arrived, as when the server dies under it. */
+  dropConnection?: boolean;
 }
 
 export class Failures {
@@ -119,10 +125,23 @@ export function standInInterceptor(recorder: Recorder, failures: Failures): Inte
     const failure = failures.take(method);
     if (failure !== undefined) {
       await sleep(failure.delayMs ?? 0, req.signal);
+      const raw = req.contextValues.get(RAW_REQUEST);
+      if (failure.dropConnection === true) {
+        cutConnection(raw);
+        throw new ConnectError("the connection was cut", Code.Unavailable);
+      }
       if (failure.code !== undefined && (failure.code as number) !== 0) {
+        if (failure.withoutMessage === true) sendWithoutMessage(raw);
         throw new ConnectError(failure.message ?? "", failure.code);
       }
     }
     return next(req);
   };
+}
+
+/** Cuts the whole connection under a call, as a network failure or a dying server would. */
+export function cutConnection(raw: RawRequest | undefined): void {
+  if (raw === undefined) return;
+  if ("stream" in raw) raw.stream.session?.destroy();
+  else raw.socket.destroy();
 }

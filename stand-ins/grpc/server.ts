@@ -8,6 +8,7 @@ import {
   type Interceptor,
 } from "@connectrpc/connect";
 import { connectNodeAdapter } from "@connectrpc/connect-node";
+import { honourWithoutMessage } from "./status_without_message.js";
 
 export type RawRequest = http.IncomingMessage | http2.Http2ServerRequest;
 
@@ -40,7 +41,10 @@ export async function listenGrpc(
     interceptors: options.interceptors,
     contextValues: (req) => createContextValues().set(RAW_REQUEST, req),
   });
-  const server = http2.createServer({}, handler);
+  const server = http2.createServer({}, (req, res) => {
+    honourWithoutMessage(req, res);
+    handler(req, res);
+  });
   const sessions = new Set<http2.ServerHttp2Session>();
   server.on("session", (session) => {
     sessions.add(session);

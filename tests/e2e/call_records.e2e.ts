@@ -23,8 +23,7 @@ let servers: Servers;
 let page: Page;
 
 setUpPhonePerTest((session) => {
-  servers = session.servers;
-  page = session.page;
+  ({ servers, page } = session);
 });
 
 const LABELS: Partial<Record<CallStatus, string>> = {
@@ -193,6 +192,20 @@ describe("최근기록 tab", () => {
     await expectRoute(page, "/recent/detail");
     await screen(page).getByRole("progressbar").waitFor();
     expect(await screen(page).getByRole("heading", { name: "펠토점수" }).count()).toBe(0);
+  });
+
+  it("shows the list once a score-image read that never answers has failed after 10 s", async () => {
+    await control(servers, "POST", "/__control/http/failures", {
+      route: "realtime-database.read",
+      delayMs: 120_000,
+    });
+    await signInByPhone(page, servers, FIXTURE_MOBILES.member);
+    await page.getByRole("tab", { name: "최근기록" }).click();
+    await screen(page).getByRole("progressbar").waitFor();
+    expect(await records().count()).toBe(0);
+    await page.clock.fastForward(10_000);
+    await expect.poll(() => records().count()).toBe(20);
+    expect(await listRequests()).toEqual(["1"]);
   });
 
   it("loads the first page again when pulled down", async () => {

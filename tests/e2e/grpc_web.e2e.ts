@@ -9,6 +9,7 @@ import {
 import { PeltoService } from "../../src/app/data/model/generated/tarsel/pelto/pelto_pb";
 import { launchChromium, newPhoneContext } from "./harness/chromium";
 import { startServers, type Servers } from "./harness/servers";
+import { passFor } from "../../gateway/relay_test_support";
 
 let servers: Servers;
 let browser: Browser;
@@ -128,11 +129,14 @@ describe("the built app behind the gateway, in Chromium", () => {
 
   it("opens the relay socket on its own origin and gets the far end's answer", async () => {
     servers.standIns.control.grpc.setRelayScenario({ ringMs: 50, farEnd: "silence" });
+    // The socket shows the sign-in and the ticket of the call's CallSend answer first.
+    const pass = await passFor(servers.stack);
+    const admit = JSON.stringify({ type: "admit", token: pass.token, ticket: pass.ticket });
     const frames = [
-      { eventType: EventType.ET_REGIST, localId: "web-caller", option: "force" },
+      { eventType: EventType.ET_REGIST, localId: pass.relayId, option: "force" },
       {
         eventType: EventType.ET_REQUEST,
-        localId: "web-caller",
+        localId: pass.relayId,
         remoteId: "01098765432",
         option: "sip,ch-9,line-1",
       },
@@ -143,11 +147,12 @@ describe("the built app behind the gateway, in Chromium", () => {
       ),
     ]);
     const reply = await page.evaluate(
-      (frames) =>
+      ([admit, frames]) =>
         new Promise<number[]>((resolve, reject) => {
           const ws = new WebSocket(`${location.origin.replace("http", "ws")}/relay`);
           ws.binaryType = "arraybuffer";
           ws.onopen = () => {
+            ws.send(admit);
             for (const f of frames) ws.send(new Uint8Array(f));
           };
           ws.onmessage = (e) => {
@@ -158,7 +163,7 @@ describe("the built app behind the gateway, in Chromium", () => {
           };
           ws.onclose = () => reject(new Error("closed before any message"));
         }),
-      frames,
+      [admit, frames] as const,
     );
     const message = fromBinary(CallRelayMessageSchema, new Uint8Array(reply));
     expect(message.payload.case).toBe("event");

@@ -102,4 +102,56 @@ describe("notices", () => {
     await row.click();
     expect(await content.count()).toBe(0);
   });
+
+  it("shows a notice's own formatting (colours, size, weight, alignment, decoration, margins) and nothing else of its styles", async () => {
+    await openNotices();
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { violations: string[] }).violations = seen;
+      document.addEventListener("securitypolicyviolation", (e) => seen.push(e.violatedDirective));
+    });
+    await rows().filter({ hasText: "서버 점검 안내" }).click();
+    const content = screen(page).locator(".notice-html");
+    const heading = content.getByText("점검 시간: 새벽 2시~4시");
+    const body = content.getByText("더 안정적인 서비스를 위해 서버 점검이 있습니다.");
+    const style = (locator: typeof heading, names: string[]) =>
+      locator.evaluate(
+        (e, list) => Object.fromEntries(list.map((n) => [n, getComputedStyle(e).getPropertyValue(n)])),
+        names,
+      );
+    expect(
+      await style(heading, [
+        "color",
+        "font-size",
+        "font-weight",
+        "text-align",
+        "margin-top",
+        "margin-bottom",
+      ]),
+    ).toEqual({
+      color: "rgb(192, 0, 0)",
+      "font-size": "22px",
+      "font-weight": "700",
+      "text-align": "center",
+      "margin-top": "12px",
+      "margin-bottom": "20px",
+    });
+    expect(await style(body, ["color", "text-decoration-line", "position", "background-image"])).toEqual({
+      color: "rgb(0, 64, 160)",
+      "text-decoration-line": "underline",
+      position: "static",
+      "background-image": "none",
+    });
+    expect(await page.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual([]);
+  });
+
+  it("shows a hostile notice's text without its form, its fields or a frame of the app's own origin", async () => {
+    await openNotices();
+    await rows().filter({ hasText: "말소리 분석 기능 개선" }).click();
+    const content = screen(page).locator(".notice-html");
+    await content.getByText("말소리 분석 속도가 빨라졌습니다.").waitFor();
+    expect(await content.locator("form, input, textarea, select, iframe").count()).toBe(0);
+    expect(await content.getByPlaceholder("비밀번호").count()).toBe(0);
+    expect(page.frames()).toHaveLength(1);
+  });
 });

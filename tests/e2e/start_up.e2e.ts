@@ -27,6 +27,20 @@ describe("start-up in the browser", () => {
     expect(app.log.errors).toEqual([]);
   });
 
+  it("loads scripts and styles that point to no source map, and none is served", async () => {
+    const files = await app.page.evaluate(() =>
+      [...document.querySelectorAll<HTMLScriptElement | HTMLLinkElement>("script[src], link[href]")]
+        .map((e) => (e instanceof HTMLScriptElement ? e.src : e.href))
+        .filter((address) => /\.(js|css)$/.test(new URL(address).pathname)),
+    );
+    expect(files.length).toBeGreaterThan(0);
+    for (const file of files) {
+      const text = await (await fetch(file)).text();
+      expect(text).not.toMatch(/sourceMappingURL=/);
+      expect((await fetch(`${file}.map`)).status).toBe(404);
+    }
+  });
+
   it("uses the primary colour 0xFFEF4050 in light and dark mode", async () => {
     await app.page.emulateMedia({ colorScheme: "light" });
     expect(await primaryColour()).toBe("#EF4050");

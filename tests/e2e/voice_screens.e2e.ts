@@ -6,11 +6,11 @@ import { createClient } from "@connectrpc/connect";
 import { createGrpcTransport } from "@connectrpc/connect-node";
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { makeSpeechLike, makeWav } from "../../stand-ins/audio/index";
 import {
   ContentsService,
   type VoiceResult,
 } from "../../src/app/data/model/generated/tarsel/pelto/contents_pb";
+import { SPEAKING_MICROPHONE_WAV } from "./harness/microphone";
 import { setUpPhonePerTest } from "./harness/phone_per_test";
 import { pushWorker, tapNotification } from "./harness/push_worker";
 import type { Servers } from "./harness/servers";
@@ -24,7 +24,7 @@ setUpPhonePerTest(
   (session) => {
     ({ servers, context, page } = session);
   },
-  { fakeMicrophoneWav: makeWav(makeSpeechLike({ seconds: 4, sampleRate: 48000, amplitude: 0.3 }), 48000) },
+  { fakeMicrophoneWav: SPEAKING_MICROPHONE_WAV },
 );
 
 const MEMBER = FIXTURE_MOBILES.member;
@@ -223,6 +223,10 @@ async function answerAQuestion(): Promise<void> {
 
 const figure = (title: string) =>
   screen(page).getByRole("region", { name: title }).locator(".voice-card-head > span").first();
+/** What assistive technology reads of a counting figure: its final value. */
+const figureRead = (title: string) => figure(title).locator(".visually-hidden").textContent();
+/** What a counting figure shows now. */
+const figureShown = (title: string) => figure(title).locator("[aria-hidden=true]").textContent();
 const two = (n: number) => String(n).padStart(2, "0");
 
 describe("fluency and score screens", () => {
@@ -244,8 +248,8 @@ describe("fluency and score screens", () => {
     await screen(page)
       .getByText(/^\d{4}년 \d{2}월 \d{2}일\(.\) '질문에 답하기'$/)
       .waitFor();
-    expect(await figure("유창성 지수").getAttribute("aria-label")).toBe(fluency.rate.toFixed(0));
-    expect(await figure("어휘 다양도").getAttribute("aria-label")).toBe(`${(fluency.ttr * 100).toFixed(0)}%`);
+    expect(await figureRead("유창성 지수")).toBe(fluency.rate.toFixed(0));
+    expect(await figureRead("어휘 다양도")).toBe(`${(fluency.ttr * 100).toFixed(0)}%`);
     const cpm = String(Math.round(fluency.cpm));
     expect(await figure("말속도").textContent()).toBe(`${cpm}/분`);
     await screen(page).getByText(`말속도 분당 ${cpm} 음절`).waitFor();
@@ -305,8 +309,8 @@ describe("fluency and score screens", () => {
       f.pauseDuration,
     ];
     const average = (values.reduce((sum, v) => sum + v, 0) / 8).toFixed(2);
-    expect(await figure("펠토점수").getAttribute("aria-label")).toBe(average);
-    await expect.poll(() => figure("펠토점수").textContent(), { timeout: 5_000 }).toBe(average);
+    expect(await figureRead("펠토점수")).toBe(average);
+    await expect.poll(() => figureShown("펠토점수"), { timeout: 5_000 }).toBe(average);
     const grid = await screen(page).locator(".voice-score-grid dd").allTextContents();
     expect(grid).toEqual(values.map((v) => v.toFixed(2).replaceAll(".00", "")));
     expect(await screen(page).locator(".voice-score-grid dt").allTextContents()).toEqual([

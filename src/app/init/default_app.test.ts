@@ -68,10 +68,15 @@ describe("DefaultApp.initFirst", () => {
     await DefaultApp.initFirst();
     fakes.push.emitForeground(callResult);
     fakes.push.emitOpened(callResult);
-    expect(goToPage.mock.calls).toEqual([
+    // The landing code loads on the first message.
+    const landed = [
       [callResult, true],
       [callResult, false],
-    ]);
+    ];
+    await vi.waitFor(() => expect(goToPage.mock.calls).toEqual(landed));
+    await import("../core/helpers/push_helper");
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(goToPage.mock.calls).toEqual(landed);
   });
 
   it("sends a failed landing to the error sink", async () => {

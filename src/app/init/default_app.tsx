@@ -8,7 +8,6 @@ import { SystemOrientationKey } from "../../platform/orientation/orientation";
 import { PushPlatformKey, type PushMessage } from "../../platform/push/push";
 import { platformService } from "../../platform/registry";
 import { SplashScreenKey } from "../../platform/splash/splash";
-import { PushHelper } from "../core/helpers/push_helper";
 import { AppInit } from "./app_init";
 import { setFirebaseOnBackgroundMessage } from "./background_message";
 import { MyApp } from "./my_app";
@@ -23,8 +22,13 @@ function report(error: unknown): void {
   AppInit.reportErrorAndLog(AppInit.makeDetails(error, error instanceof Error ? error.stack : undefined));
 }
 
+// Messages come after the first screen, with the data layer the landing needs.
+const pushHelper = () => import("../core/helpers/push_helper").then((m) => m.PushHelper);
+
 function land(message: PushMessage, ask: boolean): void {
-  PushHelper.goToPage(message, ask).catch(report);
+  pushHelper()
+    .then((helper) => helper.goToPage(message, ask))
+    .catch(report);
 }
 
 async function startApp(): Promise<void> {

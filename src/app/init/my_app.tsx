@@ -8,7 +8,6 @@ import { ScreenViewObserver } from "../../framework/screen_view_observer";
 import { AnalyticsPlatformKey, type AnalyticsPlatform } from "../../platform/analytics/analytics";
 import { platformService } from "../../platform/registry";
 import { SystemBackKey } from "../../platform/system_back/system_back";
-import { InitialBinding } from "../bindings/initial_binding";
 import { AppPages } from "../routes/app_pages";
 import { applyTheme } from "./app_theme";
 import "./app.css";
@@ -43,7 +42,8 @@ export class MyApp extends Component<Props> {
     appNavigator.start({
       routes: AppPages.routes,
       initialRoute: MyApp.initialRoute,
-      initialBinding: new InitialBinding(),
+      // The data layer (protocol runtime, channels) loads beside the first screen, not with the start-up script.
+      initialBinding: () => import("../bindings/initial_binding").then((m) => new m.InitialBinding()),
       observers: [MyApp.observer],
     });
     preloadScreensWhenIdle();

@@ -129,7 +129,7 @@ function answerSocket(socket: WebSocket, behaviour: Behaviour): void {
       socket.on("message", (data: RawData, isBinary: boolean) => {
         if (isBinary) {
           socket.send(data);
-        } else {
+        } else if (!isAdmitFrame(data)) {
           status(0, "");
           socket.close(1000);
         }
@@ -154,12 +154,22 @@ function answerSocket(socket: WebSocket, behaviour: Behaviour): void {
   }
 }
 
+/** The socket's opening frame, which shows the gateway who the socket is for. */
+function isAdmitFrame(data: RawData): boolean {
+  try {
+    return (JSON.parse(String(data)) as { type?: unknown }).type === "admit";
+  } catch {
+    return false;
+  }
+}
+
 function browserRelay(bridgeUrl: string): RelayChannel {
   return new BrowserChannelFactory({
     apiBaseUrl: "http://127.0.0.1:1",
     analysisBaseUrl: "http://127.0.0.1:1",
     relayBridgeUrl: bridgeUrl,
     WebSocket: WebSocket as unknown as RelayWebSocketConstructor,
+    token: () => "t-1",
   }).relayChannel();
 }
 
@@ -281,7 +291,7 @@ describe("the bridge's status frame", () => {
     expect(error).toBeInstanceOf(ConnectError);
   });
 
-  it("sends each message as one binary frame and the half-close as text", async () => {
+  it("opens with the admission, then sends each message as one binary frame and the half-close as text", async () => {
     const server = new WebSocketServer({ port: 0, host: "127.0.0.1" });
     await new Promise<void>((resolve) => server.once("listening", resolve));
     const frames: { binary: boolean; data: Buffer }[] = [];
@@ -289,7 +299,7 @@ describe("the bridge's status frame", () => {
       server.on("connection", (socket) =>
         socket.on("message", (data: Buffer, isBinary: boolean) => {
           frames.push({ binary: isBinary, data });
-          if (!isBinary) resolve();
+          if (!isBinary && frames.length > 1) resolve();
         }),
       ),
     );
@@ -302,10 +312,12 @@ describe("the bridge's status frame", () => {
     outgoing.end();
     await done;
     await channel.close();
-    expect(frames.map((f) => f.binary)).toEqual([true, true, false]);
-    expect(fromBinary(CallRelayMessageSchema, new Uint8Array(frames[1]?.data ?? [])).payload.value).toEqual(
+    expect(frames.map((f) => f.binary)).toEqual([false, true, true, false]);
+    // No call was sent through this factory, so it holds no ticket yet.
+    expect(JSON.parse(frames[0]?.data.toString() ?? "")).toEqual({ type: "admit", token: "t-1", ticket: "" });
+    expect(fromBinary(CallRelayMessageSchema, new Uint8Array(frames[2]?.data ?? [])).payload.value).toEqual(
       new Uint8Array([2, 3]),
     );
-    expect(JSON.parse(frames[2]?.data.toString() ?? "")).toEqual({ type: "half-close" });
+    expect(JSON.parse(frames[3]?.data.toString() ?? "")).toEqual({ type: "half-close" });
   });
 });

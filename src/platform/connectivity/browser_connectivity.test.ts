@@ -37,7 +37,7 @@ function world() {
 }
 
 describe("BrowserConnectivity", () => {
-  it("reports a kind only when it changes, however many events fire", async () => {
+  it("reports the kind now, then a kind only when it changes, however many events fire", async () => {
     const { state, connectivity, fire } = world();
     const seen: ConnectivityKind[] = [];
     connectivity.onChanged((kind) => seen.push(kind));
@@ -50,7 +50,7 @@ describe("BrowserConnectivity", () => {
     state.online = true;
     state.type = "wifi";
     fire();
-    expect(seen).toEqual(["mobile", "none", "wifi"]);
+    expect(seen).toEqual(["wifi", "mobile", "none", "wifi"]);
     await expect(connectivity.check()).resolves.toBe("wifi");
   });
 

@@ -51,9 +51,9 @@ export function connectivityKind(online: boolean, type: string | undefined): Con
 }
 
 export class BrowserConnectivity implements Connectivity {
-  private readonly listeners = new Set<(kind: ConnectivityKind) => void>();
+  /** Each listener with the kind it heard last. */
+  private readonly listeners = new Map<(kind: ConnectivityKind) => void, ConnectivityKind | undefined>();
   private unwatch: (() => void) | undefined;
-  private last: ConnectivityKind | undefined;
 
   constructor(private readonly deps: ConnectivityDeps = browserConnectivityDeps) {}
 
@@ -62,11 +62,11 @@ export class BrowserConnectivity implements Connectivity {
   }
 
   onChanged(listener: (kind: ConnectivityKind) => void): () => void {
-    this.listeners.add(listener);
-    if (this.unwatch === undefined) {
-      this.last = this.now();
-      this.unwatch = this.deps.watch(() => this.changed());
-    }
+    this.listeners.set(listener, undefined);
+    this.unwatch ??= this.deps.watch(() => this.changed());
+    // A listener first hears the kind now, as the platform's own stream reports it: a call that
+    // starts on Wi-Fi and moves once to mobile data has then seen both.
+    queueMicrotask(() => this.changed());
     return () => {
       this.listeners.delete(listener);
       if (this.listeners.size === 0) {
@@ -80,12 +80,14 @@ export class BrowserConnectivity implements Connectivity {
     return connectivityKind(this.deps.isOnline(), this.deps.connectionType());
   }
 
-  // Online, offline and connection events overlap (one change can fire two); report each
-  // kind once.
+  // Online, offline and connection events overlap (one change can fire two); each listener
+  // hears each kind once.
   private changed(): void {
     const kind = this.now();
-    if (kind === this.last) return;
-    this.last = kind;
-    for (const listener of [...this.listeners]) listener(kind);
+    for (const [listener, last] of [...this.listeners]) {
+      if (last === kind || !this.listeners.has(listener)) continue;
+      this.listeners.set(listener, kind);
+      listener(kind);
+    }
   }
 }

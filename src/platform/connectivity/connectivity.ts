@@ -6,7 +6,7 @@ export type ConnectivityKind = "none" | "wifi" | "mobile" | "ethernet" | "blueto
 export interface Connectivity {
   /** The kind now. */
   check(): Promise<ConnectivityKind>;
-  /** Calls `listener` with the kind at every change; returns the cancel function. */
+  /** Calls `listener` with the kind now, then with the kind at every change; returns the cancel function. */
   onChanged(listener: (kind: ConnectivityKind) => void): () => void;
 }
 

@@ -1,9 +1,10 @@
 import type { Connectivity, ConnectivityKind } from "./connectivity";
 
 export class FakeConnectivity implements Connectivity {
-  /** What `check` answers. */
+  /** What `check` answers and what a new listener first hears. */
   kind: ConnectivityKind = "wifi";
-  private readonly listeners = new Set<(kind: ConnectivityKind) => void>();
+  /** Each listener with the kind it heard last. */
+  private readonly listeners = new Map<(kind: ConnectivityKind) => void, ConnectivityKind | undefined>();
 
   get listenerCount(): number {
     return this.listeners.size;
@@ -14,7 +15,9 @@ export class FakeConnectivity implements Connectivity {
   }
 
   onChanged(listener: (kind: ConnectivityKind) => void): () => void {
-    this.listeners.add(listener);
+    this.listeners.set(listener, undefined);
+    // As the platform does, a listener first hears the kind now.
+    queueMicrotask(() => this.tell());
     return () => {
       this.listeners.delete(listener);
     };
@@ -23,6 +26,14 @@ export class FakeConnectivity implements Connectivity {
   /** Moves to `kind` and tells every listener, as the platform does on a change. */
   emit(kind: ConnectivityKind): void {
     this.kind = kind;
-    for (const listener of [...this.listeners]) listener(kind);
+    this.tell();
+  }
+
+  private tell(): void {
+    for (const [listener, last] of [...this.listeners]) {
+      if (last === this.kind || !this.listeners.has(listener)) continue;
+      this.listeners.set(listener, this.kind);
+      listener(this.kind);
+    }
   }
 }

@@ -5,6 +5,7 @@ export class FakeFileAudioPlayer implements FileAudioPlayer {
   /** Every call in order: "prepare <path>", "start", "stop", "release". */
   readonly calls: string[] = [];
   private isReleased = false;
+  private prepared = false;
   private readonly listeners = new Set<(positionMs: number) => void>();
   private pending: { resolve: (info: FileAudioInfo) => void; reject: (error: unknown) => void } | undefined;
 
@@ -23,9 +24,18 @@ export class FakeFileAudioPlayer implements FileAudioPlayer {
     this.calls.push(`prepare ${path}`);
     const { failure, info, holdPrepare } = this.owner;
     if (failure !== undefined) return Promise.reject(failure);
-    if (!holdPrepare) return Promise.resolve(info);
+    if (!holdPrepare) {
+      this.prepared = true;
+      return Promise.resolve(info);
+    }
     return new Promise((resolve, reject) => {
-      this.pending = { resolve, reject };
+      this.pending = {
+        resolve: (prepared) => {
+          this.prepared = true;
+          resolve(prepared);
+        },
+        reject,
+      };
     });
   }
 
@@ -42,6 +52,8 @@ export class FakeFileAudioPlayer implements FileAudioPlayer {
 
   start(): Promise<void> {
     this.calls.push("start");
+    if (this.isReleased) return Promise.resolve();
+    if (!this.prepared) return Promise.reject(new Error("the player was started before a file was prepared"));
     return this.owner.startFailure === undefined
       ? Promise.resolve()
       : Promise.reject(this.owner.startFailure);

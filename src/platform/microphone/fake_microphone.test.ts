@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { describeContract } from "../contract_testing/describe_contract";
 import { FakeMicrophone } from "./fake_microphone";
+import { microphoneContract } from "./microphone_contract";
 
 describe("FakeMicrophone", () => {
   it("delivers pushed chunks with their level, and zeros of the same length while muted", async () => {
@@ -56,4 +58,22 @@ describe("FakeMicrophone", () => {
     await expect(first).resolves.toBe(microphone.last);
     await expect(second).rejects.toThrow("refused");
   });
+});
+
+describeContract(microphoneContract, "fake", () => {
+  const microphone = new FakeMicrophone();
+  let phase = 0;
+  return {
+    microphone,
+    listenAWhile: async () => {
+      for (let i = 0; i < 10; i++) {
+        for (const capture of microphone.openCaptures) {
+          const samples = new Int16Array(capture.chunkBytes / 2).map(() =>
+            Math.round(8000 * Math.sin(phase++ / 3)),
+          );
+          capture.push(new Uint8Array(samples.buffer));
+        }
+      }
+    },
+  };
 });

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { describeContract } from "../contract_testing/describe_contract";
 import { FakePcmStreamPlayers } from "./fake_pcm_player";
+import { pcmPlayerContract } from "./pcm_player_contract";
 
 const VOICE = { codec: "pcm16", numChannels: 1, sampleRate: 16000 } as const;
 
@@ -43,3 +45,5 @@ describe("FakePcmStreamPlayer", () => {
     expect(Array.from(player.fedBytes)).toEqual([1]);
   });
 });
+
+describeContract(pcmPlayerContract, "fake", () => ({ players: new FakePcmStreamPlayers() }));

@@ -48,11 +48,11 @@ export function showPermissionHelp(doc: Document): boolean {
   const title = doc.createElement("h2");
   title.id = `${HELP_ID}-title`;
   title.textContent = PERMISSION_HELP_TITLE;
-  Object.assign(title.style, { fontSize: "20px", fontWeight: "700", margin: "0 0 16px" });
+  Object.assign(title.style, { fontSize: "1.25rem", fontWeight: "700", margin: "0 0 16px" });
 
   const steps = doc.createElement("ol");
   Object.assign(steps.style, {
-    fontSize: "16px",
+    fontSize: "1rem",
     lineHeight: "1.5",
     margin: "0 0 20px",
     paddingLeft: "20px",
@@ -68,12 +68,12 @@ export function showPermissionHelp(doc: Document): boolean {
   close.textContent = PERMISSION_HELP_CLOSE;
   Object.assign(close.style, {
     width: "100%",
-    height: "52px",
+    minHeight: "52px",
     border: "none",
     borderRadius: "10px",
     background: "#EF4050",
     color: "#FFFFFF",
-    fontSize: "18px",
+    fontSize: "1.125rem",
     fontWeight: "600",
     fontFamily: "inherit",
     cursor: "pointer",

@@ -2,6 +2,7 @@
 // launching message. Where messages come from is the delivery's business (the local push
 // service's event stream, or web push through the service worker).
 import type { LaunchMessageSource } from "./launch_message_store";
+import { deliver, handOver } from "./waiting_messages";
 import type {
   BackgroundMessageHandler,
   FirebaseOptions,
@@ -46,6 +47,10 @@ export class BrowserPushPlatform implements PushPlatform {
   private readonly appList: PushApp[] = [];
   private readonly foreground = new Set<PushListener>();
   private readonly opened = new Set<PushListener>();
+  // Messages that came before anyone listened (the worker and the delivery start with the page,
+  // the app subscribes a little later), for the first listener of their kind.
+  private readonly waitingForeground: PushMessage[] = [];
+  private readonly waitingOpened: PushMessage[] = [];
   private initialTaken = false;
   backgroundHandler: BackgroundMessageHandler | undefined;
   presentationOptions: PresentationOptions | undefined;
@@ -67,6 +72,7 @@ export class BrowserPushPlatform implements PushPlatform {
 
   onMessage(listener: PushListener): () => void {
     this.foreground.add(listener);
+    handOver(this.waitingForeground, listener, this.foreground);
     return () => {
       this.foreground.delete(listener);
     };
@@ -74,6 +80,7 @@ export class BrowserPushPlatform implements PushPlatform {
 
   onMessageOpenedApp(listener: PushListener): () => void {
     this.opened.add(listener);
+    handOver(this.waitingOpened, listener, this.opened);
     return () => {
       this.opened.delete(listener);
     };
@@ -125,11 +132,11 @@ export class BrowserPushPlatform implements PushPlatform {
 
   /** Hands a message to the foreground listeners. */
   deliverForeground(message: PushMessage): void {
-    for (const listener of [...this.foreground]) listener(message);
+    deliver(message, this.foreground, this.waitingForeground);
   }
 
   /** Hands a tapped notification's message to the opened-app listeners. */
   deliverOpened(message: PushMessage): void {
-    for (const listener of [...this.opened]) listener(message);
+    deliver(message, this.opened, this.waitingOpened);
   }
 }

@@ -8,11 +8,15 @@ import type {
   PushMessage,
   PushPlatform,
 } from "./push";
+import { deliver, handOver } from "./waiting_messages";
 
 export class FakePushPlatform implements PushPlatform {
   private readonly appList: PushApp[] = [];
   private readonly foreground = new Set<PushListener>();
   private readonly opened = new Set<PushListener>();
+  // As on the platform, messages that came before anyone listened wait for the first listener.
+  private readonly waitingForeground: PushMessage[] = [];
+  private readonly waitingOpened: PushMessage[] = [];
   readonly initializeCalls: FirebaseOptions[] = [];
   backgroundHandler: BackgroundMessageHandler | undefined;
   presentationOptions: PresentationOptions | undefined;
@@ -49,6 +53,7 @@ export class FakePushPlatform implements PushPlatform {
 
   onMessage(listener: PushListener): () => void {
     this.foreground.add(listener);
+    handOver(this.waitingForeground, listener, this.foreground);
     return () => {
       this.foreground.delete(listener);
     };
@@ -56,6 +61,7 @@ export class FakePushPlatform implements PushPlatform {
 
   onMessageOpenedApp(listener: PushListener): () => void {
     this.opened.add(listener);
+    handOver(this.waitingOpened, listener, this.opened);
     return () => {
       this.opened.delete(listener);
     };
@@ -99,10 +105,10 @@ export class FakePushPlatform implements PushPlatform {
   }
 
   emitForeground(message: PushMessage): void {
-    for (const listener of [...this.foreground]) listener(message);
+    deliver(message, this.foreground, this.waitingForeground);
   }
 
   emitOpened(message: PushMessage): void {
-    for (const listener of [...this.opened]) listener(message);
+    deliver(message, this.opened, this.waitingOpened);
   }
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startHttpStandIns, type HttpStandIns } from "../../../stand-ins/http/server";
 import { cleanVersion, NewVersionPlus, storeVersionOfPage } from "./new_version_plus";
+import { EarlyStoreVersionLookup } from "./store_version";
 
 describe("store page parsing", () => {
   it.each([
@@ -62,5 +63,55 @@ describe("NewVersionPlus against the store stand-in", () => {
       new NewVersionPlus({ storeBaseUrl: `http://127.0.0.1:${port}`, packageName: "a.b" }).getVersionStatus(),
     ).rejects.toThrow();
     s = await startHttpStandIns();
+  });
+});
+
+describe("EarlyStoreVersionLookup over the store stand-in", () => {
+  let s: HttpStandIns;
+  beforeAll(async () => {
+    s = await startHttpStandIns();
+  });
+  afterAll(() => s.close());
+  beforeEach(() => s.reset());
+
+  const early = (packageName = "com.tarsel.nanasol") =>
+    new EarlyStoreVersionLookup(new NewVersionPlus({ storeBaseUrl: s.base, packageName }));
+  const asked = () => s.requests.list("store.details").length;
+
+  it("asks once on start, gives that answer to the first caller and asks afresh after", async () => {
+    s.store.version = "1.3.0";
+    const lookup = early();
+    lookup.start();
+    lookup.start();
+    await expect.poll(asked).toBe(1);
+    s.store.version = "2.0.0";
+    expect((await lookup.getVersionStatus())?.storeVersion).toBe("1.3.0");
+    expect(asked()).toBe(1);
+    expect((await lookup.getVersionStatus())?.storeVersion).toBe("2.0.0");
+    expect(asked()).toBe(2);
+  });
+
+  it("asks when called without a start", async () => {
+    s.store.version = "1.4.0";
+    expect((await early().getVersionStatus())?.storeVersion).toBe("1.4.0");
+    expect(asked()).toBe(1);
+  });
+
+  it("hands an early failure to the first caller only, then asks again", async () => {
+    const store = new NewVersionPlus({ storeBaseUrl: s.base, packageName: "not a package" });
+    let firstSettled: Promise<unknown> | undefined;
+    const lookup = new EarlyStoreVersionLookup({
+      getVersionStatus: () => {
+        const answer = store.getVersionStatus();
+        firstSettled ??= answer.catch(() => undefined);
+        return answer;
+      },
+    });
+    lookup.start();
+    // The failure has come before anybody took it; it waits for its caller.
+    await firstSettled;
+    await expect(lookup.getVersionStatus()).rejects.toThrow("Invalid response code: 404");
+    await expect(lookup.getVersionStatus()).rejects.toThrow("Invalid response code: 404");
+    expect(asked()).toBe(2);
   });
 });

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { FakeTonePlayers } from "./fake_tone_player";
+import { describeContract } from "../contract_testing/describe_contract";
+import { FakeTonePlayer, FakeTonePlayers } from "./fake_tone_player";
+import { tonePlayerContract } from "./tone_player_contract";
 
 const RINGS = ["care_call_ring", "care_call_busy", "care_call_decline", "care_call_full"].map(
   (name) => `assets/rings/${name}.mp3`,
@@ -54,3 +56,10 @@ describe("FakeTonePlayer", () => {
     expect(player.calls).toEqual([`setAsset ${RINGS[0]}`, "setLoopMode one", "play", "setLoopMode off"]);
   });
 });
+
+describeContract(tonePlayerContract, "fake", () => ({
+  players: new FakeTonePlayers(),
+  runPastEnd: async (player) => {
+    if (player instanceof FakeTonePlayer) player.finish();
+  },
+}));

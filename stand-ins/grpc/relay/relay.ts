@@ -3,6 +3,7 @@
 import { create, type MessageInitShape } from "@bufbuild/protobuf";
 import { timestampNow } from "@bufbuild/protobuf/wkt";
 import { Code, ConnectError } from "@connectrpc/connect";
+import { cutConnection } from "../interception.js";
 import type { RawRequest } from "../server.js";
 import {
   CallRelayMessageSchema,
@@ -87,10 +88,7 @@ export class RelayConnection {
   /** Cuts the whole HTTP/2 connection, as a network failure would. */
   drop(): void {
     this.outbox.end();
-    const raw = this.raw;
-    if (raw === undefined) return;
-    if ("stream" in raw) raw.stream.session?.destroy();
-    else raw.socket.destroy();
+    cutConnection(this.raw);
   }
 }
 

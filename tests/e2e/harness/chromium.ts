@@ -27,6 +27,8 @@ export function findChromium(): string {
 export interface LaunchOptions {
   /** A WAV file the fake microphone plays instead of its beep. */
   readonly fakeAudioWav?: string;
+  /** The microphone is refused to every page, as after the user blocked it. */
+  readonly refuseMicrophone?: boolean;
 }
 
 export async function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
@@ -38,7 +40,9 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Brows
     "--disable-component-update",
     "--disable-sync",
     "--use-fake-device-for-media-stream",
-    "--use-fake-ui-for-media-stream",
+    options.refuseMicrophone === true
+      ? "--use-fake-ui-for-media-stream=deny"
+      : "--use-fake-ui-for-media-stream",
   ];
   if (options.fakeAudioWav !== undefined)
     args.push(`--use-file-for-fake-audio-capture=${options.fakeAudioWav}`);
@@ -57,10 +61,7 @@ export interface PhoneOptions {
  * A phone: 390x844 at 2x, touch, Korean locale, Seoul time, microphone and notifications allowed,
  * on the test run's clock.
  */
-export async function newPhoneContext(
-  browser: Browser,
-  options: PhoneOptions = {},
-): Promise<BrowserContext> {
+export async function newPhoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,

@@ -22,6 +22,8 @@ export interface PhoneSession {
 export interface PhonePerTestOptions {
   /** A WAV recording Chromium's fake microphone plays (its own beep without one). */
   readonly fakeMicrophoneWav?: Uint8Array;
+  /** The browser refuses the microphone (see `LaunchOptions.refuseMicrophone`). */
+  readonly refuseMicrophone?: boolean;
 }
 
 /**
@@ -45,7 +47,7 @@ export function setUpPhonePerTest(
       writeFileSync(fakeAudioWav, options.fakeMicrophoneWav);
     }
     servers = await startServers();
-    browser = await launchChromium({ fakeAudioWav });
+    browser = await launchChromium({ fakeAudioWav, refuseMicrophone: options.refuseMicrophone });
   });
 
   afterAll(async () => {

@@ -3,28 +3,17 @@ import { BuildConfig } from "../../../flavors/build_config";
 import type { Logger } from "../../../framework/logger";
 import { showToast } from "../../../framework/toast";
 import { analyticsHelper } from "../helpers/analytics_helper";
+import { statusMessageOf } from "../../network/status_message";
 
 /** The toast of a server that cannot be reached (status UNAVAILABLE). */
 export const UNAVAILABLE_TEXT = "서버와 통신중 오류가 발생했습니다.";
 /** The usual default toast of a failed call whose status carries no message. */
 export const DEFAULT_ERROR_TEXT = "오류가 발생했습니다.";
 
-const GRPC_MESSAGE_HEADER = "grpc-message";
-
-/**
- * The status message that `error` carries, or undefined when it carries none. A status sent with
- * an empty "grpc-message" does carry one (the empty text); an error raised on this side without
- * any message does not.
- */
-export function grpcStatusMessage(error: ConnectError): string | undefined {
-  if (error.rawMessage !== "" || error.metadata.has(GRPC_MESSAGE_HEADER)) return error.rawMessage;
-  return undefined;
-}
-
 /** The toast for a failed call: the unreachable-server text, the server's message, or `defaultText`. */
 export function grpcErrorText(error: ConnectError, defaultText: string): string {
   if (error.code === Code.Unavailable) return UNAVAILABLE_TEXT;
-  return grpcStatusMessage(error) ?? defaultText;
+  return statusMessageOf(error) ?? defaultText;
 }
 
 /**

@@ -2,6 +2,7 @@ import closeIcon from "@material-symbols/svg-400/outlined/close.svg?raw";
 import { useEffect, useId, useState } from "react";
 import { assetUrl } from "../../../assets/assets";
 import { showDialog } from "../../../framework/dialog";
+import { useDialogLabelId } from "../../../framework/dialog_label";
 import {
   FileAudioPlayersKey,
   type FileAudioInfo,
@@ -51,7 +52,9 @@ export function AudioPlayerDialog({
   options: AudioPlayerDialogOptions;
 }) {
   const { path } = options;
-  const titleId = useId();
+  // The title names the dialog and its waveform.
+  const ownId = useId();
+  const titleId = useDialogLabelId() ?? ownId;
   const [player, setPlayer] = useState<FileAudioPlayer | undefined>(undefined);
   const [info, setInfo] = useState<FileAudioInfo | undefined>(undefined);
   const [durationText, setDurationText] = useState("00:00");

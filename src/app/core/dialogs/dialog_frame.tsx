@@ -1,9 +1,10 @@
 import infoIcon from "@material-symbols/svg-400/outlined/info-fill.svg?raw";
 import { useCallback, useEffect, useRef, type ComponentType, type ReactNode } from "react";
 import { showDialog, type DialogOptions } from "../../../framework/dialog";
+import { useDialogLabelId } from "../../../framework/dialog_label";
 import { AppButtonStyles } from "../styles/app_button_styles";
 import { AppColors } from "../styles/app_colors";
-import { AppTextStyles } from "../styles/app_text_styles";
+import { AppTextStyles, fixedTextSize } from "../styles/app_text_styles";
 import { MaterialIcon } from "../widgets/material_icon";
 import "./dialogs.css";
 
@@ -49,9 +50,12 @@ export function DialogInfoIcon({ color = AppColors.primary }: { color?: string }
   );
 }
 
+/** The dialog's text; it also names the dialog. */
 export function DialogText({ children }: { children: ReactNode }) {
+  const labelId = useDialogLabelId();
   return (
-    <p className="core-dialog-text" style={AppTextStyles.bodyL}>
+    // The content text keeps its size whatever text size the reader chose.
+    <p id={labelId} className="core-dialog-text" style={fixedTextSize(AppTextStyles.bodyL)}>
       {children}
     </p>
   );

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { useDialogLabelId } from "../../../framework/dialog_label";
 import {
   DialogBox,
   DialogButton,
@@ -21,10 +22,11 @@ export function ExplanationDialog({
   close: DialogClose;
   options: ExplanationDialogOptions;
 }) {
+  const labelId = useDialogLabelId();
   return (
     <DialogBox>
       <DialogInfoIcon />
-      <div>{options.content}</div>
+      <div id={labelId}>{options.content}</div>
       <DialogButtonRow>
         <DialogButton kind="primary" label="확인" onPress={() => close()} />
       </DialogButtonRow>

@@ -1,5 +1,6 @@
 import musicBinauralImage from "../../../assets/dialogs/music_binaural.svg?no-inline";
 import { showDialog } from "../../../framework/dialog";
+import { useDialogLabelId } from "../../../framework/dialog_label";
 import { BuildConfig } from "../../../flavors/build_config";
 import { AppTextStyles } from "../styles/app_text_styles";
 import {
@@ -12,10 +13,11 @@ import {
 
 export function MusicBinauralDialog({ close }: { close: DialogClose }) {
   const appName = BuildConfig.instance.config.appName;
+  const labelId = useDialogLabelId();
   return (
     <DialogBox>
       <img className="core-dialog-image" src={musicBinauralImage} alt="" width={240} />
-      <p className="core-dialog-text" style={AppTextStyles.titleLW600}>
+      <p id={labelId} className="core-dialog-text" style={AppTextStyles.titleLW600}>
         바이노럴 비트란?
       </p>
       <p className="core-dialog-text" style={AppTextStyles.bodyM}>

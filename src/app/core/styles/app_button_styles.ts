@@ -1,6 +1,6 @@
 import type { CSSProperties } from "react";
 import { argb } from "./app_colors";
-import { appFontFamily } from "./app_text_styles";
+import { appFontFamily, rem } from "./app_text_styles";
 
 function raised(background: string, color: string): CSSProperties {
   return Object.freeze({
@@ -11,7 +11,7 @@ function raised(background: string, color: string): CSSProperties {
     // A raised button carries the light shadow of a lifted surface.
     boxShadow: "0 1px 3px rgba(0, 0, 0, 0.2), 0 1px 1px rgba(0, 0, 0, 0.14)",
     fontFamily: appFontFamily,
-    fontSize: 18,
+    fontSize: rem(18),
     fontWeight: 600,
     cursor: "pointer",
   });

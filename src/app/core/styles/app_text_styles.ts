@@ -5,13 +5,32 @@ export const appFontFamily = '"Noto Sans KR", sans-serif';
 
 type Weight = 400 | 600 | 700;
 
+// Sizes are given in logical pixels at the browser's default 16 px root and set relative to the
+// root, so every text follows the size the reader chose.
+const ROOT_PX = 16;
+
+/** A size of `px` logical pixels, relative to the root font size. */
+export function rem(px: number): string {
+  return `${px / ROOT_PX}rem`;
+}
+
+/**
+ * `style` at its logical size in pixels, for the few texts that keep their size whatever the
+ * reader's text size (the app bar's title, the dialogs' content).
+ */
+export function fixedTextSize(style: CSSProperties): CSSProperties {
+  const { fontSize } = style;
+  if (typeof fontSize !== "string" || !fontSize.endsWith("rem")) return style;
+  return { ...style, fontSize: `${Number.parseFloat(fontSize) * ROOT_PX}px` };
+}
+
 function style(
   fontSize: number,
   fontWeight: Weight,
   color: string,
   extra: CSSProperties = {},
 ): CSSProperties {
-  return Object.freeze({ fontFamily: appFontFamily, fontSize, fontWeight, color, ...extra });
+  return Object.freeze({ fontFamily: appFontFamily, fontSize: rem(fontSize), fontWeight, color, ...extra });
 }
 
 const c = AppColors;

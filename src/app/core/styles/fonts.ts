@@ -1,10 +1,6 @@
-// Self-hosted "Noto Sans KR" in the three weights the text and button styles use. One face per
-// script and weight: the finely sliced stylesheets (over a hundred unicode-range faces a weight)
-// cost seconds of style work on a slow phone at every start, far more than fetching the Korean
-// face once, after which the browser keeps it.
-import "@fontsource/noto-sans-kr/korean-400.css";
-import "@fontsource/noto-sans-kr/latin-400.css";
-import "@fontsource/noto-sans-kr/korean-600.css";
-import "@fontsource/noto-sans-kr/latin-600.css";
-import "@fontsource/noto-sans-kr/korean-700.css";
-import "@fontsource/noto-sans-kr/latin-700.css";
+// Self-hosted "Noto Sans KR" in the three weights the text and button styles use, each cut into
+// Unicode-range slices: a screen fetches only the slices its text uses, and any name or server
+// text still finds its glyphs in one of them.
+import "@fontsource/noto-sans-kr/400.css";
+import "@fontsource/noto-sans-kr/600.css";
+import "@fontsource/noto-sans-kr/700.css";

@@ -1,7 +1,8 @@
 // The realtime-database reader against the HTTP stand-in of the database.
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { testNow } from "../../../../tests/test_clock";
 import { startHttpStandIns, type HttpStandIns } from "../../../../stand-ins/http/server";
 import { BuildConfig, Environment } from "../../../flavors/build_config";
 import { createEnvConfig } from "../../../flavors/env_config";
@@ -105,5 +106,41 @@ describe("RealtimeDatabase.getCareCallLog over an answer that is not JSON", () =
   it("gives an empty list", async () => {
     useDatabaseAt(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
     expect(await RealtimeDatabase.getCareCallLog("scoreImages")).toEqual([]);
+  });
+});
+
+describe("RealtimeDatabase.getCareCallLog over a database that does not answer", () => {
+  let server: Server;
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      // "/silent.json" never answers; "/stalled.json" sends its headers and part of the body.
+      if (req.url?.startsWith("/stalled.json") === true) {
+        res.writeHead(200, { "content-type": "application/json" });
+        res.write('{"ci":');
+      }
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  });
+  afterAll(() => {
+    server.closeAllConnections();
+    return new Promise<void>((resolve) => server.close(() => resolve()));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each(["silent", "stalled"])("rejects a %s read after 10 s, not before", async (path) => {
+    useDatabaseAt(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"], now: testNow() });
+    let outcome: string | undefined;
+    const read = RealtimeDatabase.getCareCallLog(path).then(
+      () => (outcome = "read"),
+      (error: unknown) => (outcome = error instanceof Error ? error.message : String(error)),
+    );
+    await vi.advanceTimersByTimeAsync(9_900);
+    expect(outcome).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(100);
+    await read;
+    expect(outcome).toMatch(/no answer within 10000 ms/);
   });
 });

@@ -16,6 +16,24 @@ function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+/** The body at `address`, read in full within `READ_TIMEOUT_MS`. */
+async function readText(address: string): Promise<string> {
+  const abort = new AbortController();
+  const timer = setTimeout(
+    () => abort.abort(new Error(`reading ${address} gave no answer within ${READ_TIMEOUT_MS} ms`)),
+    READ_TIMEOUT_MS,
+  );
+  try {
+    const response = await fetch(address, { headers: { accept: "application/json" }, signal: abort.signal });
+    if (!response.ok) {
+      throw new Error(`reading ${address} failed with HTTP status ${response.status}`);
+    }
+    return await response.text();
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 function nodeAddress(path: string): string {
   const base = BuildConfig.instance.config.realtimeDatabaseUrl.replace(/\/+$/, "");
   const segments = path
@@ -25,20 +43,20 @@ function nodeAddress(path: string): string {
   return `${base}/${segments.join("/")}.json`;
 }
 
+/** A read that has not answered in full by then has failed. */
+export const READ_TIMEOUT_MS = 10_000;
+
 /** Reads nodes of the application's realtime database once, over its REST interface. */
 export class RealtimeDatabase {
   /**
    * The children of the node at `path`, in the order the database sends them. A node that is
    * missing, or whose value is not a map of children (or not even JSON), gives an empty list.
-   * A read that fails (no connection, an error status) rejects.
+   * A read that fails (no connection, an error status, no full answer within
+   * `READ_TIMEOUT_MS`) rejects.
    */
   static async getCareCallLog(path: string): Promise<RealtimeDatabaseEntry[]> {
     const address = nodeAddress(path);
-    const response = await fetch(address, { headers: { accept: "application/json" } });
-    if (!response.ok) {
-      throw new Error(`reading ${address} failed with HTTP status ${response.status}`);
-    }
-    const text = await response.text();
+    const text = await readText(address);
     let value: unknown;
     try {
       value = JSON.parse(text);

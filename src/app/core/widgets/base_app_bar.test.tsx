@@ -85,12 +85,13 @@ describe("BaseAppBar", () => {
     expect(navigator.currentRoute).toBe("/own");
   });
 
-  it("keeps the title at 20 px whatever the system text size, cut with an ellipsis", async () => {
+  it("keeps the title at 20 px whatever the system text size, going on over a second line rather than cut", async () => {
     await act(async () => void navigator.toNamed("/detail"));
     const title = visibleBar()?.querySelector("h1");
     expect(title?.style.fontSize).toBe("20px");
     expect(title?.style.getPropertyValue("text-size-adjust")).toBe("none");
-    expect(title?.style.textOverflow).toBe("ellipsis");
-    expect(title?.style.whiteSpace).toBe("nowrap");
+    expect(title?.style.textOverflow).not.toBe("ellipsis");
+    expect(title?.style.whiteSpace).not.toBe("nowrap");
+    expect(title?.style.overflow).not.toBe("hidden");
   });
 });

@@ -4,7 +4,7 @@ import { appNavigator } from "../../../framework/get";
 import type { AppNavigator } from "../../../framework/navigator";
 import { RouteContext } from "../../../framework/route_context";
 import { argb } from "../styles/app_colors";
-import { AppTextStyles } from "../styles/app_text_styles";
+import { AppTextStyles, fixedTextSize } from "../styles/app_text_styles";
 import { MaterialIcon } from "./material_icon";
 
 const iconColor = argb(0xff010b13);
@@ -31,7 +31,7 @@ export function BaseAppBar({ title, leading }: BaseAppBarProps) {
       style={{
         display: "flex",
         alignItems: "center",
-        height: toolbarHeight,
+        minHeight: toolbarHeight,
         flex: "none",
         background: argb(0xffffffff),
         color: iconColor,
@@ -46,17 +46,16 @@ export function BaseAppBar({ title, leading }: BaseAppBarProps) {
       )}
       <h1
         style={{
-          ...AppTextStyles.titleM,
-          // The title keeps its size whatever text size the system asks for.
+          // The title keeps its size whatever text size the reader chose.
+          ...fixedTextSize(AppTextStyles.titleM),
           WebkitTextSizeAdjust: "none",
           textSizeAdjust: "none",
           margin: 0,
           marginInline: 16,
           minWidth: 0,
           flex: "1 1 auto",
-          overflow: "hidden",
-          textOverflow: "ellipsis",
-          whiteSpace: "nowrap",
+          // A title longer than a narrow bar goes on over a second line rather than being cut.
+          paddingBlock: 4,
         }}
       >
         {title}

@@ -3,7 +3,7 @@ import { platformService } from "../../../platform/registry";
 import { UrlLauncherKey } from "../../../platform/url_launcher/url_launcher";
 import { argb } from "../styles/app_colors";
 import { AppButtonStyles } from "../styles/app_button_styles";
-import { AppTextStyles } from "../styles/app_text_styles";
+import { AppTextStyles, rem } from "../styles/app_text_styles";
 
 const linkColor = argb(0xff8c8c8c);
 
@@ -15,7 +15,12 @@ export function openServiceIntro(): Promise<boolean> {
 /** The link to the service introduction. */
 export function LearnMoreLink() {
   return (
-    <button type="button" onClick={() => void openServiceIntro()} style={AppButtonStyles.infoButton}>
+    <button
+      type="button"
+      className="touch-target"
+      onClick={() => void openServiceIntro()}
+      style={AppButtonStyles.infoButton}
+    >
       <span
         style={{ ...AppTextStyles.bodySDarkGray, lineHeight: 1.0, borderBottom: `1px solid ${linkColor}` }}
       >
@@ -25,7 +30,7 @@ export function LearnMoreLink() {
         aria-hidden="true"
         style={{
           fontFamily: AppTextStyles.bodySDarkGray.fontFamily,
-          fontSize: 16,
+          fontSize: rem(16),
           color: linkColor,
           lineHeight: 1.0,
           display: "inline-block",

@@ -1,5 +1,5 @@
-// Sign-in failures against the stand-ins: which toast, whether the terms open (with what), and
-// the one analytics event every failure logs.
+// Sign-in failures against the stand-ins, over the Node channel and through the gateway: which
+// toast, whether the terms open (with what), and the one analytics event every failure logs.
 import { create } from "@bufbuild/protobuf";
 import { Code } from "@connectrpc/connect";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
@@ -12,7 +12,11 @@ import { Routes } from "../../routes/app_routes";
 import { LoginMetaSchema } from "../model/generated/tarsel/pelto/pelto_pb";
 import { LoginType } from "../model/generated/tarsel/pelto/pelto_types_pb";
 import { LoginRepository } from "../repository/login_repository";
-import { startRemoteTestWorld, type RemoteTestWorld } from "./testing/remote_test_setup";
+import {
+  startRemoteTestWorld,
+  TRANSPORTS_UNDER_TEST,
+  type RemoteTestWorld,
+} from "./testing/remote_test_setup";
 
 const meta = create(LoginMetaSchema, { osVersion: "14", deviceModel: "SM-G991N" });
 const REGISTERED = "01012345678";
@@ -24,25 +28,6 @@ let repository: LoginRepository;
 
 const blank = () => null;
 const pages: GetPage[] = [Routes.INTRO, Routes.LOGIN, Routes.TERMS].map((name) => ({ name, page: blank }));
-
-beforeAll(async () => {
-  world = await startRemoteTestWorld();
-});
-
-afterAll(async () => {
-  resetFramework();
-  await world.close();
-});
-
-beforeEach(async () => {
-  await world.reset();
-  resetFramework();
-  appNavigator.defineRoutes(pages);
-  void Get.toNamed(Routes.INTRO);
-  void Get.toNamed(Routes.LOGIN);
-  DataAccess.login();
-  repository = Get.find(LoginRepository, LoginRepository.tag);
-});
 
 /** Asks the stand-ins for a code for `mobile` and returns it. */
 async function codeFor(mobile: string): Promise<string> {
@@ -152,47 +137,68 @@ const cases: readonly LoginCase[] = [
   },
 ];
 
-describe("setRepositoryLogin failures", () => {
-  it.each(cases)("status $name", async ({ arrange, code, message, toasts, opensTerms }) => {
-    const given = await arrange();
-    world.analytics.clear();
-    world.toasts.messages.length = 0;
-
-    const result = await repository.setRepositoryLogin(meta, given.loginType, given.userId, given.verifier);
-
-    expect(result).toBeUndefined();
-    expect(world.analytics.events).toEqual([
-      { name: "peltoService.LoginRequest", parameters: { code, message } },
-    ]);
-    expect(world.toasts.messages).toEqual(toasts);
-    if (opensTerms) {
-      // The whole stack is replaced by the terms, which get what the sign-up needs.
-      expect(appNavigator.entries.map((route) => route.name)).toEqual([Routes.TERMS]);
-      expect(Get.arguments).toEqual({
-        loginType: given.loginType,
-        userId: given.userId,
-        verifier: given.verifier,
-      });
-    } else {
-      expect(appNavigator.entries.map((route) => route.name)).toEqual([Routes.INTRO, Routes.LOGIN]);
-    }
+describe.each(TRANSPORTS_UNDER_TEST)("%s", (_transportName, transport) => {
+  beforeAll(async () => {
+    world = await startRemoteTestWorld(transport);
   });
-});
 
-describe("setRepositoryLogin success", () => {
-  it("gives the server's answer with its token, logging and showing nothing", async () => {
-    const code = await codeFor(REGISTERED);
-    const response = await repository.setRepositoryLogin(meta, LoginType.MOBILE, REGISTERED, code);
-    expect(response?.authToken).not.toBe("");
-    expect(response?.info?.profile?.mobile).toBe(REGISTERED);
-    expect(world.analytics.events).toEqual([]);
-    expect(world.toasts.messages).toEqual([]);
-    const [request] = world.standIns.control.recordedRequests("Login");
-    expect(request?.message).toMatchObject({
-      loginType: LoginType.MOBILE,
-      userId: REGISTERED,
-      verifier: code,
-      meta: { osVersion: "14", deviceModel: "SM-G991N" },
+  afterAll(async () => {
+    resetFramework();
+    await world.close();
+  });
+
+  beforeEach(async () => {
+    await world.reset();
+    resetFramework();
+    appNavigator.defineRoutes(pages);
+    void Get.toNamed(Routes.INTRO);
+    void Get.toNamed(Routes.LOGIN);
+    DataAccess.login();
+    repository = Get.find(LoginRepository, LoginRepository.tag);
+  });
+
+  describe("setRepositoryLogin failures", () => {
+    it.each(cases)("status $name", async ({ arrange, code, message, toasts, opensTerms }) => {
+      const given = await arrange();
+      world.analytics.clear();
+      world.toasts.messages.length = 0;
+
+      const result = await repository.setRepositoryLogin(meta, given.loginType, given.userId, given.verifier);
+
+      expect(result).toBeUndefined();
+      expect(world.analytics.events).toEqual([
+        { name: "peltoService.LoginRequest", parameters: { code, message } },
+      ]);
+      expect(world.toasts.messages).toEqual(toasts);
+      if (opensTerms) {
+        // The whole stack is replaced by the terms, which get what the sign-up needs.
+        expect(appNavigator.entries.map((route) => route.name)).toEqual([Routes.TERMS]);
+        expect(Get.arguments).toEqual({
+          loginType: given.loginType,
+          userId: given.userId,
+          verifier: given.verifier,
+        });
+      } else {
+        expect(appNavigator.entries.map((route) => route.name)).toEqual([Routes.INTRO, Routes.LOGIN]);
+      }
+    });
+  });
+
+  describe("setRepositoryLogin success", () => {
+    it("gives the server's answer with its token, logging and showing nothing", async () => {
+      const code = await codeFor(REGISTERED);
+      const response = await repository.setRepositoryLogin(meta, LoginType.MOBILE, REGISTERED, code);
+      expect(response?.authToken).not.toBe("");
+      expect(response?.info?.profile?.mobile).toBe(REGISTERED);
+      expect(world.analytics.events).toEqual([]);
+      expect(world.toasts.messages).toEqual([]);
+      const [request] = world.standIns.control.recordedRequests("Login");
+      expect(request?.message).toMatchObject({
+        loginType: LoginType.MOBILE,
+        userId: REGISTERED,
+        verifier: code,
+        meta: { osVersion: "14", deviceModel: "SM-G991N" },
+      });
     });
   });
 });

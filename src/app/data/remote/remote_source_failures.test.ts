@@ -1,15 +1,17 @@
-// Every data-access method against the stand-ins over real gRPC, under each kind of failure:
-// what it logs to analytics, what it shows, and what its caller gets.
+// Every data-access method against the stand-ins, under each kind of failure the servers really
+// send: what it logs to analytics, what it shows, and what its caller gets. The same table runs
+// over the Node channel and over the browser's gRPC-web channel through the gateway.
 import { createServer, type AddressInfo } from "node:net";
 import { create } from "@bufbuild/protobuf";
-import { Code, ConnectError } from "@connectrpc/connect";
+import { Code } from "@connectrpc/connect";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { resetFramework, Get } from "../../../framework/get";
 import { onToast } from "../../../framework/toast";
 import { DataAccess } from "../../bindings/data_access_registrations";
 import { UNAVAILABLE_TEXT } from "../../core/base/base_remote_source";
 import { GrpcService } from "../../network/grpc_service";
-import { ChannelFactoryKey } from "../../network/transports/channel_factory";
+import { BrowserChannelFactory } from "../../network/transports/browser_channel_factory";
+import { ChannelFactoryKey, type ChannelFactory } from "../../network/transports/channel_factory";
 import { NodeChannelFactory } from "../../network/transports/node_channel_factory";
 import { providePlatform } from "../../../platform/registry";
 import { AddContactRequestSchema, ContactListSchema } from "../model/generated/tarsel/pelto/call_pb";
@@ -33,6 +35,7 @@ import {
   startRemoteTestWorld,
   type Outcome,
   type RemoteTestWorld,
+  TRANSPORTS_UNDER_TEST,
 } from "./testing/remote_test_setup";
 
 interface Repositories {
@@ -280,7 +283,7 @@ interface Failure {
   readonly name: string;
   readonly inject: (world: RemoteTestWorld, method: string) => void;
   /** What the status carries; undefined for an error that is not a protocol error. */
-  readonly status?: { readonly code: Code; readonly message: string };
+  readonly status?: { readonly code: Code; readonly message: string | RegExp };
   /** The toast of a handled method. */
   readonly toast: (defaultText: string) => string;
 }
@@ -313,11 +316,18 @@ const failures: readonly Failure[] = [
     toast: () => "",
   },
   {
+    // The server sends no "grpc-message" at all, as many servers do for an empty message.
     name: "another code without any message",
     inject: (w, method) =>
-      w.channels.faults.set(method, { error: new ConnectError("", Code.PermissionDenied) }),
+      w.standIns.control.setFailure(method, { code: Code.PermissionDenied, withoutMessage: true }),
     status: { code: Code.PermissionDenied, message: "" },
     toast: (defaultText) => defaultText,
+  },
+  {
+    name: "a server that dies in the middle of the call",
+    inject: (w, method) => w.standIns.control.setFailure(method, { dropConnection: true }),
+    status: { code: Code.Unavailable, message: /stream closed/ },
+    toast: () => UNAVAILABLE_TEXT,
   },
   {
     name: "a non-protocol error",
@@ -377,106 +387,158 @@ async function drain(stream: unknown): Promise<Outcome> {
   });
 }
 
-let world: RemoteTestWorld;
-let repositories: Repositories;
-let timeline: string[] = [];
-let stopTimeline: () => void = () => undefined;
+const messageMatcher = (message: string | RegExp) =>
+  typeof message === "string" ? message : expect.stringMatching(message);
 
-beforeAll(async () => {
-  world = await startRemoteTestWorld();
-  resetFramework();
-  for (const register of Object.values(DataAccess)) register();
-  repositories = {
-    login: Get.find(LoginRepository, LoginRepository.tag),
-    careCall: Get.find(CareCallRepository, CareCallRepository.tag),
-    contact: Get.find(ContactRepository, ContactRepository.tag),
-    push: Get.find(PushRepository, PushRepository.tag),
-    voice: Get.find(VoiceRepository, VoiceRepository.tag),
-    music: Get.find(MusicRepository, MusicRepository.tag),
-  };
-});
+describe.each(TRANSPORTS_UNDER_TEST)("%s", (_transportName, transport) => {
+  let world: RemoteTestWorld;
+  let repositories: Repositories;
+  let timeline: string[] = [];
+  let stopTimeline: () => void = () => undefined;
 
-afterAll(async () => {
-  resetFramework();
-  await world.close();
-});
+  beforeAll(async () => {
+    world = await startRemoteTestWorld(transport);
+    resetFramework();
+    for (const register of Object.values(DataAccess)) register();
+    repositories = {
+      login: Get.find(LoginRepository, LoginRepository.tag),
+      careCall: Get.find(CareCallRepository, CareCallRepository.tag),
+      contact: Get.find(ContactRepository, ContactRepository.tag),
+      push: Get.find(PushRepository, PushRepository.tag),
+      voice: Get.find(VoiceRepository, VoiceRepository.tag),
+      music: Get.find(MusicRepository, MusicRepository.tag),
+    };
+    stopTimeline = noteEventsAndToasts(world, (entry) => timeline.push(entry));
+  });
 
-beforeAll(() => {
-  const logEvent = world.analytics.logEvent.bind(world.analytics);
-  world.analytics.logEvent = (name, parameters) => {
-    timeline.push(`event ${name}`);
-    return logEvent(name, parameters);
-  };
-  stopTimeline = onToast((message) => timeline.push(`toast ${message}`));
-});
+  afterAll(async () => {
+    stopTimeline();
+    resetFramework();
+    await world.close();
+  });
 
-afterAll(() => stopTimeline());
+  beforeEach(async () => {
+    await world.reset();
+    timeline = [];
+  });
 
-beforeEach(async () => {
-  await world.reset();
-  timeline = [];
-});
+  const cases = rows.flatMap((row) =>
+    failures.map((failure) => [row.name, failure.name, row, failure] as const),
+  );
 
-const cases = rows.flatMap((row) =>
-  failures.map((failure) => [row.name, failure.name, row, failure] as const),
-);
+  describe("a failed remote call", () => {
+    it.each(cases)("%s, %s", async (_name, _failureName, row, failure) => {
+      failure.inject(world, row.method);
+      const want = expected(row.handling, failure);
 
-describe("a failed remote call", () => {
-  it.each(cases)("%s, %s", async (_name, _failureName, row, failure) => {
-    failure.inject(world, row.method);
-    const want = expected(row.handling, failure);
+      const outcome = await outcomeOf(() => row.call(repositories));
+      if (want.outcome === "value") {
+        expect(outcome).toEqual({ ok: true, value: want.value });
+      } else if (want.outcome === "rejects") {
+        expect(outcome.ok).toBe(false);
+        const error = outcome.ok ? undefined : outcome.error;
+        if (failure.status === undefined) expect(error).toBe(plainError);
+        else
+          expect(error).toMatchObject({
+            code: failure.status.code,
+            rawMessage: messageMatcher(failure.status.message),
+          });
+      } else {
+        // The stream is handed over at once; its failure arrives on it.
+        expect(outcome.ok).toBe(true);
+        const drained = await drain(outcome.ok ? outcome.value : undefined);
+        expect(drained.ok).toBe(false);
+        const error = drained.ok ? undefined : drained.error;
+        if (failure.status === undefined) expect(error).toBe(plainError);
+        else expect(error).toMatchObject({ code: failure.status.code });
+      }
 
-    const outcome = await outcomeOf(() => row.call(repositories));
-    if (want.outcome === "value") {
-      expect(outcome).toEqual({ ok: true, value: want.value });
-    } else if (want.outcome === "rejects") {
-      expect(outcome.ok).toBe(false);
-      const error = outcome.ok ? undefined : outcome.error;
-      if (failure.status === undefined) expect(error).toBe(plainError);
-      else expect(error).toMatchObject({ code: failure.status.code, rawMessage: failure.status.message });
-    } else {
-      // The stream is handed over at once; its failure arrives on it.
-      expect(outcome.ok).toBe(true);
-      const drained = await drain(outcome.ok ? outcome.value : undefined);
-      expect(drained.ok).toBe(false);
-      const error = drained.ok ? undefined : drained.error;
-      if (failure.status === undefined) expect(error).toBe(plainError);
-      else expect(error).toMatchObject({ code: failure.status.code });
-    }
-
-    expect(timeline).toEqual(want.timeline);
-    const events = world.analytics.events;
-    if (want.timeline.some((entry) => entry.startsWith("event")) && failure.status !== undefined) {
-      expect(events).toEqual([
-        { name: events[0]?.name, parameters: { code: failure.status.code, message: failure.status.message } },
-      ]);
-    }
-    // A status from the server means the call really went there, once; a local fault sends nothing.
-    // (The stand-ins record a stream's request only as they read it, and a failing one is not read.)
-    if (row.handling.kind !== "stream") {
-      expect(world.standIns.control.recordedRequests(row.method)).toHaveLength(
-        world.channels.faults.has(row.method) ? 0 : 1,
-      );
-    }
+      expect(timeline).toEqual(want.timeline);
+      const events = world.analytics.events;
+      if (want.timeline.some((entry) => entry.startsWith("event")) && failure.status !== undefined) {
+        expect(events).toEqual([
+          {
+            name: events[0]?.name,
+            parameters: { code: failure.status.code, message: messageMatcher(failure.status.message) },
+          },
+        ]);
+      }
+      // A status from the server means the call really went there, once; a local fault sends nothing.
+      // (The stand-ins record a stream's request only as they read it, and a failing one is not read.)
+      if (row.handling.kind !== "stream") {
+        expect(world.standIns.control.recordedRequests(row.method)).toHaveLength(
+          world.channels.faults.has(row.method) ? 0 : 1,
+        );
+      }
+    });
   });
 });
 
 describe("a server that cannot be reached", () => {
-  it("gives the unreachable-server toast, one analytics event with code 14, and nothing", async () => {
-    const closed = await closedPort();
-    const inner = new NodeChannelFactory();
-    providePlatform(ChannelFactoryKey, {
-      serverChannel: (target) => inner.serverChannel({ ...target, port: closed }),
-      relayChannel: (target) => inner.relayChannel(target),
-    });
-    GrpcService.resetForTests();
-    const result = await repositories.careCall.getRepositoryRecentList(1);
-    expect(result).toBeUndefined();
-    expect(timeline).toEqual(["event callService.ListCallsRequest", `toast ${UNAVAILABLE_TEXT}`]);
-    expect(world.analytics.events[0]?.parameters?.["code"]).toBe(Code.Unavailable);
-    GrpcService.resetForTests();
+  let world: RemoteTestWorld;
+  let timeline: string[] = [];
+  let stopTimeline: () => void = () => undefined;
+
+  beforeAll(async () => {
+    world = await startRemoteTestWorld();
+    stopTimeline = noteEventsAndToasts(world, (entry) => timeline.push(entry));
   });
+  afterAll(async () => {
+    stopTimeline();
+    resetFramework();
+    await world.close();
+  });
+
+  const unreachable: readonly [string, (port: number) => ChannelFactory][] = [
+    [
+      "over the Node channel",
+      (port) => {
+        const inner = new NodeChannelFactory();
+        return {
+          serverChannel: (target) => inner.serverChannel({ ...target, port }),
+          relayChannel: (target) => inner.relayChannel(target),
+        };
+      },
+    ],
+    [
+      "over gRPC-web (no gateway there)",
+      (port) =>
+        new BrowserChannelFactory({
+          apiBaseUrl: `http://127.0.0.1:${port}`,
+          analysisBaseUrl: `http://127.0.0.1:${port}`,
+          relayBridgeUrl: `ws://127.0.0.1:${port}/relay`,
+        }),
+    ],
+  ];
+
+  it.each(unreachable)(
+    "%s gives the unreachable-server toast, one analytics event with code 14, and nothing",
+    async (_name, factoryFor) => {
+      await world.reset();
+      timeline = [];
+      resetFramework();
+      DataAccess.careCall();
+      providePlatform(ChannelFactoryKey, factoryFor(await closedPort()));
+      GrpcService.resetForTests();
+      const careCall = Get.find(CareCallRepository, CareCallRepository.tag);
+      const result = await careCall.getRepositoryRecentList(1);
+      expect(result).toBeUndefined();
+      expect(timeline).toEqual(["event callService.ListCallsRequest", `toast ${UNAVAILABLE_TEXT}`]);
+      expect(world.analytics.events[0]?.parameters?.["code"]).toBe(Code.Unavailable);
+      GrpcService.resetForTests();
+    },
+  );
 });
+
+/** Notes each analytics event and each toast as they come; returns what stops noting the toasts. */
+function noteEventsAndToasts(world: RemoteTestWorld, note: (entry: string) => void): () => void {
+  const logEvent = world.analytics.logEvent.bind(world.analytics);
+  world.analytics.logEvent = (name, parameters) => {
+    note(`event ${name}`);
+    return logEvent(name, parameters);
+  };
+  return onToast((message) => note(`toast ${message}`));
+}
 
 /** A local port that nothing listens on. */
 async function closedPort(): Promise<number> {

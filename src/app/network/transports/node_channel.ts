@@ -4,7 +4,7 @@ import { createGrpcTransport } from "@connectrpc/connect-node";
 import { PING_ACK_TIMEOUT_MS } from "../channel_settings";
 import { normalizeResponses } from "./normalize_responses";
 import { AgeLimitedSessionManager } from "./node_session_manager";
-import { refusedStreamsAreUnavailable } from "./refused_streams";
+import { brokenStreamsAreUnavailable } from "./broken_streams";
 
 export interface NodeChannelOptions {
   readonly host: string;
@@ -24,6 +24,8 @@ export interface NodeChannel {
   readonly baseUrl: string;
   /** How many connections the channel has opened so far. */
   readonly connectionsOpened: number;
+  /** The channel's connection, for callers that pass frames on as they are (the gateway). */
+  readonly sessions: AgeLimitedSessionManager;
   /** Closes the connection now; calls still open on it fail with CANCELLED. */
   close(): void;
 }
@@ -43,11 +45,12 @@ export function createNodeChannel(options: NodeChannelOptions): NodeChannel {
   const transport = createGrpcTransport({
     baseUrl,
     sessionManager,
-    interceptors: [refusedStreamsAreUnavailable, normalizeResponses, ...(options.interceptors ?? [])],
+    interceptors: [brokenStreamsAreUnavailable, normalizeResponses, ...(options.interceptors ?? [])],
   });
   return {
     transport,
     baseUrl,
+    sessions: sessionManager,
     get connectionsOpened() {
       return sessionManager.connectionsOpened;
     },

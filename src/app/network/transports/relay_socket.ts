@@ -26,8 +26,9 @@ const NORMAL_CLOSURE = 1000;
 /**
  * One relay stream over the gateway's WebSocket bridge. Each `CallRelayMessage` travels as one
  * binary frame either way; the bridge ends the stream with a text frame
- * {"type":"status","code":N,"message":"...","details":"...","trailers":{}} and a close. Outgoing
- * messages wait, in order, until the socket is open, and are dropped once it has closed.
+ * {"type":"status","code":N,"message":"...","details":"...","trailers":{}} and a close. The first
+ * frame on an open socket is the text `admit()` gives at that moment (who the socket is for).
+ * Outgoing messages wait, in order, until the socket is open, and are dropped once it has closed.
  */
 export class RelaySocketStream {
   readonly incoming: AsyncQueue<CallRelayMessage>;
@@ -41,6 +42,7 @@ export class RelaySocketStream {
     url: string,
     WebSocketImpl: RelayWebSocketConstructor,
     outgoing: AsyncIterable<CallRelayMessage>,
+    private readonly admit?: () => string,
   ) {
     this.incoming = new AsyncQueue(() => this.terminate());
     this.socket = new WebSocketImpl(url);
@@ -73,6 +75,7 @@ export class RelaySocketStream {
   private onOpen(): void {
     if (this.closed) return;
     this.opened = true;
+    if (this.admit !== undefined) this.socket.send(this.admit());
     for (const frame of this.waiting.splice(0)) this.socket.send(frame);
   }
 

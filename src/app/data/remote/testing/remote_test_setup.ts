@@ -1,9 +1,11 @@
-// The data-access tests' world: the gRPC stand-ins, the app's own channels pointed at them, a
-// signed-in fixture user, and a channel wrapper that fails chosen methods on this side of the
-// wire (a failure no server can send: an error that is not a protocol error, or a status that
-// carries no message at all).
+// The data-access tests' world: the gRPC stand-ins, the app's own channels pointed at them (Node
+// gRPC straight to them, or the browser's gRPC-web through the gateway), a signed-in fixture user,
+// and a channel wrapper that fails chosen methods on this side of the wire (a failure no server
+// can send: an error that is not a protocol error).
 import { create } from "@bufbuild/protobuf";
 import type { Transport } from "@connectrpc/connect";
+import { startGateway, type Gateway } from "../../../../../gateway/server";
+import { readGatewaySettings } from "../../../../../gateway/settings";
 import { startGrpcStandIns, type GrpcStandIns } from "../../../../../stand-ins/grpc/index";
 import { BuildConfig } from "../../../../flavors/build_config";
 import { recordToasts } from "../../../../framework/toast";
@@ -16,6 +18,7 @@ import { appUserInfo } from "../../../core/helpers/app_user_info";
 import { GrpcService } from "../../../network/grpc_service";
 import { GrpcVoiceService } from "../../../network/grpc_voice_service";
 import { configureForStandIns } from "../../../network/testing/stand_in_config";
+import { BrowserChannelFactory } from "../../../network/transports/browser_channel_factory";
 import { ChannelFactoryKey, type ChannelFactory } from "../../../network/transports/channel_factory";
 import { NodeChannelFactory } from "../../../network/transports/node_channel_factory";
 import { LoginResponseSchema } from "../../model/generated/tarsel/pelto/pelto_pb";
@@ -32,7 +35,8 @@ export interface LocalFault {
 /** Wraps the app's Node channels; a method named in `faults` fails without reaching the server. */
 export class FaultyChannelFactory implements ChannelFactory {
   readonly faults = new Map<string, LocalFault>();
-  private readonly inner = new NodeChannelFactory();
+
+  constructor(private readonly inner: ChannelFactory) {}
 
   serverChannel(target: Parameters<ChannelFactory["serverChannel"]>[0]): Transport {
     const channel = this.inner.serverChannel(target);
@@ -58,6 +62,15 @@ export class FaultyChannelFactory implements ChannelFactory {
   }
 }
 
+/** How the app reaches the servers: as under Node, or as in the browser (through the gateway). */
+export type TransportUnderTest = "node" | "gateway";
+
+/** Both ways, named for a test title. */
+export const TRANSPORTS_UNDER_TEST: readonly [string, TransportUnderTest][] = [
+  ["over the Node channel", "node"],
+  ["over gRPC-web through the gateway", "gateway"],
+];
+
 export interface RemoteTestWorld {
   readonly standIns: GrpcStandIns;
   readonly channels: FaultyChannelFactory;
@@ -69,12 +82,21 @@ export interface RemoteTestWorld {
 }
 
 /** Starts the stand-ins and points the app's configuration and channels at them. */
-export async function startRemoteTestWorld(): Promise<RemoteTestWorld> {
+export async function startRemoteTestWorld(transport: TransportUnderTest = "node"): Promise<RemoteTestWorld> {
   const standIns = await startGrpcStandIns();
   configureForStandIns(standIns);
   GrpcService.resetForTests();
   GrpcVoiceService.resetForTests();
-  const channels = new FaultyChannelFactory();
+  const gateway = transport === "gateway" ? await gatewayFor(standIns) : undefined;
+  const channels = new FaultyChannelFactory(
+    gateway === undefined
+      ? new NodeChannelFactory()
+      : new BrowserChannelFactory({
+          apiBaseUrl: gateway.url,
+          analysisBaseUrl: gateway.url,
+          relayBridgeUrl: `${gateway.url.replace(/^http/, "ws")}/relay`,
+        }),
+  );
   const analytics = new FakeAnalyticsPlatform();
   let toasts = recordToasts();
   const world: RemoteTestWorld = {
@@ -104,10 +126,25 @@ export async function startRemoteTestWorld(): Promise<RemoteTestWorld> {
       GrpcService.resetForTests();
       GrpcVoiceService.resetForTests();
       BuildConfig.resetForTests();
+      await gateway?.close();
       await standIns.close();
     },
   };
   return world;
+}
+
+/** A gateway on loopback whose upstreams are the stand-ins. */
+function gatewayFor(standIns: GrpcStandIns): Promise<Gateway> {
+  const upstream = (port: number) => `http://127.0.0.1:${port}`;
+  return startGateway(
+    readGatewaySettings({
+      GATEWAY_HOST: "127.0.0.1",
+      GATEWAY_PORT: "0",
+      GATEWAY_API_UPSTREAM: upstream(standIns.apiPort),
+      GATEWAY_VOICE_UPSTREAM: upstream(standIns.voicePort),
+      GATEWAY_RELAY_UPSTREAM: upstream(standIns.relayPort),
+    }),
+  );
 }
 
 /** What a call gave: its value, or the error it failed with. */

@@ -11,7 +11,7 @@ import { AppInfoController } from "../controllers/app_info_controller";
 const fitted = {
   ...AppTextStyles.titleM,
   whiteSpace: "nowrap",
-  fontSize: `min(${AppTextStyles.titleM.fontSize}px, 5vw)`,
+  fontSize: `min(${String(AppTextStyles.titleM.fontSize)}, 10vw)`,
 } as const;
 
 export function AppInfoView() {

@@ -3,7 +3,8 @@ import { describe, expect, it, vi } from "vitest";
 import { Get } from "../../../../framework/get";
 import { BaseDialogOneButton } from "../../../core/dialogs/base_dialog_one_button";
 import { shownDialog } from "../../main/testing/shown_dialog";
-import { NETWORK_CHANGED_DIALOG_TEXT } from "./care_call_send_controller";
+import { BaseDialogTwoButton } from "../../../core/dialogs/base_dialog_two_button";
+import { MICROPHONE_PERMISSION_TEXT, NETWORK_CHANGED_DIALOG_TEXT } from "./care_call_send_controller";
 import { Routes } from "../../../routes/app_routes";
 import { grpcError } from "./care_call_send_test_support";
 import { elapse, flush, onCallRoute, openCall, setUpCallWorld } from "./care_call_send_test_world";
@@ -265,29 +266,92 @@ describe("opening the call on the server", () => {
   });
 });
 
-describe("network changes during the call", () => {
+describe("a microphone the browser refuses", () => {
+  function refuseMicrophone(status: "denied" | "permanentlyDenied" | "granted" | "restricted") {
+    world.platform.microphone.openFailure = new Error("Permission denied");
+    world.platform.permissions.answers.microphone = status;
+  }
+
   it.each([
-    ["wifi then mobile", ["wifi", "mobile"], true],
-    ["wifi, none, wifi", ["wifi", "none", "wifi"], false],
-    ["a leading none, then wifi", ["none", "wifi"], false],
-  ] as const)("%s: shows the network dialog on an unanswered call: %s", async (_name, kinds, dialog) => {
-    const controller = await openCall();
-    for (const kind of kinds) world.platform.connectivity.emit(kind);
+    ["refused for good", "permanentlyDenied", true],
+    ["refused at the prompt", "denied", true],
+    ["allowed, but the device failed", "granted", false],
+    ["absent", "restricted", false],
+  ] as const)(
+    "%s: the permission dialog tells the user only for a refusal",
+    async (_name, status, dialog) => {
+      refuseMicrophone(status);
+      const controller = await answeredCall();
+      await elapse(1000);
+      expect(controller.isConnected.value).toBe(true);
+      expect(Get.isDialogOpen).toBe(dialog);
+      if (dialog) {
+        const shown = shownDialog<{ content: string; cancelText: string; confirmText: string }>();
+        expect(shown?.component).toBe(BaseDialogTwoButton);
+        expect(shown?.options).toMatchObject({
+          content: MICROPHONE_PERMISSION_TEXT,
+          cancelText: "취소",
+          confirmText: "확인",
+        });
+      }
+    },
+  );
+
+  it("the call goes on under the dialog and ends with one final status", async () => {
+    refuseMicrophone("permanentlyDenied");
+    const controller = await answeredCall();
+    await elapse(3000);
+    expect(controller.callTimeText.value).toBe("00:03");
+    const shown = shownDialog<{ onConfirm: (close: () => void) => void }>();
+    shown?.options.onConfirm(() => Get.back());
+    await flush();
+    expect(world.platform.permissions.settingsOpened).toBe(1);
+    expect(Get.isDialogOpen).toBe(false);
     await controller.onTabHangUp();
     await flush();
-    expect(controller.isCallEnded.value).toBe(dialog);
-    expect(onCallRoute()).toBe(dialog);
-    expect(Get.isDialogOpen).toBe(dialog);
-    if (dialog) {
-      const shown = shownDialog<{ content: string }>();
-      expect(shown?.component).toBe(BaseDialogOneButton);
-      expect(shown?.options.content).toBe(NETWORK_CHANGED_DIALOG_TEXT);
-    }
+    expect(world.repository.closes).toEqual(["CALL_STATUS_END"]);
   });
 
+  it("a far end that hangs up while the dialog is up still closes the screen, once", async () => {
+    refuseMicrophone("permanentlyDenied");
+    await answeredCall();
+    expect(Get.isDialogOpen).toBe(true);
+    world.relay.lastStream.hangUp("bye");
+    await flush();
+    expect(world.repository.closes).toEqual(["CALL_STATUS_END"]);
+    expect(Get.isDialogOpen).toBe(false);
+    expect(onCallRoute()).toBe(false);
+    expect(Get.currentRoute).toBe(Routes.MAIN);
+  });
+});
+
+describe("network changes during the call", () => {
+  it.each([
+    ["started on wifi, then one switch to mobile", "wifi", ["mobile"], true],
+    ["wifi, none, wifi", "wifi", ["none", "wifi"], false],
+    ["started offline, then wifi", "none", ["wifi"], false],
+  ] as const)(
+    "%s: shows the network dialog on an unanswered call: %s",
+    async (_name, start, kinds, dialog) => {
+      world.platform.connectivity.kind = start;
+      const controller = await openCall();
+      for (const kind of kinds) world.platform.connectivity.emit(kind);
+      await controller.onTabHangUp();
+      await flush();
+      expect(controller.isCallEnded.value).toBe(dialog);
+      expect(onCallRoute()).toBe(dialog);
+      expect(Get.isDialogOpen).toBe(dialog);
+      if (dialog) {
+        const shown = shownDialog<{ content: string }>();
+        expect(shown?.component).toBe(BaseDialogOneButton);
+        expect(shown?.options.content).toBe(NETWORK_CHANGED_DIALOG_TEXT);
+      }
+    },
+  );
+
   it("reports the change 1500 ms after the last one, only once two kinds were recorded", async () => {
+    world.platform.connectivity.kind = "none";
     const controller = await openCall();
-    world.platform.connectivity.emit("none");
     world.platform.connectivity.emit("wifi");
     await elapse(1500);
     expect(world.repository.reportCodes).toEqual([]);
@@ -480,7 +544,6 @@ describe("reconnecting after the relay connection was lost", () => {
 
   it('offline (newest kind "none"), a cycle registers nothing but still waits', async () => {
     const controller = await answeredCall();
-    world.platform.connectivity.emit("wifi");
     await elapse(1000);
     world.platform.connectivity.emit("none");
     world.relay.lastStream.fail(Code.Unknown);

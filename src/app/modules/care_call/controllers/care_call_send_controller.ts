@@ -11,11 +11,13 @@ import {
   type ConnectivityKind,
 } from "../../../../platform/connectivity/connectivity";
 import { PcmStreamPlayersKey, type PcmStreamPlayer } from "../../../../platform/pcm_player/pcm_player";
+import { PermissionsKey } from "../../../../platform/permissions/permissions";
 import { ProximitySensorKey } from "../../../../platform/proximity/proximity";
 import { platformService } from "../../../../platform/registry";
 import { ScreenWakeLockKey } from "../../../../platform/wake_lock/wake_lock";
 import { BaseController } from "../../../core/base/base_controller";
 import { showBaseDialogOneButton } from "../../../core/dialogs/base_dialog_one_button";
+import { showBaseDialogTwoButton } from "../../../core/dialogs/base_dialog_two_button";
 import { timestampFromDate } from "../../../core/protocol/timestamp";
 import { Debouncer } from "../../../core/utils/debouncer";
 import { Utils } from "../../../core/utils/utils";
@@ -139,6 +141,9 @@ const RECONNECTED_TEXT = "reconnected";
 /** How long the relay gets to end the stream by itself after the call has closed. */
 export const RELAY_CLOSE_GRACE_MS = 1000;
 
+/** What the user is told when the browser refuses the microphone during a call. */
+export const MICROPHONE_PERMISSION_TEXT = "마이크 권한이 설정되지 않았습니다. 권한을 설정해주세요.";
+
 type ReadOutcome = "continue" | "stop";
 
 /**
@@ -184,6 +189,7 @@ export abstract class CareCallSendController extends BaseController {
   private reconnectRunning = false;
   private reconnectSucceeded = false;
   private reportInFlight = false;
+  private microphoneDialogOpen = false;
   /** Per outgoing stream: called when the reading of its response stream has ended. */
   private readonly readEnded = new WeakMap<OutgoingRelayStream, () => void>();
   private readonly readFinished = new WeakMap<OutgoingRelayStream, Promise<void>>();
@@ -368,9 +374,36 @@ export abstract class CareCallSendController extends BaseController {
     await this.stopAudioAsset();
     await this.updateCallStatusCalling();
     if (this.isClosing) return;
-    this.background(this.startRecorder());
+    this.background(this.startRecording());
     if (this.callTimer === undefined) this.callTimer = setInterval(() => this.tick(), 1000);
     await this.sendReport(ReportLogs.START);
+  }
+
+  /** Starts the microphone; a refused one is explained to the user, and the call goes on. */
+  private async startRecording(): Promise<void> {
+    try {
+      await this.startRecorder();
+    } catch (error) {
+      this.logger.error(error);
+      if (this.isClosing || this.isClosed) return;
+      const status = await platformService(PermissionsKey).status("microphone");
+      if (status !== "denied" && status !== "permanentlyDenied") return;
+      if (this.isClosing || this.isClosed || this.microphoneDialogOpen) return;
+      this.microphoneDialogOpen = true;
+      await showBaseDialogTwoButton({
+        content: MICROPHONE_PERMISSION_TEXT,
+        cancelText: "취소",
+        confirmText: "확인",
+        onConfirm: (close) => {
+          close();
+          platformService(PermissionsKey)
+            .openAppSettings()
+            .catch((failure: unknown) => this.logger.error("the settings could not be opened", failure));
+        },
+      }).finally(() => {
+        this.microphoneDialogOpen = false;
+      });
+    }
   }
 
   private tick(): void {
@@ -597,7 +630,10 @@ export abstract class CareCallSendController extends BaseController {
   }
 
   private closeRoute(): void {
-    if (Get.currentRoute === Routes.CARE_CALL_SEND_ANDROID) Get.back();
+    if (Get.currentRoute !== Routes.CARE_CALL_SEND_ANDROID) return;
+    // The back closes the screen's top dialog first.
+    if (this.microphoneDialogOpen) Get.back();
+    Get.back();
   }
 
   async _cleanUpCall(): Promise<void> {

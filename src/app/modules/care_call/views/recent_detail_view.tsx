@@ -71,9 +71,8 @@ export function RecentDetailView() {
   return (
     <BaseView appBar={<BaseAppBar title="통화 상세" />}>
       {controller.isReady ? (
-        <div
-          style={{ display: "flex", flexDirection: "column", height: "100%", background: argb(0xfff9f9f9) }}
-        >
+        // White under the grey texts of the call's details, which are pale enough as they are.
+        <div style={{ display: "flex", flexDirection: "column", height: "100%", background: argb(0xffffffff) }}>
           <div style={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto" }}>
             <CareCallInfo controller={controller} />
             <AnalysisResultInfo controller={controller} />

@@ -64,9 +64,11 @@ export function CallRecordFirstLine({ call, text }: { call: CallList; text: stri
   const status = call.status;
   const icon = CareCallUtils.getCallStatusIcon(status);
   return (
+    // Where the text and the status do not fit side by side (large text, a narrow screen), the
+    // status goes under the text rather than squeezing it (the stylesheet wraps the line).
     <span className="care-call-first-line">
       <CallImage call={call} />
-      <span className="care-call-one-line care-call-grow" style={AppTextStyles.bodyL}>
+      <span className="care-call-grow" style={AppTextStyles.bodyL}>
         {text}
       </span>
       <span className="care-call-status-box">
@@ -96,7 +98,7 @@ export function CallRecordSecondLine({
     call.cogResult === "na" ? undefined : Utils.cognitionImage(call.cogResult, scoreImages.lookup);
   return (
     <span className="care-call-second-line">
-      <span className="care-call-one-line care-call-half" style={AppTextStyles.bodyMDarkGray}>
+      <span className="care-call-half" style={AppTextStyles.bodyMDarkGray}>
         {text}
       </span>
       <span className="care-call-scores">

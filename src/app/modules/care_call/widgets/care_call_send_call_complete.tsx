@@ -11,7 +11,7 @@ import { CareCallSendErrorChips } from "./care_call_send_error_chips";
 const BUTTON_HEIGHT = 56;
 
 function button(style: CSSProperties): CSSProperties {
-  return { ...style, height: BUTTON_HEIGHT, width: "100%" };
+  return { ...style, minHeight: BUTTON_HEIGHT, width: "100%" };
 }
 
 // The two buttons of report mode share the row's width evenly.
@@ -33,7 +33,8 @@ export function CareCallSendCallComplete({ controller }: { controller: CareCallS
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
-        height: "100%",
+        // At least the screen's height; where large text or zoom needs more, the screen scrolls.
+        minHeight: "100%",
         boxSizing: "border-box",
         padding: "40px 20px 24px",
         textAlign: "center",
@@ -47,13 +48,13 @@ export function CareCallSendCallComplete({ controller }: { controller: CareCallS
         height={56}
         style={{ display: "block", flex: "none" }}
       />
-      <h1 style={{ ...AppTextStyles.titleXLBold, margin: "24px 0 0", minHeight: "1.5em" }}>
+      <h1 style={{ ...AppTextStyles.titleXLBold, margin: "24px 0 0", minHeight: "1.5em", flex: "none" }}>
         {isConnected ? "자꾸 깜빡? 30초 전화 확인" : ""}
       </h1>
-      <p style={{ ...AppTextStyles.bodyL, margin: "16px 0 0" }}>
+      <p style={{ ...AppTextStyles.bodyL, margin: "16px 0 0", flex: "none" }}>
         통화 음성을 분석중입니다.보고서가 만들어지면 알려 드립니다.
       </p>
-      <div style={{ flex: "1 1 auto", minHeight: 0, width: "100%", overflowY: "auto", marginTop: 24 }}>
+      <div style={{ flex: "1 0 auto", width: "100%", marginTop: 24 }}>
         {isReportMode && <CareCallSendErrorChips controller={controller} />}
       </div>
       <div style={{ display: "flex", flexDirection: "column", gap: 12, width: "100%", flex: "none" }}>

@@ -1,11 +1,11 @@
 import { assetUrl } from "../../../../assets/assets";
 import { useRx } from "../../../../framework/use_rx";
-import { AppTextStyles } from "../../../core/styles/app_text_styles";
+import { AppTextStyles, rem } from "../../../core/styles/app_text_styles";
 import type { CareCallSendScreenController } from "./care_call_send_screen_controller";
 
 const ANIMATION_SIZE = 200;
 // The clock's line keeps its height before the answer, so nothing moves when it appears.
-const CLOCK_LINE_HEIGHT = 32;
+const CLOCK_LINE_HEIGHT = rem(32);
 
 /** The upper part of the running call: the calling animation, the status line and the clock. */
 export function CareCallSendCallImage({ controller }: { controller: CareCallSendScreenController }) {
@@ -15,8 +15,7 @@ export function CareCallSendCallImage({ controller }: { controller: CareCallSend
   return (
     <div
       style={{
-        flex: "1 1 auto",
-        minHeight: 0,
+        flex: "1 0 auto",
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
@@ -26,14 +25,14 @@ export function CareCallSendCallImage({ controller }: { controller: CareCallSend
       }}
     >
       {isConnected ? (
-        <div style={{ width: ANIMATION_SIZE, height: ANIMATION_SIZE, flex: "none" }} />
+        <div style={{ width: ANIMATION_SIZE, maxWidth: "100%", height: ANIMATION_SIZE, flex: "none" }} />
       ) : (
         <img
           src={assetUrl("assets/images/care_call_phone.gif")}
           alt=""
           width={ANIMATION_SIZE}
           height={ANIMATION_SIZE}
-          style={{ display: "block", flex: "none" }}
+          style={{ display: "block", flex: "none", maxWidth: "100%", height: "auto" }}
         />
       )}
       <p role="status" style={{ ...AppTextStyles.titleL, margin: 0, textAlign: "center" }}>
@@ -43,7 +42,7 @@ export function CareCallSendCallImage({ controller }: { controller: CareCallSend
         style={{
           ...AppTextStyles.titleM,
           height: CLOCK_LINE_HEIGHT,
-          lineHeight: `${CLOCK_LINE_HEIGHT}px`,
+          lineHeight: CLOCK_LINE_HEIGHT,
           textAlign: "center",
         }}
       >

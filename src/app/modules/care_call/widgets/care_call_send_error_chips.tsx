@@ -4,7 +4,8 @@ import { AppTextStyles } from "../../../core/styles/app_text_styles";
 import type { CallErrorType } from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
 import type { CareCallSendScreenController } from "./care_call_send_screen_controller";
 
-const SELECTED = argb(0xff2196f3);
+// Dark enough for the white label to read (4.6:1).
+const SELECTED = argb(0xff1976d2);
 const UNSELECTED = argb(0xffeeeeee);
 
 /** One chip per labelled error type, in the types' order; a tap flips the type's selection. */
@@ -30,6 +31,7 @@ export function CareCallSendErrorChips({ controller }: { controller: CareCallSen
           <button
             key={type}
             type="button"
+            className="touch-target"
             aria-pressed={selected}
             onClick={() => toggle(type, selected)}
             style={{

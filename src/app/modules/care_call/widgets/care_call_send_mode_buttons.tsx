@@ -19,7 +19,16 @@ export function CareCallSendModeButtons({ controller }: { controller: CareCallSe
     mode === "mic" ? isMute : mode === "speaker" ? isSpeaker : mode === "bluetooth" ? isBluetooth : false;
 
   return (
-    <div style={{ display: "flex", justifyContent: "space-evenly", flex: "none", padding: "0 12px" }}>
+    <div
+      style={{
+        display: "flex",
+        flexWrap: "wrap",
+        justifyContent: "space-evenly",
+        gap: "12px 0",
+        flex: "none",
+        padding: "0 12px",
+      }}
+    >
       {callModes.map((mode, index) => {
         const on = isOn(mode);
         const icon = callModeIcons[index];

@@ -20,7 +20,8 @@ export function CareCallSendScreen({ controller }: { controller: CareCallSendScr
       {isCallEnded ? (
         <CareCallSendCallComplete controller={controller} />
       ) : (
-        <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
+        // Where the screen is too short for the call (large text, zoom, landscape) it scrolls.
+        <div style={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
           <CareCallSendCallImage controller={controller} />
           <CareCallSendModeButtons controller={controller} />
           <CareCallSendHangupButton controller={controller} />

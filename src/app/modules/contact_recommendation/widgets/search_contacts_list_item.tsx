@@ -1,7 +1,7 @@
 import { useRx } from "../../../../framework/use_rx";
 import type { DeviceContact } from "../../../../platform/contacts/contacts";
 import { AppButtonStyles } from "../../../core/styles/app_button_styles";
-import { AppTextStyles } from "../../../core/styles/app_text_styles";
+import { AppTextStyles, rem } from "../../../core/styles/app_text_styles";
 import type { SearchContactsController } from "../controllers/search_contacts_controller";
 
 /** One device contact: its name and "추가하기", grey once the contact is a care-call contact. */
@@ -47,7 +47,7 @@ export function SearchContactsListItem({
           flex: "none",
           minHeight: 40,
           padding: "6px 16px",
-          fontSize: 16,
+          fontSize: rem(16),
         }}
         data-added={added}
         onClick={() => {

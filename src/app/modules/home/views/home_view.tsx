@@ -12,6 +12,7 @@ import { HomeController } from "../controllers/home_controller";
 import { registerHome } from "../home_registration";
 import { CallEmptyList } from "../widgets/call_empty_list";
 import { ContactListItem } from "../widgets/contact_list_item";
+import "./home_view.css";
 
 const background = "#FEFEFE";
 const wideButton: CSSProperties = { width: "100%", minHeight: 56, padding: "12px 16px" };
@@ -57,7 +58,7 @@ export function HomeView() {
   }
 
   return (
-    <div style={{ display: "flex", flexDirection: "column", height: "100%", background }}>
+    <div className="home-contacts" style={{ background }}>
       <div style={{ flex: "none", padding: "24px 20px 12px" }}>
         <h2 style={{ ...AppTextStyles.titleXLBold, margin: 0, textAlign: "left" }}>
           자꾸 깜빡?
@@ -66,7 +67,7 @@ export function HomeView() {
         </h2>
         <LearnMoreLink />
       </div>
-      <ul style={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto", margin: 0, padding: "8px 20px" }}>
+      <ul className="home-contact-list">
         {contacts.map((contact, index) => (
           <ContactListItem
             key={`${index}:${contact.id}`}

@@ -34,8 +34,10 @@ export function ContactListItem({ controller, contact, buttonTitles }: ContactLi
       style={{
         listStyle: "none",
         display: "flex",
+        // On a card too narrow for one row (large zoom) the buttons go on a second line.
+        flexWrap: "wrap",
         alignItems: "center",
-        gap: 12,
+        gap: "8px 12px",
         padding: "16px 20px",
         marginBottom: 12,
         borderRadius: 16,
@@ -57,6 +59,7 @@ export function ContactListItem({ controller, contact, buttonTitles }: ContactLi
       <button
         type="button"
         aria-label="연락처 정보"
+        className="touch-target"
         style={{ ...plainButton, width: 32, height: 32 }}
         onClick={() => controller.setItemButtonOnClick(HomeCardButton.contactInfo, contact)}
       >
@@ -69,7 +72,8 @@ export function ContactListItem({ controller, contact, buttonTitles }: ContactLi
             key={title}
             type="button"
             aria-label={title}
-            style={{ ...plainButton, width: 44, height: 44 }}
+            // Kept at the right end when the buttons go on a line of their own.
+            style={{ ...plainButton, width: 44, height: 44, marginLeft: "auto" }}
             onClick={() => controller.setItemButtonOnClick(index, contact)}
           >
             <MaterialIcon svg={eventNoteIcon} size={30} color={gray} />

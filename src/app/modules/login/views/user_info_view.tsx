@@ -50,7 +50,7 @@ function FieldRow({
       return (
         <div className="user-info-row">
           {label}
-          <output id={id} className="user-info-box" aria-readonly="true">
+          <output id={id} className="user-info-box">
             <span className="user-info-box-text" style={AppTextStyles.bodyL}>
               {value}
             </span>

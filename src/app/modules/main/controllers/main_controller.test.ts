@@ -101,6 +101,26 @@ describe("MainController launching message", () => {
     expect(landings).toHaveBeenCalledTimes(1);
   });
 
+  it("keeps a launching message that arrives after its main screen closed for the next one", async () => {
+    let answer: (message: PushMessage | undefined) => void = () => undefined;
+    vi.spyOn(w.platform.push, "getInitialMessage").mockImplementationOnce(
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    // Signed out: the main screen goes to the intro before the platform answers.
+    const closed = await openMain();
+    expect(closed.isClosed).toBe(true);
+    answer(message);
+    await settle();
+    expect(landings).not.toHaveBeenCalled();
+
+    storeRecord();
+    await openMain();
+    expect(landings.mock.calls).toEqual([[message, false]]);
+    await openMain();
+    expect(landings).toHaveBeenCalledTimes(1);
+    expect(sink).not.toHaveBeenCalled();
+  });
+
   it("lands nothing without one, and only reports a failing push platform", async () => {
     storeRecord();
     await openMain();

@@ -1,7 +1,7 @@
 import { Get } from "../../../../framework/get";
 import { Rx, RxList } from "../../../../framework/rx";
 import { showToast } from "../../../../framework/toast";
-import { PushPlatformKey } from "../../../../platform/push/push";
+import { PushPlatformKey, type PushMessage, type PushPlatform } from "../../../../platform/push/push";
 import { hasPlatform, platformService } from "../../../../platform/registry";
 import { SplashScreenKey } from "../../../../platform/splash/splash";
 import { BaseController } from "../../../core/base/base_controller";
@@ -23,6 +23,12 @@ export type MainTabPage = "HomeView" | "CareCallMainView" | "AllMenuView";
 
 /** How long after a refused back press a second one closes the app. */
 export const APP_FINISH_WINDOW_MS = 3000;
+
+/**
+ * A launching message that arrived after its main screen had closed (the platform hands it out
+ * only once); the next main screen lands it.
+ */
+const unlandedLaunchMessages = new WeakMap<PushPlatform, PushMessage>();
 
 /** "/main": the three tabs, the bell with its badge, and the guard against leaving by accident. */
 export class MainController extends BaseController {
@@ -95,10 +101,19 @@ export class MainController extends BaseController {
   async setupInteractedMessage(): Promise<void> {
     try {
       if (!hasPlatform(PushPlatformKey)) return;
-      const message = await this.alive(platformService(PushPlatformKey).getInitialMessage());
+      const push = platformService(PushPlatformKey);
+      let message = unlandedLaunchMessages.get(push);
+      unlandedLaunchMessages.delete(push);
+      if (message === undefined) {
+        message = await push.getInitialMessage();
+        if (this.isClosed) {
+          if (message !== undefined) unlandedLaunchMessages.set(push, message);
+          return;
+        }
+      }
       if (message !== undefined) await PushHelper.goToPage(message, false);
     } catch (error) {
-      reportError(error);
+      if (!this.isClosed) reportError(error);
     }
   }
 

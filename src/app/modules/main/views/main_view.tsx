@@ -113,7 +113,7 @@ export function MainView() {
     <MainBaseView bottomNavigationBar={<BottomBar controller={controller} />}>
       <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
         <TopBar controller={controller} />
-        <div role="tabpanel" style={{ flex: "1 1 auto", minHeight: 0, position: "relative" }}>
+        <div role="tabpanel" style={{ flex: "1 1 auto", minHeight: 0, position: "relative", overflowY: "auto" }}>
           <TabContent controller={controller} />
         </div>
       </div>

@@ -83,9 +83,9 @@ export function MusicPlayerView() {
   return (
     <BaseView appBar={<BaseAppBar title="음악 듣기" />}>
       <div ref={scroller} onScroll={onScroll} style={{ height: "100%", overflowY: "auto" }}>
-        <div ref={header} style={{ position: "sticky", top: 0, zIndex: 1, background: AppColors.white }}>
+        <div ref={header} className="music-player-header" style={{ background: AppColors.white }}>
           <Cover url={item.imageUrl} index={index} />
-          <div style={{ height: PLAYER_HEIGHT, boxSizing: "border-box", padding: "0 20px" }}>
+          <div style={{ minHeight: PLAYER_HEIGHT, boxSizing: "border-box", padding: "0 20px" }}>
             <div style={{ display: "flex", alignItems: "center", minHeight: 60 }}>
               <span style={{ width: LIKE_BUTTON_SIZE, flex: "none" }} />
               <h2

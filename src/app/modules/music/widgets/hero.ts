@@ -1,5 +1,6 @@
 // The flight of a card's picture into the player's cover: the card leaves where its picture was,
 // under the tag "musicImage" and its index, and the cover with the same tag flies in from there.
+import { prefersReducedMotion } from "../../../core/utils/reduced_motion";
 
 const ORIGINS = new Map<string, DOMRect>();
 const FLIGHT_MS = 300;
@@ -16,7 +17,7 @@ export function flyInHero(tag: string, element: HTMLElement | null): void {
   const origin = ORIGINS.get(tag);
   ORIGINS.clear();
   if (!element || !origin || typeof element.animate !== "function") return;
-  if (globalThis.matchMedia?.("(prefers-reduced-motion: reduce)").matches === true) return;
+  if (prefersReducedMotion()) return;
   const target = element.getBoundingClientRect();
   if (target.width === 0 || target.height === 0) return;
   const dx = origin.left - target.left;

@@ -31,25 +31,15 @@ export function MusicListItem({ index, contents, controller }: MusicListItemProp
       : controller.setMusicLike(contents.id);
   return (
     <li style={{ listStyle: "none" }}>
-      <div
-        role="button"
-        tabIndex={0}
-        aria-label={contents.title}
-        className="music-card"
-        onClick={open}
-        onKeyDown={(event) => {
-          // Keys on the like button are the button's own.
-          if (event.target !== event.currentTarget) return;
-          if (event.key === "Enter" || event.key === " ") {
-            event.preventDefault();
-            open();
-          }
-        }}
-      >
+      {/* A tap anywhere on the card opens the player; the title is the card's button for the
+          keyboard and assistive technology, apart from the like button. */}
+      <div className="music-card" onClick={open}>
         <MusicImage ref={picture} url={item.imageUrl} size={70} radius={10} />
         <div className="music-card-body">
           <div className="music-card-title">
-            <span style={AppTextStyles.bodyL}>{contents.title}</span>
+            <button type="button" className="music-card-open" style={AppTextStyles.bodyL}>
+              {contents.title}
+            </button>
             <MusicLikeButton liked={item.myLike} size={30} iconSize={20} onTap={like} />
           </div>
           <MusicTagPills tags={item.tags} />

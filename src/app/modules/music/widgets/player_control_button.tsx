@@ -76,7 +76,15 @@ export function PlayerControlButton({
 
   return (
     <div
-      style={{ display: "flex", alignItems: "center", justifyContent: "space-between", padding: "0 10px" }}
+      // Where the row is too narrow (large zoom), the buttons wrap onto a second line.
+      style={{
+        display: "flex",
+        flexWrap: "wrap",
+        alignItems: "center",
+        justifyContent: "space-between",
+        gap: 8,
+        padding: "0 10px",
+      }}
     >
       <PictureButton
         label="셔플"
@@ -86,7 +94,7 @@ export function PlayerControlButton({
         }
         onTap={onShuffle}
       />
-      <div style={{ display: "flex", alignItems: "center", gap: 24 }}>
+      <div style={{ display: "flex", flexWrap: "wrap", justifyContent: "center", alignItems: "center", gap: 24 }}>
         <PictureButton label="이전 곡" image="assets/images/music_play_previous.png" onTap={onPrevious} />
         <div
           style={{ width: 60, height: 60, display: "flex", alignItems: "center", justifyContent: "center" }}

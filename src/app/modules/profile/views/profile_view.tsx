@@ -48,7 +48,8 @@ export function ProfileView() {
             if (label === "전화번호" && value === "") return null;
             return <ProfileRow key={label} label={label} value={value} />;
           })}
-          <div style={{ display: "flex", justifyContent: "space-between", marginTop: 12 }}>
+          {/* On a screen too narrow for both (large zoom), 로그아웃 goes under 수정. */}
+          <div style={{ display: "flex", flexWrap: "wrap", gap: 12, justifyContent: "space-between", marginTop: 12 }}>
             <button
               type="button"
               style={{ ...AppButtonStyles.primaryButton, ...buttonLayout }}

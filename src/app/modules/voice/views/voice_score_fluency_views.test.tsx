@@ -54,7 +54,12 @@ const layer = (route: string) => {
 const open = (route: string, argument: unknown) =>
   act(async () => void appNavigator.toNamed(route, { arguments: argument }));
 const texts = (root: HTMLElement, selector: string) =>
-  [...root.querySelectorAll(selector)].map((e) => e.getAttribute("aria-label") ?? e.textContent);
+  [...root.querySelectorAll(selector)].map((e) => e.textContent);
+// A counting figure is read by its final value.
+const figures = (root: HTMLElement) =>
+  [...root.querySelectorAll(".voice-card-head > span")].map(
+    (e) => e.querySelector(".visually-hidden")?.textContent ?? e.textContent,
+  );
 
 describe("score screen", () => {
   it("shows the average, the chart and the eight values in rows of two", async () => {
@@ -71,10 +76,13 @@ describe("score screen", () => {
     await open("/voice/score", create(ScoreResultSchema, { features }));
     const screen = layer("/voice/score");
     expect(screen.querySelector("h1")?.textContent).toBe("펠토점수 결과");
-    expect(texts(screen, ".voice-card-head > span")).toEqual(["75.73"]);
-    const rows = [...screen.querySelectorAll(".voice-score-grid-row")].map((row) =>
-      [...row.querySelectorAll("dt, dd")].map((e) => e.textContent),
+    expect(figures(screen)).toEqual(["75.73"]);
+    const items = [...screen.querySelectorAll(".voice-score-grid > div")].map((item) =>
+      [...item.children].map((e) => `${e.tagName}:${e.textContent}`),
     );
+    expect(items.every(([dt, dd]) => dt?.startsWith("DT:") && dd?.startsWith("DD:"))).toBe(true);
+    const cells = items.flat().map((cell) => cell.slice(3));
+    const rows = [0, 1, 2, 3].map((row) => cells.slice(row * 4, row * 4 + 4));
     expect(rows).toEqual([
       ["부드러움", "72", "조절력", "72.50"],
       ["생동감", "64.33", "에너지", "100"],
@@ -119,7 +127,7 @@ describe("fluency screen", () => {
     expect(screen.querySelector("h1")?.textContent).toBe("유창성 결과");
     expect(screen.textContent).toContain("말소리 길이 01분 05초");
     expect(screen.textContent).toContain("'소리내어 읽기'");
-    expect(texts(screen, ".voice-card-head > span")).toEqual(["72", "50%", "153/분"]);
+    expect(figures(screen)).toEqual(["72", "50%", "153/분"]);
     expect(screen.textContent).toContain("말속도 분당 153 음절");
     const rows = [...screen.querySelectorAll(".voice-fluency-bar-row")].map((row) => [
       row.firstElementChild?.textContent,

@@ -17,8 +17,6 @@ export function VoiceScoreView() {
   const average = useRx(controller.averageScore);
   const values = useRx(controller.featureValues);
   const labels = controller.featureLabels;
-  // Rows of two: positions 1 and 2, 3 and 4, ...
-  const rows = Array.from({ length: Math.ceil(labels.length / 2) }, (_, row) => [row * 2, row * 2 + 1]);
   return (
     <BaseView appBar={<BaseAppBar title="펠토점수 결과" />}>
       <div className="voice-sections">
@@ -32,15 +30,12 @@ export function VoiceScoreView() {
           <VoiceScoreRadarChart labels={labels} values={values} />
         </section>
         <section className="voice-card" aria-label="항목별 점수">
+          {/* Rows of two (positions 1 and 2, 3 and 4, ...) are laid out by the grid's columns. */}
           <dl className="voice-score-grid">
-            {rows.map((positions, row) => (
-              <div key={row} className="voice-score-grid-row">
-                {positions.map((i) => (
-                  <div key={i} className="voice-score-grid-item">
-                    <dt style={{ ...AppTextStyles.bodyLPrimary, background: LIGHT_BLUE }}>{labels[i]}</dt>
-                    <dd style={AppTextStyles.bodyLPrimary}>{featureValueText(values[i] ?? 0)}</dd>
-                  </div>
-                ))}
+            {labels.map((label, i) => (
+              <div key={i} className="voice-score-grid-item">
+                <dt style={{ ...AppTextStyles.bodyLPrimary, background: LIGHT_BLUE }}>{label}</dt>
+                <dd style={AppTextStyles.bodyLPrimary}>{featureValueText(values[i] ?? 0)}</dd>
               </div>
             ))}
           </dl>

@@ -8,7 +8,11 @@ const BAR = argb(0xffc6e3fb);
 /** A label in its box, then the bar in the room beside the count, then the count. */
 export function VoiceFluencyBarRow({ row, labelWidth }: { row: BarRow; labelWidth: number }) {
   return (
-    <li className="voice-fluency-bar-row" style={{ display: "flex", alignItems: "center", gap: 10 }}>
+    // Where the label leaves the bar too little room (large zoom), the bar goes under the label.
+    <li
+      className="voice-fluency-bar-row"
+      style={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: "4px 10px" }}
+    >
       <span
         style={{
           ...AppTextStyles.bodyLPrimary,
@@ -23,7 +27,7 @@ export function VoiceFluencyBarRow({ row, labelWidth }: { row: BarRow; labelWidt
         {row.label}
       </span>
       {/* The free room beside the count is split between the bar and the rest by the bar's share. */}
-      <span style={{ display: "flex", alignItems: "center", flex: "1 1 auto", minWidth: 0 }}>
+      <span style={{ display: "flex", alignItems: "center", flex: "1 1 auto", minWidth: "4rem" }}>
         {row.share > 0 && (
           <span
             className="voice-fluency-bar"

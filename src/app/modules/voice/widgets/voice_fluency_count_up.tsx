@@ -1,8 +1,12 @@
 import { useEffect, useState, type CSSProperties } from "react";
+import { prefersReducedMotion } from "../../../core/utils/reduced_motion";
 
 const COUNT_UP_MS = 2000;
 
-/** A figure counting up from 0 to `value` in two seconds, linearly, with `decimals` decimals. */
+/**
+ * A figure counting up from 0 to `value` in two seconds, linearly, with `decimals` decimals (at
+ * once when the reader asked for less motion). Assistive technology reads the final figure only.
+ */
 export function VoiceCountUpText({
   value,
   decimals,
@@ -14,9 +18,9 @@ export function VoiceCountUpText({
   suffix?: string;
   style: CSSProperties;
 }) {
-  const [shown, setShown] = useState(Number.isFinite(value) ? 0 : value);
+  const [shown, setShown] = useState(Number.isFinite(value) && !prefersReducedMotion() ? 0 : value);
   useEffect(() => {
-    if (!Number.isFinite(value)) {
+    if (!Number.isFinite(value) || prefersReducedMotion()) {
       setShown(value);
       return;
     }
@@ -31,8 +35,9 @@ export function VoiceCountUpText({
     return () => cancelAnimationFrame(frame);
   }, [value]);
   return (
-    <span style={style} aria-label={`${value.toFixed(decimals)}${suffix}`}>
+    <span style={style}>
       <span aria-hidden="true">{`${shown.toFixed(decimals)}${suffix}`}</span>
+      <span className="visually-hidden">{`${value.toFixed(decimals)}${suffix}`}</span>
     </span>
   );
 }

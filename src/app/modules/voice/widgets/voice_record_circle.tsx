@@ -23,7 +23,12 @@ export function VoiceRecordCircle({ controller }: { controller: VoiceRecordContr
   const isComplete = useRx(controller.isComplete);
   if (isComplete) {
     return (
-      <div className="voice-record-circle" style={{ background: AppColors.primary }} aria-label="녹음 완료">
+      <div
+        className="voice-record-circle"
+        style={{ background: AppColors.primary }}
+        role="img"
+        aria-label="녹음 완료"
+      >
         <div
           style={{
             width: 72,

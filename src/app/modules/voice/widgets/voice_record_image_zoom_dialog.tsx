@@ -1,6 +1,7 @@
 import closeIcon from "@material-symbols/svg-400/outlined/close.svg?raw";
 import { useRef, useState, type PointerEvent, type WheelEvent } from "react";
 import { showDialog } from "../../../../framework/dialog";
+import { useDialogLabelId } from "../../../../framework/dialog_label";
 import { MaterialIcon } from "../../../core/widgets/material_icon";
 
 /** How far the picture may be enlarged beyond the size that fits the screen. */
@@ -25,6 +26,7 @@ export function clampZoom(scale: number): number {
  */
 export function VoiceRecordImageZoomDialog({ address, onClose }: { address: string; onClose: () => void }) {
   const [view, setView] = useState<View>(FITTED);
+  const labelId = useDialogLabelId();
   const pointers = useRef(new Map<number, { x: number; y: number }>());
   const pinch = useRef<{ distance: number; scale: number } | undefined>(undefined);
 
@@ -81,8 +83,9 @@ export function VoiceRecordImageZoomDialog({ address, onClose }: { address: stri
       onWheel={onWheel}
     >
       <img
+        id={labelId}
         src={address}
-        alt=""
+        alt="크게 본 그림"
         draggable={false}
         style={{
           width: "100%",

@@ -6,7 +6,8 @@ import { Utils } from "../../../core/utils/utils";
 import type { VoiceResultController } from "../controllers/voice_result_controller";
 import { VoiceResultSpinner } from "./voice_result_spinner";
 
-const blue = argb(0xff2f80ed);
+// Dark enough for the white labels to read (4.9:1).
+const blue = argb(0xff1f6fd6);
 
 /** The weather in a bubble, the time and count of the analysis, its two buttons and the character. */
 export function VoiceResultReport({ controller }: { controller: VoiceResultController }) {
@@ -70,6 +71,7 @@ export function VoiceResultReport({ controller }: { controller: VoiceResultContr
         src={assetUrl("assets/images/app_character_full_report.png")}
         alt=""
         width={140}
+        className="voice-result-character"
         style={{ flex: "none", height: "auto" }}
       />
     </div>

@@ -1,7 +1,9 @@
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from "react";
 import { argb } from "../../../core/styles/app_colors";
 import { AppTextStyles } from "../../../core/styles/app_text_styles";
+import { prefersReducedMotion } from "../../../core/utils/reduced_motion";
 import {
+  DEFAULT_TITLE_SIZE,
   radarLayout,
   radarPoint,
   radarPolygon,
@@ -36,14 +38,14 @@ export function radarGraphs(values: readonly number[], axes: number): VoiceScore
   ];
 }
 
-/** Values that move linearly to each new set over `durationMs`. */
+/** Values that move linearly to each new set over `durationMs` (at once when the reader asked for less motion). */
 function useChangingValues(target: readonly number[], durationMs: number): readonly number[] {
   const [shown, setShown] = useState(target);
   const from = useRef(target);
   useEffect(() => {
     const start = from.current;
     if (start.length === target.length && start.every((value, i) => Object.is(value, target[i]))) return;
-    if (start.length !== target.length) {
+    if (start.length !== target.length || prefersReducedMotion()) {
       from.current = target;
       setShown(target);
       return;
@@ -66,22 +68,35 @@ function useChangingValues(target: readonly number[], durationMs: number): reado
   return shown;
 }
 
-function useWidth(): [RefObject<HTMLDivElement | null>, number] {
+interface Room {
+  readonly width: number;
+  /** The titles' font size in pixels, which follows the reader's text size. */
+  readonly titleSize: number;
+}
+
+/** The card's width and the titles' size, measured again whenever either changes. */
+function useRoom(): [RefObject<HTMLDivElement | null>, RefObject<HTMLSpanElement | null>, Room] {
   const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(FALLBACK_WIDTH);
+  const probe = useRef<HTMLSpanElement>(null);
+  const [room, setRoom] = useState<Room>({ width: FALLBACK_WIDTH, titleSize: DEFAULT_TITLE_SIZE });
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
     const measure = () => {
-      if (element.clientWidth > 0) setWidth(element.clientWidth);
+      const size = probe.current ? Number.parseFloat(getComputedStyle(probe.current).fontSize) : Number.NaN;
+      setRoom((current) => ({
+        width: element.clientWidth > 0 ? element.clientWidth : current.width,
+        titleSize: Number.isFinite(size) && size > 0 ? size : current.titleSize,
+      }));
     };
     measure();
     if (typeof ResizeObserver === "undefined") return;
     const observer = new ResizeObserver(measure);
     observer.observe(element);
+    if (probe.current) observer.observe(probe.current);
     return () => observer.disconnect();
   }, []);
-  return [ref, width];
+  return [ref, probe, room];
 }
 
 function DataSet({ graph, layout }: { graph: VoiceScoreGraph; layout: RadarLayout }) {
@@ -114,12 +129,21 @@ export function VoiceScoreRadarChart({
   labels: readonly string[];
   values: readonly number[];
 }) {
-  const [ref, width] = useWidth();
+  const [ref, probe, room] = useRoom();
   const shown = useChangingValues(values, CHANGE_MS);
-  const layout = radarLayout(width);
+  const layout = radarLayout(room.width, room.titleSize);
   const count = labels.length;
   return (
-    <div ref={ref} style={{ width: "100%" }}>
+    // With large text on a narrow screen the chart keeps the room its titles need and scrolls
+    // sideways inside its card.
+    <div ref={ref} style={{ width: "100%", overflowX: "auto" }}>
+      <span
+        ref={probe}
+        aria-hidden="true"
+        style={{ ...AppTextStyles.bodyS, position: "absolute", visibility: "hidden" }}
+      >
+        가
+      </span>
       <svg
         className="voice-score-radar"
         width={layout.width}

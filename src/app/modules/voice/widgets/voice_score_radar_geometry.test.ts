@@ -54,3 +54,38 @@ describe("radar polygon", () => {
     expect(top === undefined ? Number.NaN : distance(top)).toBeCloseTo(layout.radius * fraction, 6);
   });
 });
+
+describe("radar layout for the titles' size", () => {
+  // The places of the titles, each as a box of its letters (one font size a letter, centred).
+  const boxes = (l: ReturnType<typeof radarLayout>, size: number, labels: readonly string[]) =>
+    titlePositions(l, labels.length).map((p, i) => {
+      const half = ((labels[i] ?? "").length * size) / 2;
+      return { left: p.x - half, right: p.x + half, top: p.y - size * 0.75, bottom: p.y + size * 0.75 };
+    });
+  const labels = ["부드러움", "조절력", "생동감", "에너지", "명료도", "또렷함", "말속도", "무음길이"];
+
+  it.each<[string, number, number]>([
+    ["a phone's card at the usual size", 310, 14],
+    ["a phone's card at twice the text size", 310, 28],
+    ["a card at twice the page zoom", 115, 14],
+  ])("%s keeps every title apart from the others and inside the chart", (_name, width, size) => {
+    const l = radarLayout(width, size);
+    expect(l.width).toBeGreaterThanOrEqual(width);
+    expect(l.height).toBeCloseTo(l.width / 1.2, 6);
+    const all = boxes(l, size, labels);
+    all.forEach((a, i) => {
+      expect(a.left).toBeGreaterThanOrEqual(0);
+      expect(a.right).toBeLessThanOrEqual(l.width);
+      expect(a.top).toBeGreaterThanOrEqual(0);
+      expect(a.bottom).toBeLessThanOrEqual(l.height);
+      all.slice(i + 1).forEach((b) => {
+        const apart = a.right <= b.left || b.right <= a.left || a.bottom <= b.top || b.bottom <= a.top;
+        expect(apart, `${labels[i]} and another title overlap`).toBe(true);
+      });
+    });
+  });
+
+  it("stays as wide as its card when the titles have room", () => {
+    expect(radarLayout(360, 14).width).toBe(360);
+  });
+});

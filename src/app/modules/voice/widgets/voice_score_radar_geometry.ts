@@ -21,20 +21,38 @@ export const RADAR_MAX = 100;
 export const REFERENCE_LEVELS = [100, 80, 60, 40, 20] as const;
 /** The axis titles stand this far beyond the edge, as a part of the radius. */
 export const TITLE_OFFSET = 0.2;
-// Room kept for a title's half height (above and below) and half width (at the sides).
-const TITLE_HALF_HEIGHT = 12;
-const TITLE_HALF_WIDTH = 32;
+/** The titles' font size when none is measured (14 logical pixels). */
+export const DEFAULT_TITLE_SIZE = 14;
+// Room kept, in title font sizes, for a title's half height (above and below) and half width (at
+// the sides; the titles are up to four letters, centred on their place).
+const TITLE_HALF_HEIGHT = 0.85;
+const TITLE_HALF_WIDTH = 2.3;
+// Below this radius (in title font sizes) the title at the top and its neighbours run into each
+// other: their places are only 0.29 of the titles' radius apart in height.
+const MIN_RADIUS = 4.5;
 
-/** A chart as wide as `width` and 1/1.2 of that high, with room for the axis titles. */
-export function radarLayout(width: number): RadarLayout {
+/**
+ * A chart as wide as `width` and 1/1.2 of that high, with room for axis titles of `titleSize`
+ * pixels. Where that leaves the titles no room to stand apart (large text, a narrow screen), the
+ * chart keeps the size they need and is wider than `width`.
+ */
+export function radarLayout(width: number, titleSize: number = DEFAULT_TITLE_SIZE): RadarLayout {
   const safeWidth = Number.isFinite(width) && width > 0 ? width : 0;
-  const height = safeWidth / 1.2;
+  if (safeWidth === 0) return { width: 0, height: 0, cx: 0, cy: 0, radius: 0 };
+  const size = Number.isFinite(titleSize) && titleSize > 0 ? titleSize : DEFAULT_TITLE_SIZE;
   const scale = 1 + TITLE_OFFSET;
-  const radius = Math.max(
-    0,
-    Math.min((height / 2 - TITLE_HALF_HEIGHT) / scale, (safeWidth / 2 - TITLE_HALF_WIDTH) / scale),
+  const halfHeight = TITLE_HALF_HEIGHT * size;
+  const halfWidth = TITLE_HALF_WIDTH * size;
+  const fitted = (w: number) => Math.min((w / 1.2 / 2 - halfHeight) / scale, (w / 2 - halfWidth) / scale);
+  const minRadius = MIN_RADIUS * size;
+  const chartWidth = Math.max(
+    safeWidth,
+    2 * (minRadius * scale + halfWidth),
+    1.2 * 2 * (minRadius * scale + halfHeight),
   );
-  return { width: safeWidth, height, cx: safeWidth / 2, cy: height / 2, radius };
+  const height = chartWidth / 1.2;
+  const radius = Math.max(0, fitted(chartWidth));
+  return { width: chartWidth, height, cx: chartWidth / 2, cy: height / 2, radius };
 }
 
 /** Where axis `index` of `count` is at `fraction` of the radius. */

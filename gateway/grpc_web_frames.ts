@@ -1,0 +1,140 @@
+// The pieces of the gRPC and gRPC-web wire that the gateway reads or writes itself: message
+// envelopes, the gRPC-web trailer frame, the deadline header and the status of an answer.
+import { Code } from "@connectrpc/connect";
+
+const TRAILER_FLAG = 0x80;
+
+export class ProtocolError extends Error {
+  constructor(
+    readonly code: Code,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The payloads of a request body of uncompressed message envelopes. */
+export function requestMessages(body: Buffer): Buffer[] {
+  const messages: Buffer[] = [];
+  let at = 0;
+  while (at < body.length) {
+    if (body.length - at < 5)
+      throw new ProtocolError(Code.InvalidArgument, "protocol error: incomplete envelope");
+    const flags = body[at] ?? 0;
+    if (flags !== 0) {
+      throw new ProtocolError(
+        flags === 1 ? Code.Unimplemented : Code.InvalidArgument,
+        flags === 1 ? "compressed requests are not accepted" : `protocol error: envelope flags ${flags}`,
+      );
+    }
+    const length = body.readUInt32BE(at + 1);
+    const end = at + 5 + length;
+    if (end > body.length)
+      throw new ProtocolError(Code.InvalidArgument, "protocol error: incomplete envelope");
+    messages.push(body.subarray(at + 5, end));
+    at = end;
+  }
+  return messages;
+}
+
+/** The first message of an answer's envelopes, when it has one. */
+export function firstMessage(body: Buffer): Buffer | undefined {
+  if (body.length < 5 || (body[0] ?? 0) !== 0) return undefined;
+  const end = 5 + body.readUInt32BE(1);
+  return end <= body.length ? body.subarray(5, end) : undefined;
+}
+
+/** The trailer frame that ends a gRPC-web answer: "name: value" lines, as bytes of one octet each. */
+export function trailerFrame(entries: readonly (readonly [string, string])[]): Buffer {
+  const text = entries.map(([k, v]) => `${k}: ${v}\r\n`).join("");
+  const block = Buffer.from(text, "latin1");
+  const frame = Buffer.allocUnsafe(5 + block.length);
+  frame[0] = TRAILER_FLAG;
+  frame.writeUInt32BE(block.length, 1);
+  block.copy(frame, 5);
+  return frame;
+}
+
+const TIMEOUT_UNITS: Record<string, number> = {
+  H: 3_600_000,
+  M: 60_000,
+  S: 1000,
+  m: 1,
+  u: 0.001,
+  n: 0.000001,
+};
+
+/** The "grpc-timeout" header in milliseconds; undefined when the call has no deadline. */
+export function timeoutMsOf(value: string | string[] | undefined): number | undefined {
+  if (value === undefined) return undefined;
+  const match = /^(\d{1,8})([HMSmun])$/.exec(Array.isArray(value) ? (value[0] ?? "") : value);
+  if (match === null) throw new ProtocolError(Code.InvalidArgument, "protocol error: invalid grpc-timeout");
+  return Number(match[1]) * (TIMEOUT_UNITS[match[2] ?? ""] ?? 1);
+}
+
+/** gRPC's code for an answer that came as a bare HTTP status. */
+export function codeOfHttpStatus(status: number): Code {
+  switch (status) {
+    case 400:
+      return Code.Internal;
+    case 401:
+      return Code.Unauthenticated;
+    case 403:
+      return Code.PermissionDenied;
+    case 404:
+      return Code.Unimplemented;
+    case 429:
+    case 502:
+    case 503:
+    case 504:
+      return Code.Unavailable;
+    default:
+      return Code.Unknown;
+  }
+}
+
+/** gRPC's code for a stream the server reset (HTTP/2 error codes). */
+export function codeOfResetStream(rstCode: number): Code {
+  switch (rstCode) {
+    case 0x7: // REFUSED_STREAM: never processed
+    case 0x8: // CANCEL, which the gateway did not send: the server cut the call off
+      return Code.Unavailable;
+    case 0xb: // ENHANCE_YOUR_CALM
+      return Code.ResourceExhausted;
+    case 0xc: // INADEQUATE_SECURITY
+      return Code.PermissionDenied;
+    default:
+      return Code.Internal;
+  }
+}
+
+/**
+ * A "grpc-message" as it may travel on: it stays exactly as the server wrote it when it is proper
+ * percent-encoding, and is encoded afresh when not, so that the browser can always read it. Header
+ * values arrive as one character per octet.
+ */
+export function passableMessage(raw: string): string {
+  try {
+    decodeURIComponent(raw);
+    return raw;
+  } catch {
+    return percentEncodeBytes(Buffer.from(raw, "latin1"));
+  }
+}
+
+/** gRPC's percent-encoding of a status message. */
+export function percentEncode(text: string): string {
+  return percentEncodeBytes(Buffer.from(text, "utf8"));
+}
+
+// Printable ASCII except "%" stays as it is.
+function percentEncodeBytes(bytes: Buffer): string {
+  let out = "";
+  for (const byte of bytes) {
+    out +=
+      byte >= 0x20 && byte <= 0x7e && byte !== 0x25
+        ? String.fromCharCode(byte)
+        : `%${byte.toString(16).toUpperCase().padStart(2, "0")}`;
+  }
+  return out;
+}

@@ -1,0 +1,39 @@
+// What a contract page asks of the device it runs on: the test in Node answers (it can take the
+// browser offline, which a page cannot do to itself).
+
+export type DeviceAction = "offline" | "online" | "block-microphone" | "choose-contacts-file";
+
+interface DeviceWindow {
+  __device?: (action: DeviceAction, text?: string) => Promise<void>;
+  __setConnectionType?: (type: string) => void;
+}
+
+/** `text`: the file the user chooses in the next file chooser ("choose-contacts-file"). */
+export async function device(action: DeviceAction, text?: string): Promise<void> {
+  const ask = (window as unknown as DeviceWindow).__device;
+  if (ask === undefined) throw new Error("the page was opened without a device");
+  await ask(action, text);
+}
+
+/**
+ * Desktop Chromium offers no connection type; the page's init script gives it a network
+ * information object whose type the page moves, firing "change" as a phone's browser does.
+ */
+export function setConnectionType(type: string): void {
+  const set = (window as unknown as DeviceWindow).__setConnectionType;
+  if (set === undefined) throw new Error("the page was opened without a connection type");
+  set(type);
+}
+
+/** Runs in the page before its scripts: a connection on Wi-Fi. */
+export const CONNECTION_TYPE_SCRIPT = `(() => {
+  const connection = new EventTarget();
+  let type = "wifi";
+  Object.defineProperty(connection, "type", { get: () => type });
+  Object.defineProperty(Navigator.prototype, "connection", { get: () => connection, configurable: true });
+  window.__setConnectionType = (next) => {
+    if (next === type) return;
+    type = next;
+    connection.dispatchEvent(new Event("change"));
+  };
+})();`;

@@ -1,0 +1,118 @@
+// Every platform contract that its browser implementation can keep in headless Chromium, run
+// there case by case: the same cases the fakes pass in Node. The page is built here with Vite
+// from tests/e2e/contracts/.
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { connectivityContract } from "../../src/platform/connectivity/connectivity_contract";
+import type { PlatformContract } from "../../src/platform/contract_testing/contract";
+import { permissionsContract } from "../../src/platform/permissions/permissions_contract";
+import { tonePlayerContract } from "../../src/platform/tone_player/tone_player_contract";
+import { microphoneContract } from "../../src/platform/microphone/microphone_contract";
+import { wavFile } from "../../scripts/make_ring_tones";
+import { pcmPlayerContract } from "../../src/platform/pcm_player/pcm_player_contract";
+import { contactsContract } from "../../src/platform/contacts/contacts_contract";
+import { musicPlayerContract } from "../../src/platform/music_player/music_player_contract";
+import { fileAudioPlayerContract } from "../../src/platform/file_audio_player/file_audio_player_contract";
+import { filesContract } from "../../src/platform/files/files_contract";
+import { secureStoreContract } from "../../src/platform/secure_store/secure_store_contract";
+import { lifecycleContract } from "../../src/platform/lifecycle/lifecycle_contract";
+import { pushContract } from "../../src/platform/push/push_contract";
+import { systemBackContract } from "../../src/platform/system_back/system_back_contract";
+import { wakeLockContract } from "../../src/platform/wake_lock/wake_lock_contract";
+import { CONNECTION_TYPE_SCRIPT, type DeviceAction } from "./contracts/device";
+import { newPhoneContext } from "./harness/chromium";
+import { setUpOwnPage } from "./harness/own_page";
+import { collectPageLog, type PageLog } from "./harness/page_log";
+import { serveDist } from "./harness/static_server";
+
+const HTML = `<!doctype html><html><head><meta charset="utf-8"><title>contracts</title><link rel="icon" href="data:,"></head>
+<body><script type="module" src="./entry.ts"></script></body></html>`;
+
+// The fake microphone hears a steady 440 Hz tone.
+const RATE = 48000;
+const TONE = Int16Array.from({ length: RATE }, (_v, i) =>
+  Math.round(0.3 * 32767 * Math.sin((2 * Math.PI * 440 * i) / RATE)),
+);
+
+const own = setUpOwnPage({
+  name: "platform-contracts",
+  files: {
+    "index.html": HTML,
+    "entry.ts": `import "../../tests/e2e/contracts/page_entry";\n`,
+    "public/echo_worker.js": readFileSync(resolve("tests/e2e/contracts/echo_worker.js")),
+  },
+  fakeMicrophoneWav: wavFile(TONE, RATE),
+  serve: serveDist,
+});
+
+let context: BrowserContext;
+let page: Page;
+let log: PageLog;
+
+beforeEach(async () => {
+  context = await newPhoneContext(own.browser);
+  await context.addInitScript(CONNECTION_TYPE_SCRIPT);
+  await context.exposeFunction("__device", async (action: DeviceAction, text?: string) => {
+    if (action === "choose-contacts-file") {
+      page.once("filechooser", (chooser) => {
+        void chooser.setFiles({
+          name: "contacts.vcf",
+          mimeType: "text/vcard",
+          buffer: Buffer.from(text ?? ""),
+        });
+      });
+      return;
+    }
+    if (action === "block-microphone") {
+      await context.clearPermissions();
+      await context.grantPermissions(["notifications"]);
+      return;
+    }
+    await context.setOffline(action === "offline");
+  });
+  page = await context.newPage();
+  log = collectPageLog(page);
+  await page.goto(own.url);
+  await page.locator("body[data-ready=yes]").waitFor({ state: "attached" });
+  // The user's first tap, after which the page may play sound.
+  await page.mouse.click(5, 5);
+});
+
+afterEach(async () => {
+  expect(log.errors).toEqual([]);
+  await context.close();
+});
+
+function inChromium(contract: PlatformContract<never>): void {
+  describe(`${contract.name} contract: browser`, () => {
+    for (const c of contract.cases) {
+      it(c.name, async () => {
+        const failure = await page.evaluate(
+          ([name, caseName]) =>
+            (
+              window as unknown as { contracts: { run(n: string, c: string): Promise<string | null> } }
+            ).contracts.run(name, caseName),
+          [contract.name, c.name] as const,
+        );
+        expect(failure).toBeNull();
+      });
+    }
+  });
+}
+
+inChromium(connectivityContract as PlatformContract<never>);
+inChromium(pushContract as PlatformContract<never>);
+inChromium(wakeLockContract as PlatformContract<never>);
+inChromium(lifecycleContract as PlatformContract<never>);
+inChromium(systemBackContract as PlatformContract<never>);
+inChromium(filesContract as PlatformContract<never>);
+inChromium(secureStoreContract as PlatformContract<never>);
+inChromium(permissionsContract as PlatformContract<never>);
+inChromium(tonePlayerContract as PlatformContract<never>);
+inChromium(microphoneContract as PlatformContract<never>);
+inChromium(pcmPlayerContract as PlatformContract<never>);
+inChromium(contactsContract as PlatformContract<never>);
+inChromium(musicPlayerContract as PlatformContract<never>);
+inChromium(fileAudioPlayerContract as PlatformContract<never>);
