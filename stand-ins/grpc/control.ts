@@ -8,6 +8,9 @@ import { digitsOf } from "./service_util.js";
 import type { MessageRecord, PublicAddresses, ReportLogRecord, Store, UserRecord } from "./store.js";
 import type { Timers } from "./timers.js";
 
+/** The most rows `addLongLists` adds to each list. */
+export const MAX_LONG_LIST_ROWS = 5000;
+
 export const DEFAULT_CALL_ANALYSIS = { callAnalysisDelayMs: 3000, callAnalysisMinSeconds: 10 } as const;
 
 export interface UserSummary {
@@ -162,6 +165,21 @@ export class GrpcControl {
     this.parts.store.messages.push(record);
     user.badge += 1;
     return record;
+  }
+
+  /**
+   * Makes every list of the user long: `rows` more push messages, notices and calls (with the
+   * user's first contact that has a number). Only for measuring long lists; a reset undoes it.
+   */
+  addLongLists(mobileOrId: string, rows: number): { contact: string; rows: number } {
+    if (!Number.isInteger(rows) || rows < 1 || rows > MAX_LONG_LIST_ROWS)
+      throw new TypeError(`"rows" must be a whole number from 1 to ${MAX_LONG_LIST_ROWS}`);
+    const user = this.userFor(mobileOrId);
+    const store = this.parts.store;
+    const contact = store.contacts.find((c) => c.owner === user.idStr && c.mobile !== "");
+    if (contact === undefined) throw new RangeError(`the user "${mobileOrId}" has no contact with a number`);
+    store.addLongLists(user, contact, rows);
+    return { contact: contact.name, rows };
   }
 
   setAddresses(addresses: Partial<PublicAddresses>): void {

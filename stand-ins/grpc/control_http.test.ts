@@ -199,6 +199,54 @@ describe("the control paths", () => {
     expect(notice?.content).toContain('src="http://files.test/images/notice_banner.svg"');
   });
 
+  it("makes a user's inbox, notices and calls long, after the fixtures and until the next reset", async () => {
+    const t = withToken(s.control.tokenFor("01012345678"));
+    const before = {
+      messages: (await c.pelto.listMessages({ page: 1, limit: 0 }, t)).messages,
+      notices: (await c.pelto.listNotices({ page: 1, limit: 0 }, t)).notices,
+      calls: (await c.call.listCalls({ page: 1, limit: 0 }, t)).calls,
+    };
+    expect(post("/__control/grpc/long-lists", { to: "01012345678", rows: 30 })).toEqual({
+      status: 200,
+      body: { contact: "김민수", rows: 30 },
+    });
+    const messages = (await c.pelto.listMessages({ page: 1, limit: 0 }, t)).messages;
+    const notices = (await c.pelto.listNotices({ page: 1, limit: 0 }, t)).notices;
+    const calls = (await c.call.listCalls({ page: 1, limit: 0 }, t)).calls;
+    // The fixtures come first, unchanged; the added rows follow, older.
+    expect(messages.slice(0, before.messages.length)).toEqual(before.messages);
+    expect(notices.slice(0, before.notices.length)).toEqual(before.notices);
+    expect(calls.slice(0, before.calls.length)).toEqual(before.calls);
+    expect([messages.length, notices.length, calls.length]).toEqual([
+      before.messages.length + 30,
+      before.notices.length + 30,
+      before.calls.length + 30,
+    ]);
+    expect(new Set(notices.map((n) => n.id)).size).toBe(notices.length);
+    expect(new Set(calls.map((n) => n.callId)).size).toBe(calls.length);
+    expect(calls.slice(before.calls.length).every((call) => call.name === "김민수")).toBe(true);
+    // Other users keep their lists.
+    const other = withToken(s.control.tokenFor("01098765432"));
+    const othersBefore = (await c.pelto.listMessages({ page: 1, limit: 0 }, other)).messages.length;
+    post("/__control/grpc/long-lists", { to: "01012345678", rows: 5 });
+    expect((await c.pelto.listMessages({ page: 1, limit: 0 }, other)).messages).toHaveLength(othersBefore);
+
+    for (const [body, status] of [
+      [{ rows: 10 }, 400],
+      [{ to: "01012345678", rows: 0 }, 400],
+      [{ to: "01012345678", rows: 5001 }, 400],
+      [{ to: "01000000000" }, 404],
+      [{ to: "01055554444" }, 404],
+    ] as const)
+      expect(post("/__control/grpc/long-lists", body)?.status).toBe(status);
+
+    post("/__control/grpc/reset");
+    const fresh = withToken(s.control.tokenFor("01012345678"));
+    expect((await c.pelto.listMessages({ page: 1, limit: 0 }, fresh)).messages).toHaveLength(
+      before.messages.length,
+    );
+  });
+
   it("resets data, scenarios and failures", async () => {
     const t = withToken(s.control.tokenFor("01012345678"));
     await c.call.deleteContact({ contactId: "c-2001" }, t);

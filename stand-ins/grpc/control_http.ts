@@ -124,6 +124,20 @@ const ROUTES: Record<string, Handler> = {
     );
     return { ...stored, createdAt: stored.createdAt.toISOString() };
   },
+  "POST /long-lists": (c, _q, body) => {
+    const b = record(body);
+    const to = text(b, "to");
+    if (to === undefined) throw new BadRequest('"to" (a mobile number or user id) is required');
+    const rows = count(b, "rows") ?? 1000;
+    return lookup(() => {
+      try {
+        return c.addLongLists(to, rows);
+      } catch (e) {
+        if (e instanceof TypeError) throw new BadRequest(e.message);
+        throw e;
+      }
+    });
+  },
   "GET /addresses": (c) => c.addresses,
   "POST /addresses": (c, _q, body) => {
     const b = record(body);

@@ -355,6 +355,60 @@ export class Store {
     });
   }
 
+  /**
+   * Adds `rows` older push messages for the user, `rows` older notices, and `rows` older calls of
+   * the user with `contact`, one every three hours back from the oldest fixture, so that every
+   * list runs for many pages. Half of the calls carry one of the user's fixture analyses.
+   */
+  addLongLists(user: UserRecord, contact: ContactRecord, rows: number): void {
+    const oldest = (dates: readonly Date[]): number =>
+      Math.min(this.now().getTime(), ...dates.map((d) => d.getTime()));
+    const step = 3 * HOUR;
+    const messagesFrom = oldest(this.messages.map((m) => m.createdAt));
+    const noticesFrom = oldest(this.notices.map((n) => n.createdAt));
+    const callsFrom = oldest(this.calls.map((c) => c.startedAt));
+    const analyses = [...this.analyses.values()].filter((a) => a.owner === user.idStr);
+    for (let i = 1; i <= rows; i++) {
+      this.messages.push({
+        owner: user.idStr,
+        title: `지난 알림 ${i}`,
+        description: `${i}번째 지난 알림입니다. 나나솔에서 새 소식을 확인해 보세요.`,
+        type: "NOTICE",
+        data: "",
+        createdAt: new Date(messagesFrom - i * step),
+      });
+      this.notices.push({
+        id: this.nextId("notice"),
+        title: `지난 공지사항 ${i}`,
+        content: `<p>${i}번째 지난 공지사항의 내용입니다.</p>`,
+        createdAt: new Date(noticesFrom - i * step),
+        author: "나나솔",
+        organization: "나나솔",
+      });
+      const startedAt = new Date(callsFrom - i * step);
+      const analysis = i % 2 === 0 ? analyses[i % Math.max(analyses.length, 1)] : undefined;
+      const callId = this.nextId("call");
+      this.calls.push({
+        callId,
+        owner: user.idStr,
+        channel: `ch-${callId}`,
+        contactId: contact.id,
+        name: contact.name,
+        relation: contact.relation,
+        mobile: contact.mobile,
+        carer: contact.carer,
+        recvId: contact.recvId,
+        callType: contact.callType,
+        dir: CallDir.OUTBOUND,
+        status: analysis === undefined ? CallStatus.NOANSWER : CallStatus.ANALYSIS_END,
+        startedAt,
+        endedAt: new Date(startedAt.getTime() + (analysis === undefined ? 0 : 95_000)),
+        analysisId: analysis?.analysisId ?? "",
+        memo: "",
+      });
+    }
+  }
+
   userByToken(token: string): UserRecord | undefined {
     const id = this.tokens.get(token);
     return id === undefined ? undefined : this.users.get(id);

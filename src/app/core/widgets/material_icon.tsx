@@ -42,3 +42,47 @@ export function MaterialIcon({ svg, size = 24, color, style }: MaterialIconProps
     </svg>
   );
 }
+
+export interface MaterialIconImageProps {
+  /** The SVG text of a symbol, as for `MaterialIcon`. */
+  svg: string;
+  size?: number;
+  /** The icon's colour; an image cannot take the text colour around it. */
+  color: string;
+  style?: CSSProperties;
+}
+
+const imageUrls = new Map<string, string>();
+
+/** The symbol as an SVG image of one colour, by its data address. */
+function imageUrl(svg: string, color: string): string {
+  const key = `${color}\n${svg}`;
+  let url = imageUrls.get(key);
+  if (url === undefined) {
+    const { viewBox, paths } = parse(svg);
+    const attribute = (text: string) =>
+      text.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;");
+    const body = paths.map((d) => `<path d="${attribute(d)}"/>`).join("");
+    const document = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${attribute(viewBox)}" fill="${attribute(color)}">${body}</svg>`;
+    url = `data:image/svg+xml,${encodeURIComponent(document)}`;
+    imageUrls.set(key, url);
+  }
+  return url;
+}
+
+/**
+ * The same symbol drawn as an image: it looks the same as `MaterialIcon` in that colour, and is
+ * much cheaper to lay out and paint, for the rows of long lists.
+ */
+export function MaterialIconImage({ svg, size = 24, color, style }: MaterialIconImageProps) {
+  return (
+    <img
+      src={imageUrl(svg, color)}
+      alt=""
+      aria-hidden="true"
+      width={size}
+      height={size}
+      style={{ display: "block", flex: "none", ...style }}
+    />
+  );
+}

@@ -61,12 +61,13 @@ function Calls({ controller }: { controller: CareCallListController }) {
     <CareCallListRecords
       source={controller}
       emptyText="나나솔 사용을 환영합니다!"
-      row={(call, index, calls) => (
+      row={({ key, call, dateHeader }) => (
         <CareCallListItem
-          key={`${index}:${call.callId}`}
+          key={key}
           controller={controller}
-          index={index}
-          calls={calls}
+          call={call}
+          dateHeader={dateHeader}
+          scoreImages={controller.scoreImages.value}
         />
       )}
     />

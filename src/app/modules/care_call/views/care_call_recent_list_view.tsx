@@ -14,8 +14,15 @@ export function RecentListView() {
       source={controller}
       emptyText="뇌 건강을 위해 돌봄전화를 해보세요!"
       onRefresh={() => controller.getRecentList(1, { isRefresh: true })}
-      row={(call, index, calls) => (
-        <RecentListItem key={`${index}:${call.callId}`} controller={controller} index={index} calls={calls} />
+      row={({ key, call, index, dateHeader }) => (
+        <RecentListItem
+          key={key}
+          controller={controller}
+          call={call}
+          index={index}
+          dateHeader={dateHeader}
+          scoreImages={controller.scoreImages.value}
+        />
       )}
     />
   );

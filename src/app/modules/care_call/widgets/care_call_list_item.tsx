@@ -1,6 +1,8 @@
+import { memo } from "react";
 import type { CallList } from "../../../data/model/generated/tarsel/pelto/call_pb";
 import { CareCallUtils } from "../care_call_utils";
 import type { CareCallListController } from "../controllers/care_call_list_controller";
+import type { ScoreTable } from "../controllers/score_tables";
 import {
   CallRecordCard,
   CallRecordDateHeader,
@@ -10,17 +12,25 @@ import {
 
 export interface CareCallListItemProps {
   readonly controller: CareCallListController;
-  readonly index: number;
-  readonly calls: readonly CallList[];
+  readonly call: CallList;
+  /** The day above the row, or "" when the row before falls on the same day. */
+  readonly dateHeader: string;
+  /** The cognition images as the controller holds them now; a new value draws the row again. */
+  readonly scoreImages: ScoreTable["value"];
 }
 
-/** A row of one contact's calls: the day when it changes, then the card with the start time and length. */
-export function CareCallListItem({ controller, index, calls }: CareCallListItemProps) {
-  const call = calls[index];
-  if (call === undefined) return null;
+/**
+ * A row of one contact's calls: the day when it changes, then the card with the start time and
+ * length. Drawn again only when one of its properties changes, so a new page leaves it alone.
+ */
+export const CareCallListItem = memo(function CareCallListItem({
+  controller,
+  call,
+  dateHeader,
+}: CareCallListItemProps) {
   return (
-    <li style={{ listStyle: "none" }}>
-      <CallRecordDateHeader text={CareCallUtils.setListDate(index, calls)} />
+    <li className="care-call-row">
+      <CallRecordDateHeader text={dateHeader} />
       <CallRecordCard onTap={() => controller.setGoToCallDetail(call)}>
         <CallRecordFirstLine call={call} text={CareCallUtils.getTimeString(call)} />
         <CallRecordSecondLine
@@ -31,4 +41,4 @@ export function CareCallListItem({ controller, index, calls }: CareCallListItemP
       </CallRecordCard>
     </li>
   );
-}
+});

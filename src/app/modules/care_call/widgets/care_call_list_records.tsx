@@ -1,10 +1,12 @@
-import type { ReactNode } from "react";
+import { useMemo, type ReactNode } from "react";
 import type { Rx, RxList } from "../../../../framework/rx";
 import { useRx } from "../../../../framework/use_rx";
 import type { CallList } from "../../../data/model/generated/tarsel/pelto/call_pb";
+import { rowKey } from "../../../core/utils/row_keys";
 import { CentredProgressIndicator } from "../../main/widgets/progress_indicator";
 import type { ListScrollController } from "../../push/controllers/list_scroll_controller";
 import type { ScoreTable } from "../controllers/score_tables";
+import { CareCallUtils } from "../care_call_utils";
 import { CareCallEmptyList } from "./care_call_empty_list";
 import { CareCallListScrollView } from "./care_call_list_scroll_view";
 
@@ -23,8 +25,31 @@ export interface CareCallListRecordsProps {
   readonly emptyText: string;
   /** Pulling the list down from its top runs this; without it the list does not refresh. */
   readonly onRefresh?: () => Promise<void>;
-  /** The list item of `call`, at `index` of `calls`. */
-  readonly row: (call: CallList, index: number, calls: readonly CallList[]) => ReactNode;
+  /** The list item of `call`, at `index` of the calls, with the day above it ("" for none). */
+  readonly row: (row: CallRecordRow) => ReactNode;
+}
+
+/** What one row of a call list shows. */
+export interface CallRecordRow {
+  /** The row's React key: the same for the same call on every later page. */
+  readonly key: string;
+  readonly call: CallList;
+  readonly index: number;
+  /** The day above the row, or "" when the row before falls on the same day. */
+  readonly dateHeader: string;
+}
+
+/** The day of each call, worked out once per call: a new page works out only its own. */
+const dayTexts = new WeakMap<CallList, string>();
+
+function dayText(call: CallList): string {
+  let text = dayTexts.get(call);
+  if (text === undefined) {
+    // The header of a first row is always its day.
+    text = CareCallUtils.setListDate(0, [call]);
+    dayTexts.set(call, text);
+  }
+  return text;
 }
 
 /** A call list: a progress indicator while the first page loads, then the rows or the empty list. */
@@ -34,6 +59,17 @@ export function CareCallListRecords({ source, emptyText, onRefresh, row }: CareC
   const hasMore = useRx(source.hasMore);
   // The rows' cognition images come in after the rows.
   useRx(source.scoreImages);
+  const rows = useMemo(
+    () =>
+      calls.map((call, index): CallRecordRow => ({
+        key: rowKey(call),
+        call,
+        index,
+        // As `CareCallUtils.setListDate(index, calls)`, each day worked out once.
+        dateHeader: index > 0 && dayText(calls[index - 1] ?? call) === dayText(call) ? "" : dayText(call),
+      })),
+    [calls],
+  );
 
   if (isLoading) return <CentredProgressIndicator />;
   if (calls.length === 0) return <CareCallEmptyList text={emptyText} />;
@@ -44,9 +80,7 @@ export function CareCallListRecords({ source, emptyText, onRefresh, row }: CareC
       contentKey={calls}
       onRefresh={onRefresh}
     >
-      <ul style={{ margin: 0, padding: "0 20px 12px" }}>
-        {calls.map((call, index) => row(call, index, calls))}
-      </ul>
+      <ul style={{ margin: 0, padding: "0 20px 12px" }}>{rows.map(row)}</ul>
     </CareCallListScrollView>
   );
 }

@@ -1,6 +1,8 @@
+import { memo } from "react";
 import type { CallList } from "../../../data/model/generated/tarsel/pelto/call_pb";
 import { CareCallUtils } from "../care_call_utils";
 import type { RecentListController } from "../controllers/care_call_recent_list_controller";
+import type { ScoreTable } from "../controllers/score_tables";
 import {
   CallRecordCard,
   CallRecordDateHeader,
@@ -10,17 +12,28 @@ import {
 
 export interface RecentListItemProps {
   readonly controller: RecentListController;
+  readonly call: CallList;
+  /** The row's place in the controller's calls, which its tap opens. */
   readonly index: number;
-  readonly calls: readonly CallList[];
+  /** The day above the row, or "" when the row before falls on the same day. */
+  readonly dateHeader: string;
+  /** The cognition images as the controller holds them now; a new value draws the row again. */
+  readonly scoreImages: ScoreTable["value"];
 }
 
-/** A row of the recent calls: the day when it changes, then the card with the callee's name. */
-export function RecentListItem({ controller, index, calls }: RecentListItemProps) {
-  const call = calls[index];
-  if (call === undefined) return null;
+/**
+ * A row of the recent calls: the day when it changes, then the card with the callee's name.
+ * Drawn again only when one of its properties changes, so a new page leaves it alone.
+ */
+export const RecentListItem = memo(function RecentListItem({
+  controller,
+  call,
+  index,
+  dateHeader,
+}: RecentListItemProps) {
   return (
-    <li style={{ listStyle: "none" }}>
-      <CallRecordDateHeader text={CareCallUtils.setListDate(index, calls)} />
+    <li className="care-call-row">
+      <CallRecordDateHeader text={dateHeader} />
       <CallRecordCard onTap={() => controller.setGoToRecentDetail(index)}>
         <CallRecordFirstLine call={call} text={call.name} />
         <CallRecordSecondLine
@@ -31,4 +44,4 @@ export function RecentListItem({ controller, index, calls }: RecentListItemProps
       </CallRecordCard>
     </li>
   );
-}
+});

@@ -1,6 +1,8 @@
 // Reads of the music bucket over the storage JSON interface. The app holds no storage credentials:
-// each client first asks the token endpoint for a short-lived read-only bearer token and sends it
-// with every read. One client serves one download.
+// it asks the token endpoint for a short-lived read-only bearer token and sends it with every read.
+// A token serves every read until shortly before it expires, and the bucket is listed once per
+// token, so a new track costs its metadata and its data. A token the storage refuses before its
+// time is replaced once.
 
 export interface MusicStorageSettings {
   /** The storage JSON interface, up to and including "storage/v1". */
@@ -47,20 +49,135 @@ async function jsonOf(response: Response, what: string): Promise<Json> {
 
 const arrayLength = (value: unknown) => (Array.isArray(value) ? value.length : 0);
 
-export class MusicStorageClient {
-  private constructor(
-    private readonly settings: MusicStorageSettings,
+/** A token is no longer used in the last minute of its life (or the last half of a shorter one). */
+const EXPIRY_MARGIN_MS = 60_000;
+
+interface HeldToken {
+  readonly token: string;
+  /** The clock's time until which the token is used; undefined: used for one download only. */
+  readonly usableUntil: number | undefined;
+}
+
+/**
+ * The bearer tokens of the token endpoint: one is asked for when none is held or the held one
+ * nears its expiry (`expires_in`, counted from when it was asked for), and readers asking at the
+ * same time share one request. A token answered without a lifetime is not kept.
+ */
+export class StorageTokenSource {
+  private held: HeldToken | undefined;
+  private pending: Promise<HeldToken> | undefined;
+
+  constructor(
+    private readonly tokenUrl: string,
     private readonly fetchFn: FetchFunction,
-    private readonly token: string,
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
-  /** A client with a fresh token. */
-  static async open(settings: MusicStorageSettings, fetchFn: FetchFunction): Promise<MusicStorageClient> {
-    const body = await jsonOf(await fetchFn(settings.tokenUrl, { method: "POST" }), "storage token");
+  /** A token to send: the held one while it may still be used, else a new one. */
+  async token(): Promise<HeldToken> {
+    const held = this.held;
+    if (held !== undefined && held.usableUntil !== undefined && this.now() < held.usableUntil) return held;
+    this.pending ??= this.fetchToken().finally(() => {
+      this.pending = undefined;
+    });
+    return this.pending;
+  }
+
+  /** Whether `token` is still the one held, and not yet near its expiry. */
+  isCurrent(token: HeldToken): boolean {
+    return this.held === token && token.usableUntil !== undefined && this.now() < token.usableUntil;
+  }
+
+  /** Drops `token` (the storage refused it), so that the next read asks for a new one. */
+  discard(token: HeldToken): void {
+    if (this.held === token) this.held = undefined;
+  }
+
+  private async fetchToken(): Promise<HeldToken> {
+    const askedAt = this.now();
+    const body = await jsonOf(await this.fetchFn(this.tokenUrl, { method: "POST" }), "storage token");
     const token = body["access_token"];
     if (typeof token !== "string" || token === "")
       throw new MusicStorageError("storage token: no access token in the answer");
-    return new MusicStorageClient(settings, fetchFn, token);
+    const seconds = body["expires_in"];
+    const lifetime =
+      typeof seconds === "number" && Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : undefined;
+    const held: HeldToken = {
+      token,
+      usableUntil:
+        lifetime === undefined ? undefined : askedAt + lifetime - Math.min(EXPIRY_MARGIN_MS, lifetime / 2),
+    };
+    // A token without a lifetime serves the download that asked for it and is not kept.
+    this.held = held.usableUntil === undefined ? undefined : held;
+    return held;
+  }
+}
+
+/**
+ * What the downloads share: the settings, the tokens, and whether the bucket was seen to hold
+ * entries under the token still held. Each download reads through a client of its own.
+ */
+export class MusicStorage {
+  readonly tokens: StorageTokenSource;
+  /** The token under which the bucket was last seen to hold entries. */
+  listedWith: HeldToken | undefined;
+  /** A listing on its way, which downloads starting meanwhile wait for. */
+  listing: Promise<boolean> | undefined;
+
+  constructor(
+    readonly settings: MusicStorageSettings,
+    readonly fetchFn: FetchFunction,
+    now?: () => number,
+  ) {
+    this.tokens = new StorageTokenSource(settings.tokenUrl, fetchFn, now);
+  }
+
+  /** Whether this reads the bucket of `settings` through `fetchFn`. */
+  serves(settings: MusicStorageSettings, fetchFn: FetchFunction): boolean {
+    const own = this.settings;
+    return (
+      this.fetchFn === fetchFn &&
+      own.apiBaseUrl === settings.apiBaseUrl &&
+      own.tokenUrl === settings.tokenUrl &&
+      own.bucket === settings.bucket
+    );
+  }
+
+  /** A client for one download. */
+  client(): MusicStorageClient {
+    return new MusicStorageClient(this);
+  }
+}
+
+/** The reads of one download, all with one token (replaced once when the storage refuses it). */
+export class MusicStorageClient {
+  private token: HeldToken | undefined;
+  /** The storage has refused a token of this download once already. */
+  private refused = false;
+
+  constructor(private readonly storage: MusicStorage) {}
+
+  private get settings(): MusicStorageSettings {
+    return this.storage.settings;
+  }
+
+  /**
+   * Whether the bucket's top level holds any entry. Listed once per held token; an empty or
+   * failed listing is not remembered, so the next download lists again.
+   */
+  async hasEntries(): Promise<boolean> {
+    const storage = this.storage;
+    const listed = storage.listedWith;
+    if (listed !== undefined && storage.tokens.isCurrent(listed)) return true;
+    storage.listing ??= (async () => {
+      const count = await this.countTopLevelEntries();
+      const token = this.token;
+      if (count > 0 && token !== undefined && storage.tokens.isCurrent(token)) storage.listedWith = token;
+      return count > 0;
+    })().finally(() => {
+      storage.listing = undefined;
+    });
+    return storage.listing;
   }
 
   /** How many objects and folders the bucket's top level holds, over every page of the listing. */
@@ -121,8 +238,21 @@ export class MusicStorageClient {
       throw new MusicStorageError(`storage media: ${received} of ${expectedSize} bytes arrived`);
   }
 
-  private get(url: string): Promise<Response> {
-    return this.fetchFn(url, { headers: { authorization: `Bearer ${this.token}` } });
+  /** A read with this download's token; a token the storage refuses is replaced once. */
+  private async get(url: string): Promise<Response> {
+    const tokens = this.storage.tokens;
+    this.token ??= await tokens.token();
+    const response = await this.send(url, this.token);
+    if (response.status !== 401 || this.refused) return response;
+    this.refused = true;
+    tokens.discard(this.token);
+    await response.body?.cancel().catch(() => undefined);
+    this.token = await tokens.token();
+    return this.send(url, this.token);
+  }
+
+  private send(url: string, token: HeldToken): Promise<Response> {
+    return this.storage.fetchFn(url, { headers: { authorization: `Bearer ${token.token}` } });
   }
 
   private objectsUrl(): string {

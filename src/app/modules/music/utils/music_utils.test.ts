@@ -1,6 +1,7 @@
 // The music cache against the storage stand-in over real HTTP: downloads land under their exact
 // names and are found again without any storage request; whatever goes wrong leaves no file.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { testNow } from "../../../../../tests/test_clock";
 import type { HttpStandIns } from "../../../../../stand-ins/http/server";
 import { startHttpStandIns } from "../../../../../stand-ins/http/server";
 import { BuildConfig, Environment } from "../../../../flavors/build_config";
@@ -49,9 +50,21 @@ afterAll(async () => {
 beforeEach(() => {
   s.reset();
   platform = installFakePlatform();
-  MusicUtils.fetch = realFetch;
+  // A network function of its own: every test starts as a fresh app, holding no storage token.
+  MusicUtils.fetch = (input, init) => realFetch(input, init);
 });
 
+/** The storage requests in order: "token", "list", "metadata NAME", "media NAME", with " 401" when refused. */
+const storageTrail = () =>
+  storageRequests().map((r) => {
+    const what =
+      r.route === "storage.token"
+        ? "token"
+        : r.route === "storage.list"
+          ? "list"
+          : `${r.query["alt"] === "media" ? "media" : "metadata"} ${decodeURIComponent(r.path.split("/o/")[1] ?? "")}`;
+    return r.status === 401 ? `${what} 401` : what;
+  });
 const storageRequests = () => s.requests.list().filter((r) => r.route?.startsWith("storage.") === true);
 const mediaRequests = () => storageRequests().filter((r) => r.query["alt"] === "media");
 const cached = () => platform.files.list(FOLDER).catch(() => []);
@@ -149,6 +162,112 @@ describe("the music cache", () => {
     platform.permissions.answers.storage = "denied";
     expect(await MusicUtils.setMusicUrlPathUri("music/forest.wav")).toBeDefined();
     expect(platform.permissions.requests).toContain("storage");
+  });
+});
+
+describe("storage tokens and listing", () => {
+  const firstPlay = (name: string) => ["metadata " + name, "media " + name];
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("a new track's first play asks for no second token and no second listing while the token lasts", async () => {
+    vi.useFakeTimers({ toFake: ["Date"], now: testNow() });
+    expect(await MusicUtils.setMusicUrlPathUri("music/forest.wav")).toBeDefined();
+    // Four minutes later, still within the five-minute token.
+    vi.setSystemTime(testNow().getTime() + 4 * 60_000 - 1);
+    expect(await MusicUtils.setMusicUrlPathUri("music/music_box.wav")).toBeDefined();
+    expect(await MusicUtils.setMusicUrlPathUri("forest.wav")).toBeDefined();
+    expect(storageTrail()).toEqual([
+      "token",
+      "list",
+      ...firstPlay("music/forest.wav"),
+      ...firstPlay("music/music_box.wav"),
+      ...firstPlay("forest.wav"),
+    ]);
+    expect(s.storage.issuedTokens).toHaveLength(1);
+    // A cached replay still asks nothing at all.
+    s.requests.clear();
+    expect(await MusicUtils.getCheckMusicUri("music/music_box.wav")).toBeDefined();
+    expect(storageTrail()).toEqual([]);
+  });
+
+  it("asks for a new token, and lists again, once the token is in its last minute", async () => {
+    vi.useFakeTimers({ toFake: ["Date"], now: testNow() });
+    await MusicUtils.setMusicUrlPathUri("music/forest.wav");
+    vi.setSystemTime(testNow().getTime() + 4 * 60_000);
+    s.requests.clear();
+    expect(await MusicUtils.setMusicUrlPathUri("music/music_box.wav")).toBeDefined();
+    expect(storageTrail()).toEqual(["token", "list", ...firstPlay("music/music_box.wav")]);
+    expect(s.storage.issuedTokens).toHaveLength(2);
+  });
+
+  it("replaces a token the storage refuses before its time, once, and the download goes on", async () => {
+    await MusicUtils.setMusicUrlPathUri("music/forest.wav");
+    s.storage.expireTokens();
+    s.requests.clear();
+    expect(await MusicUtils.setMusicUrlPathUri("music/music_box.wav")).toBeDefined();
+    expect(storageTrail()).toEqual([
+      "metadata music/music_box.wav 401",
+      "token",
+      ...firstPlay("music/music_box.wav"),
+    ]);
+
+    // A new token refused as well: the download gives nothing, without asking on and on.
+    s.storage.tokenTtlMs = 0;
+    s.storage.expireTokens();
+    s.requests.clear();
+    expect(await MusicUtils.setMusicUrlPathUri("forest.wav")).toBeUndefined();
+    // The listing was made with the refused token, so it is made again.
+    expect(storageTrail()).toEqual(["list 401", "token", "list 401"]);
+    expect(await cached()).toHaveLength(2);
+  });
+
+  it("two tracks started together share one token and one listing", async () => {
+    const [a, b] = await Promise.all([
+      MusicUtils.setMusicUrlPathUri("music/forest.wav"),
+      MusicUtils.setMusicUrlPathUri("music/music_box.wav"),
+    ]);
+    expect(a).toBeDefined();
+    expect(b).toBeDefined();
+    expect(storageTrail().filter((r) => r === "token" || r === "list")).toEqual(["token", "list"]);
+  });
+
+  it.each<[string, (body: Record<string, unknown>) => void]>([
+    ["without a lifetime", (body) => delete body["expires_in"]],
+    ["with a lifetime of zero", (body) => (body["expires_in"] = 0)],
+    ["with a lifetime that is no number", (body) => (body["expires_in"] = "300")],
+  ])("a token answered %s serves the one download that asked for it", async (_what, change) => {
+    MusicUtils.fetch = async (input, init) => {
+      const response = await realFetch(input, init);
+      if (!input.endsWith("/storage/token")) return response;
+      const body = (await response.json()) as Record<string, unknown>;
+      change(body);
+      return Response.json(body);
+    };
+    await MusicUtils.setMusicUrlPathUri("music/forest.wav");
+    await MusicUtils.setMusicUrlPathUri("music/music_box.wav");
+    expect(storageTrail()).toEqual([
+      "token",
+      "list",
+      ...firstPlay("music/forest.wav"),
+      "token",
+      "list",
+      ...firstPlay("music/music_box.wav"),
+    ]);
+  });
+
+  it("lists again after a listing that found nothing or failed", async () => {
+    s.failures.add({ route: "storage.list", status: 503 }, routeNames());
+    expect(await MusicUtils.setMusicUrlPathUri("music/forest.wav")).toBeUndefined();
+    s.failures.clear();
+    s.storage.clearBucket("vastri");
+    expect(await MusicUtils.setMusicUrlPathUri("music/forest.wav")).toBeUndefined();
+    // The bucket filled again (its tokens go with it).
+    s.storage.reset();
+    expect(await MusicUtils.setMusicUrlPathUri("music/forest.wav")).toBeDefined();
+    expect(storageTrail().filter((r) => r === "list")).toHaveLength(3);
   });
 });
 

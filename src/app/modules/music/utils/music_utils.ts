@@ -6,7 +6,7 @@ import { FilesKey, joinPath, pathSegments } from "../../../../platform/files/fil
 import { PermissionsKey } from "../../../../platform/permissions/permissions";
 import { platformService } from "../../../../platform/registry";
 import { Utils } from "../../../core/utils/utils";
-import { MusicStorageClient, type FetchFunction } from "./music_storage_client";
+import { MusicStorage, type FetchFunction, type MusicStorageSettings } from "./music_storage_client";
 
 /** The bucket that holds the music. */
 export const MUSIC_BUCKET = "vastri";
@@ -32,6 +32,8 @@ export function objectNameOf(audioUrl: string): string {
 }
 
 const downloads = new Map<string, Promise<string | undefined>>();
+/** What every download shares: the storage token and the listing. */
+let storage: MusicStorage | undefined;
 
 export class MusicUtils {
   /** How the downloads reach the network; tests wrap it. */
@@ -73,13 +75,22 @@ export class MusicUtils {
     return download;
   }
 
-  private static async download(objectName: string): Promise<string | undefined> {
+  /** The shared storage; a new one when the settings or the network function changed. */
+  private static storage(): MusicStorage {
     const config = BuildConfig.instance.config;
-    const client = await MusicStorageClient.open(
-      { apiBaseUrl: config.storageApiBaseUrl, tokenUrl: config.storageTokenUrl, bucket: MUSIC_BUCKET },
-      MusicUtils.fetch,
-    );
-    if ((await client.countTopLevelEntries()) === 0) return undefined;
+    const settings: MusicStorageSettings = {
+      apiBaseUrl: config.storageApiBaseUrl,
+      tokenUrl: config.storageTokenUrl,
+      bucket: MUSIC_BUCKET,
+    };
+    if (storage === undefined || !storage.serves(settings, MusicUtils.fetch))
+      storage = new MusicStorage(settings, MusicUtils.fetch);
+    return storage;
+  }
+
+  private static async download(objectName: string): Promise<string | undefined> {
+    const client = MusicUtils.storage().client();
+    if (!(await client.hasEntries())) return undefined;
     const object = await client.metadata(objectName);
     const name = cacheFileName(object.name);
     if (name === undefined) return undefined;

@@ -1,6 +1,7 @@
 import { useController } from "../../../../framework/use_controller";
 import { useRx } from "../../../../framework/use_rx";
 import { BaseView } from "../../../core/base/base_view";
+import { rowKey } from "../../../core/utils/row_keys";
 import { BaseAppBar } from "../../../core/widgets/base_app_bar";
 import { CentredProgressIndicator } from "../../main/widgets/progress_indicator";
 import { PagedScrollView } from "../../push/widgets/paged_scroll_view";
@@ -21,8 +22,8 @@ export function NoticeView() {
     body = (
       <PagedScrollView scrollController={controller.scrollController} hasMore={hasMore} contentKey={notices}>
         <ul style={{ margin: 0, padding: 0 }}>
-          {notices.map((notice, index) => (
-            <NoticeListItem key={index} notice={notice} />
+          {notices.map((notice) => (
+            <NoticeListItem key={rowKey(notice)} notice={notice} />
           ))}
         </ul>
       </PagedScrollView>

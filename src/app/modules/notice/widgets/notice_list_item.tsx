@@ -1,14 +1,14 @@
 import expandMore from "@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw";
-import { useId, useState } from "react";
+import { memo, useId, useState } from "react";
 import { argb } from "../../../core/styles/app_colors";
 import { AppTextStyles } from "../../../core/styles/app_text_styles";
 import { Utils } from "../../../core/utils/utils";
-import { MaterialIcon } from "../../../core/widgets/material_icon";
+import { MaterialIconImage } from "../../../core/widgets/material_icon";
 import type { Notice } from "../../../data/model/generated/tarsel/pelto/pelto_pb";
 import { NoticeHtmlView } from "./notice_html_view";
 
-/** One notice: its date and title, expanding to its content. */
-export function NoticeListItem({ notice }: { notice: Notice }) {
+/** One notice: its date and title, expanding to its content; drawn again only when it changes. */
+export const NoticeListItem = memo(function NoticeListItem({ notice }: { notice: Notice }) {
   const [expanded, setExpanded] = useState(false);
   const contentId = useId();
   return (
@@ -34,7 +34,7 @@ export function NoticeListItem({ notice }: { notice: Notice }) {
           <span style={AppTextStyles.bodyXSGray}>{Utils.timeFormatDateToLocal(notice.createdAt)}</span>
           <span style={{ ...AppTextStyles.bodyL, overflowWrap: "anywhere" }}>{notice.title}</span>
         </span>
-        <MaterialIcon
+        <MaterialIconImage
           svg={expandMore}
           size={24}
           color={argb(0xffa3a3a3)}
@@ -52,4 +52,4 @@ export function NoticeListItem({ notice }: { notice: Notice }) {
       )}
     </li>
   );
-}
+});

@@ -1,15 +1,29 @@
-import { useMemo, useState } from "react";
+import { useCallback, useMemo, useState } from "react";
 import { useController } from "../../../../framework/use_controller";
 import { useRx } from "../../../../framework/use_rx";
 import { BaseView } from "../../../core/base/base_view";
 import { argb } from "../../../core/styles/app_colors";
+import { rowKey } from "../../../core/utils/row_keys";
 import { Utils } from "../../../core/utils/utils";
+import type { PushMessage } from "../../../data/model/generated/tarsel/pelto/pelto_pb";
 import { BaseAppBar } from "../../../core/widgets/base_app_bar";
 import { CentredProgressIndicator } from "../../main/widgets/progress_indicator";
 import { PushListController } from "../controllers/push_list_controller";
 import { PagedScrollView } from "../widgets/paged_scroll_view";
 import { PushEmptyList } from "../widgets/push_empty_list";
 import { PushListItem } from "../widgets/push_list_item";
+
+/** The day of each message, worked out once per message: a new page works out only its own. */
+const dayTexts = new WeakMap<PushMessage, string>();
+
+function dayText(message: PushMessage): string {
+  let text = dayTexts.get(message);
+  if (text === undefined) {
+    text = Utils.timeFormatDateToLocal(message.createdAt);
+    dayTexts.set(message, text);
+  }
+  return text;
+}
 
 export function PushListView() {
   const controller = useController(PushListController);
@@ -18,7 +32,12 @@ export function PushListView() {
   const hasMore = useRx(controller.hasMore);
   // The relative times are measured from when the screen opened.
   const [now] = useState(() => new Date());
-  const dates = useMemo(() => messages.map((m) => Utils.timeFormatDateToLocal(m.createdAt)), [messages]);
+  const dates = useMemo(() => messages.map(dayText), [messages]);
+  // One handler for every row, so the rows of earlier pages are not drawn again with a new page.
+  const open = useCallback(
+    (message: PushMessage) => void controller.setGoToDetail(message.type, message.data),
+    [controller],
+  );
 
   let body;
   if (isLoading) body = <CentredProgressIndicator />;
@@ -29,11 +48,11 @@ export function PushListView() {
         <ul style={{ margin: 0, padding: "0 0 10px" }}>
           {messages.map((message, index) => (
             <PushListItem
-              key={index}
+              key={rowKey(message)}
               message={message}
               showDateHeader={index === 0 || dates[index] !== dates[index - 1]}
               now={now}
-              onTap={() => void controller.setGoToDetail(message.type, message.data)}
+              onTap={open}
             />
           ))}
         </ul>

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, type ReactNode, type RefObject } from "react";
+import { useCallback, useEffect, useRef, type ReactNode, type RefObject } from "react";
 import { ProgressIndicator } from "../../main/widgets/progress_indicator";
 import type { ListScrollController } from "../controllers/list_scroll_controller";
 
@@ -22,14 +22,19 @@ export function usePagedScrollReport(
   hasMore: boolean,
 ): { readonly ref: RefObject<HTMLDivElement | null>; readonly report: () => void } {
   const ref = useRef<HTMLDivElement>(null);
-  const report = () => {
+  const report = useCallback(() => {
     const element = ref.current;
     // A list on a covered route is not laid out: its extents read 0, which is no scroll to the
     // end by anyone, so it reports nothing until it is shown again.
     if (element === null || element.getClientRects().length === 0) return;
     scrollController.update(element.scrollTop, element.scrollHeight - element.clientHeight);
-  };
-  useLayoutEffect(report, [contentKey, hasMore, scrollController]);
+  }, [scrollController]);
+  // In the next frame, which lays the new rows out anyway: reading the extents right after the
+  // commit would add that layout to the task that renders a page.
+  useEffect(() => {
+    const frame = requestAnimationFrame(report);
+    return () => cancelAnimationFrame(frame);
+  }, [contentKey, hasMore, report]);
   return { ref, report };
 }
 

@@ -1,3 +1,4 @@
+import { memo } from "react";
 import { Utils } from "../../../core/utils/utils";
 import { AppColors } from "../../../core/styles/app_colors";
 import { AppTextStyles } from "../../../core/styles/app_text_styles";
@@ -16,10 +17,17 @@ export interface PushListItemProps {
   /** The first message of its day shows the date header. */
   readonly showDateHeader: boolean;
   readonly now: Date;
-  readonly onTap: () => void;
+  /** The row's tap, with its message; one function for every row keeps the rows from redrawing. */
+  readonly onTap: (message: PushMessage) => void;
 }
 
-export function PushListItem({ message, showDateHeader, now, onTap }: PushListItemProps) {
+/** A message of the inbox; drawn again only when one of its properties changes. */
+export const PushListItem = memo(function PushListItem({
+  message,
+  showDateHeader,
+  now,
+  onTap,
+}: PushListItemProps) {
   const text = message.description === "" ? message.title : message.description;
   return (
     <li style={{ listStyle: "none", padding: "0 20px" }}>
@@ -31,7 +39,7 @@ export function PushListItem({ message, showDateHeader, now, onTap }: PushListIt
       <button
         type="button"
         className="push-list-card"
-        onClick={onTap}
+        onClick={() => onTap(message)}
         style={{
           display: "flex",
           alignItems: "flex-start",
@@ -53,4 +61,4 @@ export function PushListItem({ message, showDateHeader, now, onTap }: PushListIt
       </button>
     </li>
   );
-}
+});
