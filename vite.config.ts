@@ -2,17 +2,31 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
-import { firstScreen } from "./scripts/build/first_screen";
+import { firstScreen, laterChunk } from "./scripts/build/first_screen";
 import { precompress } from "./scripts/build/precompress";
+
+const FIRST_SCREEN = [
+  "src/app/modules/intro/views/intro_view.tsx",
+  "src/app/modules/intro/bindings/intro_binding.ts",
+];
 
 const first = firstScreen(import.meta.dirname, {
   entry: "src/main_prod.tsx",
-  modules: [
-    "src/app/modules/intro/views/intro_view.tsx",
-    "src/app/modules/intro/bindings/intro_binding.ts",
-    "src/app/bindings/initial_binding.ts",
-  ],
+  modules: FIRST_SCREEN,
   name: "first_screen",
+});
+
+// The data layer: the first screen asks for it once its buttons are up (or its stored sign-in needs it).
+const dataLayer = laterChunk(import.meta.dirname, {
+  entry: "src/main_prod.tsx",
+  before: FIRST_SCREEN,
+  modules: [
+    "src/app/bindings/initial_binding.ts",
+    "src/app/bindings/data_access_registrations.ts",
+    "src/app/core/helpers/sign_in_record_codec.ts",
+    "src/app/core/helpers/device_helper.ts",
+  ],
+  name: "data_layer",
 });
 
 const OUT_DIR = "dist";
@@ -46,7 +60,7 @@ export default defineConfig({
     manifest: true,
     target: "es2022",
     rolldownOptions: {
-      output: { codeSplitting: { groups: first.groups } },
+      output: { codeSplitting: { groups: [...first.groups, dataLayer] } },
     },
   },
 });

@@ -115,3 +115,36 @@ export function firstScreen(root: string, options: FirstScreenOptions) {
   };
   return { groups, plugin };
 }
+
+export interface LaterChunkOptions {
+  /** The start-up script, relative to the project root. */
+  readonly entry: string;
+  /** The modules of chunks that come first (the first screen's), relative to the project root. */
+  readonly before: readonly string[];
+  /** The modules the chunk is for, loaded with `import()`, relative to the project root. */
+  readonly modules: readonly string[];
+  readonly name: string;
+}
+
+/**
+ * A chunk group for what `modules` load that neither the start-up script nor the chunks before
+ * hold: one file, where the default split would make one for every set of importers sharing a
+ * module, down to a few bytes each and each one more request.
+ */
+export function laterChunk(root: string, options: LaterChunkOptions) {
+  const entry = resolve(root, options.entry);
+  const before = options.before.map((path) => resolve(root, path));
+  const modules = options.modules.map((path) => resolve(root, path));
+  let members: Set<string> | undefined;
+  return {
+    debugName: options.name,
+    name: (id: string, ctx: { getModuleInfo: ModuleGraph }): string | null => {
+      if (members === undefined) {
+        const info = ctx.getModuleInfo.bind(ctx);
+        members = staticClosure(modules, info, staticClosure([entry, ...before], info));
+      }
+      return members.has(id) ? options.name : null;
+    },
+    includeDependenciesRecursively: false,
+  };
+}

@@ -5,7 +5,13 @@ import { providePlatform, resetPlatform } from "../platform/registry";
 import { FullLifeCycleController } from "./controller";
 import { AppNavigator, ROUTE_LOAD_FAILED_TEXT } from "./navigator";
 import { Registry } from "./registry";
-import { deferredPage, type GetPage, type RouteInfo, type RouteModule } from "./route";
+import {
+  deferredPage,
+  type DeferredPageOptions,
+  type GetPage,
+  type RouteInfo,
+  type RouteModule,
+} from "./route";
 import { recordToasts } from "./toast";
 import { ScreenViewObserver } from "./screen_view_observer";
 
@@ -273,15 +279,19 @@ describe("ScreenViewObserver", () => {
 
 describe("AppNavigator with deferred routes", () => {
   /** A deferred route whose module the test hands over (or fails) when it wants. */
-  function deferred(name: string) {
+  function deferred(name: string, options: DeferredPageOptions = {}) {
     let deliver: (fail?: Error) => void = () => undefined;
     let loads = 0;
-    const row = deferredPage(name, () => {
-      loads += 1;
-      return new Promise<RouteModule>((resolve, reject) => {
-        deliver = (fail) => (fail ? reject(fail) : resolve({ page: Blank, binding: page(name).binding }));
-      });
-    });
+    const row = deferredPage(
+      name,
+      () => {
+        loads += 1;
+        return new Promise<RouteModule>((resolve, reject) => {
+          deliver = (fail) => (fail ? reject(fail) : resolve({ page: Blank, binding: page(name).binding }));
+        });
+      },
+      options,
+    );
     return { row, deliver: (fail?: Error) => deliver(fail), loads: () => loads };
   }
 
@@ -397,5 +407,48 @@ describe("AppNavigator with deferred routes", () => {
     void navigator.offAllNamed("/intro");
     expect(registry.find(LoginRepository, "app")).toBe(repository);
     expect(bindingLoads).toBe(2);
+  });
+
+  it("opens a first screen that needs no initial binding without loading it, and keeps the others waiting", async () => {
+    registry = new Registry();
+    navigator = new AppNavigator(registry);
+    let deliverBinding: (fail?: Error) => void = () => undefined;
+    let bindingLoads = 0;
+    const intro = deferred("/intro", { withoutInitialBinding: true });
+    const main = deferred("/main");
+    navigator.start({
+      routes: [intro.row, main.row],
+      initialRoute: "/intro",
+      initialBinding: () => {
+        bindingLoads += 1;
+        return new Promise((resolve, reject) => {
+          deliverBinding = (fail) =>
+            fail
+              ? reject(fail)
+              : resolve({
+                  dependencies: () =>
+                    registry.lazyPut(LoginRepository, () => new LoginRepositoryImpl(), { tag: "app" }),
+                });
+        });
+      },
+    });
+    intro.deliver();
+    await settle();
+    expect(navigator.entries.at(-1)?.screen).toBe(Blank);
+    expect(registry.find(ScreenController, "/intro")).toBeInstanceOf(ScreenController);
+    // Not even asked for: the first screen's code and work go first.
+    expect(bindingLoads).toBe(0);
+
+    void navigator.toNamed("/main");
+    expect(bindingLoads).toBe(1);
+    main.deliver();
+    await settle();
+    expect(navigator.entries.at(-1)?.screen).toBeUndefined();
+    expect(registry.isRegistered(ScreenController, "/main")).toBe(false);
+    deliverBinding();
+    await settle();
+    expect(registry.isRegistered(LoginRepository, "app")).toBe(true);
+    expect(navigator.entries.at(-1)?.screen).toBe(Blank);
+    expect(registry.isRegistered(ScreenController, "/main")).toBe(true);
   });
 });

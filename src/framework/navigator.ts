@@ -61,8 +61,9 @@ export interface StartOptions {
   routes: readonly GetPage[];
   initialRoute: string;
   /**
-   * Runs before any route's binding. Given as a loader, it is fetched alongside the first route's
-   * screen, and every route's binding waits until it has run.
+   * Runs before any route's binding. Given as a loader, it is fetched alongside the first route
+   * that needs it (and with `preloadRoutes`), and every route's binding waits until it has run,
+   * but those of routes marked `withoutInitialBinding`, which neither wait for it nor load it.
    */
   initialBinding?: Bindings | (() => Promise<Bindings>);
   observers?: readonly RouteObserver[];
@@ -276,7 +277,9 @@ export class AppNavigator extends Observable {
     });
     const loaded = page.load === undefined ? page : this.modules.get(page);
     const ready =
-      loaded !== undefined && !(loaded instanceof Promise) && this.initialLoader === undefined
+      loaded !== undefined &&
+      !(loaded instanceof Promise) &&
+      (this.initialLoader === undefined || page.withoutInitialBinding === true)
         ? loaded
         : undefined;
     const route: MutableRoute = {
@@ -339,6 +342,7 @@ export class AppNavigator extends Observable {
   }
 
   private async loadModule(page: GetPage): Promise<RouteModule> {
+    if (page.withoutInitialBinding === true) return this.loadPage(page);
     const [module] = await Promise.all([this.loadPage(page), this.runInitialBinding()]);
     return module;
   }

@@ -77,6 +77,11 @@ export class Registry {
     }
   }
 
+  /** The owner of what is registered now: the route whose binding is running, if any. */
+  get currentOwner(): OwnerId | undefined {
+    return this.scope;
+  }
+
   /**
    * Names the owner for an instance built from a re-creatable registration that no live
    * route owns any more (looked up outside a binding); the navigator passes its current route.

@@ -23,11 +23,26 @@ export interface GetPage {
    * runs once it arrives (`page` and `binding` above are then not used).
    */
   readonly load?: () => Promise<RouteModule>;
+  /**
+   * Opens without waiting for a deferred initial binding, and without loading it: its binding and
+   * screen use nothing the initial binding registers.
+   */
+  readonly withoutInitialBinding?: boolean;
+}
+
+export interface DeferredPageOptions {
+  readonly withoutInitialBinding?: boolean;
 }
 
 /** A route whose screen and binding are loaded when it is first opened (or preloaded). */
-export function deferredPage(name: string, load: () => Promise<RouteModule>): GetPage {
-  return { name, page: NothingYet, load };
+export function deferredPage(
+  name: string,
+  load: () => Promise<RouteModule>,
+  options: DeferredPageOptions = {},
+): GetPage {
+  return options.withoutInitialBinding === true
+    ? { name, page: NothingYet, load, withoutInitialBinding: true }
+    : { name, page: NothingYet, load };
 }
 
 function NothingYet(): null {

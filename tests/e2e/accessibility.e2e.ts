@@ -3,12 +3,21 @@
 // size, the page zoomed to 200 % and the phone held sideways. Then a dialog holding the focus.
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { makeSpeechLike, makeWav } from "../../stand-ins/audio/index";
 import { accessibilityProblems } from "./harness/accessibility";
+import { SPEAKING_MICROPHONE_WAV } from "./harness/microphone";
+import { setRelayScenario, startCall } from "./harness/care_call";
 import { setUpPhonePerTest } from "./harness/phone_per_test";
 import { pushWorker, tapNotification } from "./harness/push_worker";
 import type { Servers } from "./harness/servers";
-import { control, expectRoute, FIXTURE_MOBILES, screen, signInByPhone } from "./harness/sign_in";
+import {
+  confirmPhone,
+  control,
+  expectRoute,
+  FIXTURE_MOBILES,
+  screen,
+  signInByPhone,
+} from "./harness/sign_in";
+import type { LayoutCheckOptions } from "./harness/layout_check";
 import { expectUsableWhenEnlarged } from "./harness/viewing_conditions";
 
 let servers: Servers;
@@ -19,7 +28,7 @@ setUpPhonePerTest(
   (session) => {
     ({ servers, page, context } = session);
   },
-  { fakeMicrophoneWav: makeWav(makeSpeechLike({ seconds: 4, sampleRate: 48000, amplitude: 0.3 }), 48000) },
+  { fakeMicrophoneWav: SPEAKING_MICROPHONE_WAV },
 );
 
 interface CheckOptions {
@@ -148,16 +157,7 @@ describe("every screen", () => {
   it("signing up, the member information and the app information with their dialogs", async () => {
     const { check, faults } = screenChecker();
     const mobile = "01033336666";
-    await page.goto(servers.url);
-    await page.getByRole("button", { name: "휴대폰으로 계속하기" }).click();
-    await page.getByLabel("휴대폰 번호").pressSequentially(mobile);
-    await page.getByRole("button", { name: "인증번호 발송" }).click();
-    await page.getByLabel("인증번호").waitFor();
-    const { code } = (await control(servers, "GET", `/__control/grpc/code?mobile=${mobile}`)) as {
-      code: string;
-    };
-    await page.getByLabel("인증번호").fill(code);
-    await page.getByRole("button", { name: "인증확인" }).click();
+    await confirmPhone(page, servers, mobile);
     await expectRoute(page, "/terms");
     await check("terms", { enlarged: true });
     await page.getByRole("checkbox", { name: "이용약관 (필수) 동의합니다" }).check();
@@ -228,17 +228,8 @@ describe("every screen", () => {
 
   it("a care call, its end and its error report", async () => {
     const { check, faults } = screenChecker();
-    await control(servers, "POST", "/__control/grpc/relay/scenario", {
-      ringMs: 1500,
-      answer: "y",
-      farEnd: "tone",
-    });
-    await signInByPhone(page, servers, FIXTURE_MOBILES.member);
-    await page
-      .getByRole("listitem", { name: "김민수" })
-      .getByRole("button", { name: "통화", exact: true })
-      .click();
-    await expectRoute(page, "/care/call/send/android");
+    await setRelayScenario(servers, { ringMs: 1500, answer: "y", farEnd: "tone" });
+    await startCall(page, servers);
     await screen(page).getByText("김민수님에게 안부전화 거는 중..").waitFor();
     await check("ringing call");
     await screen(page).getByText("안부전화가 연결되었습니다!").waitFor();
@@ -405,5 +396,275 @@ describe("the reader's text size", () => {
       dialogButton: usual.dialogButton * 2,
     });
     expect(usual.title).toBe(20);
+  });
+});
+
+/** Like `screenChecker`, for any page of the test (a sign-in window too) and any root. */
+function pageChecker(): {
+  check: (target: Page, name: string, options?: CheckOptions & LayoutCheckOptions) => Promise<void>;
+  faults: string[];
+} {
+  const faults: string[] = [];
+  return {
+    faults,
+    check: async (target, name, options = {}) => {
+      for (const problem of await accessibilityProblems(target)) faults.push(`${name}: ${problem}`);
+      if (options.enlarged === true) {
+        try {
+          await expectUsableWhenEnlarged(target, name, options);
+        } catch (error) {
+          faults.push(String(error instanceof Error ? error.message : error));
+        }
+      }
+    },
+  };
+}
+
+describe("every screen, before the sign-in and around it", () => {
+  it("the start-up error screen", async () => {
+    const { check, faults } = pageChecker();
+    await page.addInitScript(() => {
+      // The screen's orientation cannot be read once, as the platform starts: it does not start.
+      const real = Object.getOwnPropertyDescriptor(Screen.prototype, "orientation");
+      let failed = false;
+      Object.defineProperty(Screen.prototype, "orientation", {
+        configurable: true,
+        get(this: Screen) {
+          if (!failed) {
+            failed = true;
+            throw new Error("the orientation cannot be read");
+          }
+          return real?.get?.call(this);
+        },
+      });
+    });
+    await page.goto(servers.url);
+    await page.getByRole("button", { name: "다시 시도" }).waitFor();
+    await check(page, "start-up error", { enlarged: true, root: ".startup-error" });
+    expect(faults).toEqual([]);
+  });
+
+  it("the update prompt", async () => {
+    const { check, faults } = pageChecker();
+    await control(servers, "POST", "/__control/store", { version: "9.0.0" });
+    await page.goto(servers.url);
+    await page.getByRole("dialog").getByText("나나솔 새 버전이 나왔어요.").waitFor();
+    await check(page, "update prompt", { enlarged: true });
+    expect(faults).toEqual([]);
+  });
+
+  it("the permission prompt and the help on allowing a permission", async () => {
+    const { check, faults } = pageChecker();
+    await context.clearPermissions();
+    await context.grantPermissions(["microphone"]);
+    await page.addInitScript(() => {
+      Object.defineProperty(Notification, "permission", { get: () => "denied" });
+    });
+    await page.goto(servers.url);
+    await page.getByText("알림 권한이 설정되지 않았습니다. 권한을 설정해주세요.").waitFor();
+    await check(page, "permission prompt", { enlarged: true });
+    const confirm = page.getByRole("dialog").getByRole("button", { name: "확인" });
+    await confirm.focus();
+    await confirm.press("Enter");
+    await page.getByRole("dialog", { name: "권한을 허용하는 방법" }).waitFor();
+    await check(page, "permission help", { enlarged: true, root: "#permission-help" });
+    expect(faults).toEqual([]);
+
+    // The guide holds the keyboard while it is open, and gives the focus back when it closes.
+    const focused = () => page.evaluate(() => document.activeElement?.textContent?.trim() ?? "");
+    const seen: string[] = [await focused()];
+    for (const key of ["Tab", "Tab", "Shift+Tab"]) {
+      await page.keyboard.press(key);
+      seen.push(await focused());
+    }
+    expect(seen).toEqual(["닫기", "닫기", "닫기", "닫기"]);
+    expect(await page.locator("#root").getAttribute("inert")).not.toBeNull();
+    await page.keyboard.press("Enter");
+    await expect.poll(() => page.getByRole("dialog", { name: "권한을 허용하는 방법" }).count()).toBe(0);
+    expect(await focused()).toBe("확인");
+    expect(await page.locator("#root").getAttribute("inert")).toBeNull();
+  });
+
+  it("the social sign-in window's own page, then the prompt for a number the account lacks", async () => {
+    const { check, faults } = pageChecker();
+    // The page the provider sends the window back to, without its script (which hands the answer
+    // over and closes the window), so that it stays to be looked at.
+    const returnPage = await context.newPage();
+    await returnPage.route("**/oauth/callback.js", (route) =>
+      route.fulfill({ contentType: "text/javascript", body: "" }),
+    );
+    await returnPage.goto(`${servers.url}/oauth/callback.html?state=s&code=c`);
+    await returnPage.getByText("로그인 중입니다…").waitFor();
+    await check(returnPage, "sign-in window's return page", { enlarged: true, root: "body" });
+    await returnPage.close();
+
+    // Signing in through the window as it is, with an account that has no number.
+    await page.goto(servers.url);
+    const opened = page.waitForEvent("popup");
+    await page.getByRole("button", { name: "카카오로 계속하기" }).click();
+    const popup = await opened;
+    await popup.getByRole("button", { name: "동의하고 계속하기" }).click();
+    await popup.waitForEvent("close");
+    await expectRoute(page, "/main");
+
+    await page.getByRole("button", { name: "연락처 추가" }).click();
+    await page
+      .getByRole("dialog")
+      .getByText("전화번호를 등록한 후에 사용 가능합니다.", { exact: false })
+      .waitFor();
+    await check(page, "phone-number prompt", { enlarged: true });
+    expect(faults).toEqual([]);
+  });
+
+  it("the all-menu tab of a manager, with the weekly calls", async () => {
+    const { check, faults } = pageChecker();
+    await signInByPhone(page, servers, FIXTURE_MOBILES.manager);
+    await tab("더보기").click();
+    await page.getByRole("button", { name: "주간통화" }).waitFor();
+    await check(page, "all-menu tab of a manager", { enlarged: true });
+    expect(faults).toEqual([]);
+  });
+});
+
+describe("every screen, the other exercises", () => {
+  const openFromNotification = async (type: string, body: string, title: string) => {
+    await tapNotification(await pushWorker(context), {
+      data: { id: "0", type },
+      notification: { title: "나나솔", body },
+    });
+    await expectRoute(page, "/voice/list");
+    await screen(page).locator(".voice-list-card").filter({ hasText: title }).click();
+    await expectRoute(page, "/voice/record");
+    await screen(page).getByRole("button", { name: "말하기" }).waitFor();
+  };
+
+  it("reading, describing a picture with the picture enlarged, and the user's own questions", async () => {
+    const { check, faults } = pageChecker();
+    await signInByPhone(page, servers, FIXTURE_MOBILES.member);
+    await openFromNotification("CONTENT_TYPE_READING", "새 읽기가 도착했어요.", "봄날의 산책");
+    await check(page, "reading exercise", { enlarged: true });
+    await screen(page).getByRole("button", { name: "말하기" }).click();
+    await screen(page).getByText("듣고있어요!").waitFor();
+    await check(page, "reading exercise while recording", { enlarged: true });
+    await page.clock.runFor(15_000);
+    await screen(page).getByRole("button", { name: "완료" }).click();
+    await screen(page).getByRole("button", { name: "다음" }).waitFor();
+    await check(page, "reading exercise done", { enlarged: true });
+    await page.goBack();
+    await expectRoute(page, "/voice/list");
+    await page.goBack();
+    await expectRoute(page, "/main");
+
+    await openFromNotification("CONTENT_TYPE_PICTURE", "새 그림이 도착했어요.", "가족 나들이");
+    await check(page, "picture exercise", { enlarged: true });
+    await screen(page).getByRole("button", { name: "그림 크게 보기" }).click();
+    await page.getByRole("dialog").getByRole("button", { name: "닫기" }).waitFor();
+    // A picture over the whole screen with its close button on it: no texts to reflow.
+    await check(page, "picture zoom");
+    await page.getByRole("dialog").getByRole("button", { name: "닫기" }).click();
+    await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
+    await screen(page).getByRole("button", { name: "말하기" }).click();
+    await screen(page).getByText("듣고있어요!").waitFor();
+    await page.clock.runFor(15_000);
+    await screen(page).getByRole("button", { name: "완료" }).click();
+    await screen(page).getByRole("button", { name: "다음" }).waitFor();
+    await check(page, "picture exercise done", { enlarged: true });
+    await page.goBack();
+    await expectRoute(page, "/voice/list");
+    await page.goBack();
+    await expectRoute(page, "/main");
+
+    await openFromNotification(
+      "CONTENT_TYPE_MYSTORY",
+      "맞춤 질문이 도착했어요.",
+      "요즘 자주 만나는 친구는 누구인가요?",
+    );
+    await check(page, "my-story exercise", { enlarged: true });
+    expect(faults).toEqual([]);
+  });
+
+  it("the binaural beat's explanation over the healing music", async () => {
+    const { check, faults } = pageChecker();
+    await signInByPhone(page, servers, FIXTURE_MOBILES.member);
+    await page.getByRole("button", { name: "알림" }).click();
+    await expectRoute(page, "/push/list");
+    await screen(page).getByRole("button", { name: "오늘의 질문에 답해 보세요." }).click();
+    await expectRoute(page, "/voice/record");
+    await screen(page).getByRole("button", { name: "말하기" }).click();
+    await screen(page).getByText("듣고있어요!").waitFor();
+    await page.clock.runFor(15_000);
+    await screen(page).getByRole("button", { name: "완료" }).click();
+    await screen(page).getByRole("button", { name: "다음" }).click();
+    await expectRoute(page, "/voice/result", 30_000);
+    await screen(page).getByRole("button", { name: "힐링음악 듣기" }).click();
+    await expectRoute(page, "/music");
+    await screen(page).getByRole("button", { name: "바이노럴 비트란?" }).click();
+    await page.getByRole("dialog", { name: "바이노럴 비트란?" }).waitFor();
+    await check(page, "binaural dialog", { enlarged: true });
+    expect(faults).toEqual([]);
+  });
+});
+
+describe("less motion", () => {
+  /** How many animations run on the element and inside it, its drawn parts included. */
+  const runningAnimations = (spinner: Locator) =>
+    spinner.evaluate(
+      (element) => element.getAnimations({ subtree: true }).filter((a) => a.playState === "running").length,
+    );
+  /** Whether the element looks the same a moment later. */
+  const holdsStill = async (picture: Locator) => {
+    const before = await picture.screenshot();
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    return before.equals(await picture.screenshot());
+  };
+  const motion = (reducedMotion: "reduce" | "no-preference") => page.emulateMedia({ reducedMotion });
+
+  it("holds the spinners still when the reader asks for less motion", async () => {
+    await motion("reduce");
+    // The explanations never arrive: the analysis screen keeps its spinner.
+    await control(servers, "POST", "/__control/http/failures", {
+      route: "realtime-database.read",
+      status: 503,
+    });
+    await signInByPhone(page, servers, FIXTURE_MOBILES.member);
+    await tab("최근기록").click();
+    await screen(page).locator(".care-call-record").first().click();
+    await expectRoute(page, "/recent/detail");
+    const ring = screen(page).getByRole("progressbar");
+    expect(await runningAnimations(ring)).toBe(0);
+    await motion("no-preference");
+    expect(await runningAnimations(ring)).toBeGreaterThan(0);
+    await motion("reduce");
+    await page.goBack();
+    await expectRoute(page, "/main");
+
+    // The analysis sends its summary only: the summary's spinners and the fluency's waiting
+    // picture stay.
+    await control(servers, "POST", "/__control/grpc/analysis/scenario", { steps: ["cognition"] });
+    await page.getByRole("button", { name: "알림" }).click();
+    await expectRoute(page, "/push/list");
+    await screen(page).getByRole("button", { name: "오늘의 질문에 답해 보세요." }).click();
+    await expectRoute(page, "/voice/record");
+    await screen(page).getByRole("button", { name: "말하기" }).click();
+    await screen(page).getByText("듣고있어요!").waitFor();
+    await page.clock.runFor(15_000);
+    await screen(page).getByRole("button", { name: "완료" }).click();
+    await screen(page).getByRole("button", { name: "다음" }).click();
+    await expectRoute(page, "/voice/result", 30_000);
+    const spinner = screen(page).getByRole("progressbar", { name: "분석 중" }).first();
+    await spinner.waitFor();
+    expect(await runningAnimations(spinner)).toBe(0);
+    await motion("no-preference");
+    expect(await runningAnimations(spinner)).toBeGreaterThan(0);
+    await motion("reduce");
+
+    await screen(page).getByRole("button", { name: "유창성 분석중.." }).click();
+    await expectRoute(page, "/voice/fluency");
+    const waiting = screen(page).locator(".voice-waiting img");
+    await waiting.waitFor();
+    await waiting.evaluate((img: HTMLImageElement) => img.decode());
+    expect(await holdsStill(waiting)).toBe(true);
+    await motion("no-preference");
+    expect(await holdsStill(waiting)).toBe(false);
   });
 });

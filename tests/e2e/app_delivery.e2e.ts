@@ -11,8 +11,7 @@ let servers: Servers;
 let page: Page;
 
 setUpPhonePerTest((session) => {
-  servers = session.servers;
-  page = session.page;
+  ({ servers, page } = session);
 });
 
 /**

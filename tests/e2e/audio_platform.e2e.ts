@@ -2,22 +2,18 @@
 // WAV file of ours), the far-end stream player and the tone player. They run on a small page of
 // their own, built here with Vite and served with the gateway's security headers, so the audio
 // worklets also prove that the page's script policy lets them load.
-import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { extname, join, normalize, resolve, sep } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { build } from "vite";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { extname, join, normalize, sep } from "node:path";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { contentSecurityPolicy, securityHeaders } from "../../gateway/security_headers";
 import { wavFile } from "../../scripts/make_ring_tones";
-import { launchChromium, newPhoneContext } from "./harness/chromium";
+import { newPhoneContext } from "./harness/chromium";
+import { setUpOwnPage } from "./harness/own_page";
 import { collectPageLog, type PageLog } from "./harness/page_log";
-
-const WORK = resolve(`.tmp/audio-platform-${process.pid}`);
-const OUT = join(WORK, "dist");
 
 // The fake microphone's input: 0.5 s of 440 Hz, then 0.5 s of silence, at 48 kHz.
 const TONE_HZ = 440;
@@ -90,38 +86,22 @@ async function serve(root: string): Promise<{ url: string; close: () => Promise<
   };
 }
 
-let server: Awaited<ReturnType<typeof serve>>;
-let browser: Browser;
+const own = setUpOwnPage({
+  name: "audio-platform",
+  files: { "index.html": HTML, "entry.ts": ENTRY },
+  fakeMicrophoneWav: inputWav(),
+  serve,
+});
+
 let context: BrowserContext;
 let page: Page;
 let log: PageLog;
 
-beforeAll(async () => {
-  mkdirSync(WORK, { recursive: true });
-  writeFileSync(join(WORK, "index.html"), HTML);
-  writeFileSync(join(WORK, "entry.ts"), ENTRY);
-  writeFileSync(join(WORK, "input.wav"), inputWav());
-  await build({
-    root: WORK,
-    configFile: false,
-    logLevel: "warn",
-    build: { outDir: OUT, emptyOutDir: true, target: "es2022" },
-  });
-  server = await serve(OUT);
-  browser = await launchChromium({ fakeAudioWav: join(WORK, "input.wav") });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  rmSync(WORK, { recursive: true, force: true });
-});
-
 beforeEach(async () => {
-  context = await newPhoneContext(browser);
+  context = await newPhoneContext(own.browser);
   page = await context.newPage();
   log = collectPageLog(page);
-  await page.goto(server.url);
+  await page.goto(own.url);
   await page.locator("body[data-ready=yes]").waitFor();
   // A user's tap, as on the call screen, lets the page start audio.
   await page.click("#go");

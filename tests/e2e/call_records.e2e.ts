@@ -23,8 +23,7 @@ let servers: Servers;
 let page: Page;
 
 setUpPhonePerTest((session) => {
-  servers = session.servers;
-  page = session.page;
+  ({ servers, page } = session);
 });
 
 const LABELS: Partial<Record<CallStatus, string>> = {

@@ -3,30 +3,27 @@
 // speech-like recording, to the call-complete view and its error report.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { makeSpeechLike, makeWav } from "../../stand-ins/audio/index";
+import { SPEAKING_MICROPHONE_WAV } from "./harness/microphone";
 import { setUpPhonePerTest } from "./harness/phone_per_test";
 import type { Servers } from "./harness/servers";
+import { control, currentRoute, expectRoute, screen } from "./harness/sign_in";
 import {
-  control,
-  currentRoute,
-  expectRoute,
-  FIXTURE_MOBILES,
-  screen,
-  signInByPhone,
-} from "./harness/sign_in";
-
-const CALL_ROUTE = "/care/call/send/android";
-const CALLEE = "김민수";
+  CALL_ROUTE,
+  CALLEE,
+  closeStatuses,
+  reportTypes,
+  setRelayScenario,
+  startCall,
+} from "./harness/care_call";
 
 let servers: Servers;
 let page: Page;
 
 setUpPhonePerTest(
   (session) => {
-    servers = session.servers;
-    page = session.page;
+    ({ servers, page } = session);
   },
-  { fakeMicrophoneWav: makeWav(makeSpeechLike({ seconds: 4, sampleRate: 48000, amplitude: 0.3 }), 48000) },
+  { fakeMicrophoneWav: SPEAKING_MICROPHONE_WAV },
 );
 
 interface RelaySession {
@@ -42,9 +39,6 @@ interface ReportLog {
 }
 const TYPE_ERROR = 2;
 
-const setScenario = (scenario: object) =>
-  control(servers, "POST", "/__control/grpc/relay/scenario", scenario);
-
 async function relaySessions(): Promise<RelaySession[]> {
   return ((await control(servers, "GET", "/__control/grpc/relay/sessions")) as { sessions: RelaySession[] })
     .sessions;
@@ -55,29 +49,12 @@ async function reportLogs(): Promise<ReportLog[]> {
     .reportLogs;
 }
 
-/** The statuses the app closed its calls with. */
-async function closeStatuses(): Promise<string[]> {
-  const { requests } = (await control(servers, "GET", "/__control/grpc/requests?method=CallClose")) as {
-    requests: { message: { status?: string } }[];
-  };
-  return requests.map((r) => r.message.status ?? "");
-}
-
-async function startCall(): Promise<void> {
-  await signInByPhone(page, servers, FIXTURE_MOBILES.member);
-  await page
-    .getByRole("listitem", { name: CALLEE })
-    .getByRole("button", { name: "통화", exact: true })
-    .click();
-  await expectRoute(page, CALL_ROUTE);
-}
-
 const callButton = (name: string) => screen(page).getByRole("button", { name, exact: true });
 
 describe("care call", () => {
   it("talks with the far end, then reports a call error from the call-complete view", async () => {
-    await setScenario({ ringMs: 1500, answer: "y", farEnd: "tone" });
-    await startCall();
+    await setRelayScenario(servers, { ringMs: 1500, answer: "y", farEnd: "tone" });
+    await startCall(page, servers);
     await screen(page).getByText(`${CALLEE}님에게 안부전화 거는 중..`).waitFor();
 
     await screen(page).getByText("안부전화가 연결되었습니다!").waitFor();
@@ -109,7 +86,7 @@ describe("care call", () => {
     await callButton("통화 종료").click();
     await screen(page).getByText("통화 음성을 분석중입니다.보고서가 만들어지면 알려 드립니다.").waitFor();
     await screen(page).getByText("자꾸 깜빡? 30초 전화 확인").waitFor();
-    await expect.poll(closeStatuses).toEqual(["CALL_STATUS_END"]);
+    await expect.poll(() => closeStatuses(servers)).toEqual(["CALL_STATUS_END"]);
 
     await page.goBack();
     await callButton("통화 오류 신고하기").click();
@@ -141,18 +118,18 @@ describe("care call", () => {
   });
 
   it("returns to the home tab when the far end declines the ringing call", async () => {
-    await setScenario({ ringMs: 1500, answer: { hangup: "decline" } });
-    await startCall();
+    await setRelayScenario(servers, { ringMs: 1500, answer: { hangup: "decline" } });
+    await startCall(page, servers);
     await screen(page).getByText(`${CALLEE}님에게 안부전화 거는 중..`).waitFor();
     await expectRoute(page, "/main");
     await page.getByRole("listitem", { name: CALLEE }).waitFor();
-    await expect.poll(closeStatuses).toEqual(["CALL_STATUS_DECLINED"]);
-    expect((await reportLogs()).map((l) => (l.parsed as { type?: unknown }).type)).toContain("DECLINE");
+    await expect.poll(() => closeStatuses(servers)).toEqual(["CALL_STATUS_DECLINED"]);
+    expect(await reportTypes(servers)).toContain("DECLINE");
   });
 
   it("keeps ringing through the system back, and the hang-up button cancels the call", async () => {
-    await setScenario({ answer: "none" });
-    await startCall();
+    await setRelayScenario(servers, { answer: "none" });
+    await startCall(page, servers);
     const status = screen(page).getByText(`${CALLEE}님에게 안부전화 거는 중..`);
     await status.waitFor();
     await expect.poll(async () => (await relaySessions()).map((s) => s.state)).toEqual(["ringing"]);
@@ -165,18 +142,18 @@ describe("care call", () => {
 
     await callButton("통화 종료").click();
     await expectRoute(page, "/main");
-    await expect.poll(closeStatuses).toEqual(["CALL_STATUS_CANCEL"]);
+    await expect.poll(() => closeStatuses(servers)).toEqual(["CALL_STATUS_CANCEL"]);
   });
 
   it("reconnects through the gateway when the relay connection drops while talking, and hangs up after", async () => {
-    await setScenario({
+    await setRelayScenario(servers, {
       ringMs: 300,
       answer: "y",
       farEnd: "tone",
       after: { afterMs: 1500, action: { type: "drop" } },
       reconnection: "reconnected",
     });
-    await startCall();
+    await startCall(page, servers);
     await screen(page).getByText("안부전화가 연결되었습니다!").waitFor();
     // The new socket shows the same sign-in and ticket, and its re-registration is admitted.
     await expect
@@ -189,13 +166,13 @@ describe("care call", () => {
       .poll(async () => ((await relaySessions())[0]?.voiceChunksIn ?? 0) > before + 10, { timeout: 10_000 })
       .toBe(true);
     await callButton("통화 종료").click();
-    await expect.poll(closeStatuses).toEqual(["CALL_STATUS_END"]);
+    await expect.poll(() => closeStatuses(servers)).toEqual(["CALL_STATUS_END"]);
   });
 
   it("frees the relay session through the gateway when the connection drops before the answer", async () => {
-    await setScenario({ ringMs: 10_000, after: { afterMs: 300, action: { type: "drop" } } });
-    await startCall();
-    await expect.poll(closeStatuses, { timeout: 15_000 }).toEqual(["CALL_STATUS_ERROR"]);
+    await setRelayScenario(servers, { ringMs: 10_000, after: { afterMs: 300, action: { type: "drop" } } });
+    await startCall(page, servers);
+    await expect.poll(() => closeStatuses(servers), { timeout: 15_000 }).toEqual(["CALL_STATUS_ERROR"]);
     const { requests } = (await control(servers, "GET", "/__control/grpc/requests?method=DeleteSession")) as {
       requests: { message: { caller?: string } }[];
     };

@@ -3,12 +3,11 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { CONNECTION_TYPE_SCRIPT } from "./contracts/device";
+import { CALLEE, reportTypes, setRelayScenario, startCall } from "./harness/care_call";
 import { setUpPhonePerTest } from "./harness/phone_per_test";
 import type { Servers } from "./harness/servers";
-import { control, expectRoute, FIXTURE_MOBILES, screen, signInByPhone } from "./harness/sign_in";
+import { screen } from "./harness/sign_in";
 
-const CALL_ROUTE = "/care/call/send/android";
-const CALLEE = "김민수";
 const NETWORK_DIALOG_START = "통화 중 네트워크(와이파이, 모바일 데이터)가 변경되었어요.";
 
 let servers: Servers;
@@ -19,30 +18,18 @@ setUpPhonePerTest((session) => {
   ({ servers, context, page } = session);
 });
 
-async function reportTypes(): Promise<unknown[]> {
-  const { reportLogs } = (await control(servers, "GET", "/__control/grpc/report-logs")) as {
-    reportLogs: { parsed: unknown }[];
-  };
-  return reportLogs.map((l) => (l.parsed as { type?: unknown } | null)?.type);
-}
-
 describe("care call with one network switch", () => {
   it("started on Wi-Fi and moved to mobile data: NETWORK_CHANGED is reported and the dialog ends the call", async () => {
     // The phone's browser tells the connection type; desktop Chromium does not, so the page gets it here.
     await context.addInitScript(CONNECTION_TYPE_SCRIPT);
-    await control(servers, "POST", "/__control/grpc/relay/scenario", { answer: "none" });
-    await signInByPhone(page, servers, FIXTURE_MOBILES.member);
-    await page
-      .getByRole("listitem", { name: CALLEE })
-      .getByRole("button", { name: "통화", exact: true })
-      .click();
-    await expectRoute(page, CALL_ROUTE);
+    await setRelayScenario(servers, { answer: "none" });
+    await startCall(page, servers);
     await screen(page).getByText(`${CALLEE}님에게 안부전화 거는 중..`).waitFor();
 
     await page.evaluate(() =>
       (window as unknown as { __setConnectionType(t: string): void }).__setConnectionType("cellular"),
     );
-    await expect.poll(reportTypes, { timeout: 10_000 }).toContain("NETWORK_CHANGED");
+    await expect.poll(() => reportTypes(servers), { timeout: 10_000 }).toContain("NETWORK_CHANGED");
 
     await screen(page).getByRole("button", { name: "통화 종료", exact: true }).click();
     await page.getByText(NETWORK_DIALOG_START).waitFor();

@@ -2,30 +2,20 @@
 // permission dialog, and the call itself keeps its rules.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { callFromHome, closeStatuses, setRelayScenario } from "./harness/care_call";
 import { setUpPhonePerTest } from "./harness/phone_per_test";
 import type { Servers } from "./harness/servers";
-import { control, expectRoute, FIXTURE_MOBILES, screen, signInByPhone } from "./harness/sign_in";
-
-const CALL_ROUTE = "/care/call/send/android";
-const CALLEE = "김민수";
+import { control, FIXTURE_MOBILES, screen, signInByPhone } from "./harness/sign_in";
 
 let servers: Servers;
 let page: Page;
 
 setUpPhonePerTest(
   (session) => {
-    servers = session.servers;
-    page = session.page;
+    ({ servers, page } = session);
   },
   { refuseMicrophone: true },
 );
-
-async function closeStatuses(): Promise<string[]> {
-  const { requests } = (await control(servers, "GET", "/__control/grpc/requests?method=CallClose")) as {
-    requests: { message: { status?: string } }[];
-  };
-  return requests.map((r) => r.message.status ?? "");
-}
 
 async function voiceChunksIn(): Promise<number[]> {
   const { sessions } = (await control(servers, "GET", "/__control/grpc/relay/sessions")) as {
@@ -36,7 +26,7 @@ async function voiceChunksIn(): Promise<number[]> {
 
 describe("care call with the microphone refused", () => {
   it("tells the user, goes on, and ends with one final status", async () => {
-    await control(servers, "POST", "/__control/grpc/relay/scenario", {
+    await setRelayScenario(servers, {
       ringMs: 500,
       answer: "y",
       farEnd: "tone",
@@ -45,11 +35,7 @@ describe("care call with the microphone refused", () => {
     // The user blocks the microphone for the app.
     await page.context().clearPermissions();
     await page.context().grantPermissions(["notifications"]);
-    await page
-      .getByRole("listitem", { name: CALLEE })
-      .getByRole("button", { name: "통화", exact: true })
-      .click();
-    await expectRoute(page, CALL_ROUTE);
+    await callFromHome(page);
 
     await page.getByText("마이크 권한이 설정되지 않았습니다. 권한을 설정해주세요.").waitFor();
     await screen(page).getByText("안부전화가 연결되었습니다!").waitFor();
@@ -58,6 +44,6 @@ describe("care call with the microphone refused", () => {
 
     await screen(page).getByRole("button", { name: "통화 종료", exact: true }).click();
     await screen(page).getByText("자꾸 깜빡? 30초 전화 확인").waitFor();
-    await expect.poll(closeStatuses).toEqual(["CALL_STATUS_END"]);
+    await expect.poll(() => closeStatuses(servers)).toEqual(["CALL_STATUS_END"]);
   });
 });

@@ -3,30 +3,17 @@
 // status before the clock started or while ringing, and a far end that is busy.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { CALL_ROUTE, closeStatuses, reportTypes, setRelayScenario, startCall } from "./harness/care_call";
 import { setUpPhonePerTest } from "./harness/phone_per_test";
 import type { Servers } from "./harness/servers";
-import {
-  control,
-  currentRoute,
-  expectRoute,
-  FIXTURE_MOBILES,
-  screen,
-  signInByPhone,
-} from "./harness/sign_in";
-
-const CALL_ROUTE = "/care/call/send/android";
-const CALLEE = "김민수";
+import { control, currentRoute, expectRoute, screen } from "./harness/sign_in";
 
 let servers: Servers;
 let page: Page;
 
 setUpPhonePerTest((session) => {
-  servers = session.servers;
-  page = session.page;
+  ({ servers, page } = session);
 });
-
-const setScenario = (scenario: object) =>
-  control(servers, "POST", "/__control/grpc/relay/scenario", scenario);
 
 async function requests(method: string): Promise<{ message: Record<string, unknown> }[]> {
   const { requests: recorded } = (await control(
@@ -39,24 +26,6 @@ async function requests(method: string): Promise<{ message: Record<string, unkno
   return recorded;
 }
 
-const closeStatuses = async () => (await requests("CallClose")).map((r) => String(r.message["status"] ?? ""));
-
-async function reportTypes(): Promise<unknown[]> {
-  const { reportLogs } = (await control(servers, "GET", "/__control/grpc/report-logs")) as {
-    reportLogs: { parsed: unknown }[];
-  };
-  return reportLogs.map((l) => (l.parsed as { type?: unknown } | null)?.type);
-}
-
-async function startCall(): Promise<void> {
-  await signInByPhone(page, servers, FIXTURE_MOBILES.member);
-  await page
-    .getByRole("listitem", { name: CALLEE })
-    .getByRole("button", { name: "통화", exact: true })
-    .click();
-  await expectRoute(page, CALL_ROUTE);
-}
-
 async function callSeconds(): Promise<number> {
   const [minutes = "", seconds = ""] = ((await screen(page).getByRole("timer").textContent()) ?? "").split(
     ":",
@@ -66,52 +35,52 @@ async function callSeconds(): Promise<number> {
 
 describe("care call relay failures through the bridge", () => {
   it("a bridge connection lost after the answer reconnects, logs RECONNECTED, and the clock goes on", async () => {
-    await setScenario({
+    await setRelayScenario(servers, {
       ringMs: 500,
       answer: "y",
       farEnd: "tone",
       after: { afterMs: 2500, action: { type: "drop" } },
       reconnection: "reconnected",
     });
-    await startCall();
+    await startCall(page, servers);
     await screen(page).getByText("안부전화가 연결되었습니다!").waitFor();
-    await expect.poll(reportTypes, { timeout: 15_000 }).toContain("RECONNECTED");
+    await expect.poll(() => reportTypes(servers), { timeout: 15_000 }).toContain("RECONNECTED");
     const atReconnection = await callSeconds();
     await expect.poll(callSeconds, { timeout: 10_000 }).toBeGreaterThan(atReconnection);
     expect(await currentRoute(page)).toBe(CALL_ROUTE);
-    expect(await closeStatuses()).toEqual([]);
+    expect(await closeStatuses(servers)).toEqual([]);
 
     await screen(page).getByRole("button", { name: "통화 종료", exact: true }).click();
-    await expect.poll(closeStatuses).toEqual(["CALL_STATUS_END"]);
+    await expect.poll(() => closeStatuses(servers)).toEqual(["CALL_STATUS_END"]);
   });
 
   it("status 2 before the first clock tick frees the relay session once and goes back to the main screen", async () => {
-    await setScenario({
+    await setRelayScenario(servers, {
       ringMs: 500,
       answer: "y",
       after: { afterMs: 200, action: { type: "end", code: 2, message: "relay stream broke" } },
     });
-    await startCall();
+    await startCall(page, servers);
     await expectRoute(page, "/main");
-    await expect.poll(closeStatuses).toEqual(["CALL_STATUS_ERROR"]);
+    await expect.poll(() => closeStatuses(servers)).toEqual(["CALL_STATUS_ERROR"]);
     expect(await requests("DeleteSession")).toHaveLength(1);
   });
 
   it("status 14 while ringing tells the user the server could not be reached", async () => {
-    await setScenario({
+    await setRelayScenario(servers, {
       answer: "none",
       after: { afterMs: 800, action: { type: "end", code: 14, message: "relay overloaded" } },
     });
-    await startCall();
+    await startCall(page, servers);
     await page.getByText("서버와의 통신에 실패했습니다.").waitFor();
-    await expect.poll(closeStatuses).toEqual(["CALL_STATUS_ERROR"]);
+    await expect.poll(() => closeStatuses(servers)).toEqual(["CALL_STATUS_ERROR"]);
   });
 
   it("a busy far end plays its tone, then goes back to the main screen closed as busy", async () => {
-    await setScenario({ ringMs: 500, answer: { hangup: "busy" } });
-    await startCall();
+    await setRelayScenario(servers, { ringMs: 500, answer: { hangup: "busy" } });
+    await startCall(page, servers);
     await expectRoute(page, "/main");
-    await expect.poll(closeStatuses).toEqual(["CALL_STATUS_BUSY"]);
-    expect(await reportTypes()).toContain("BUSY");
+    await expect.poll(() => closeStatuses(servers)).toEqual(["CALL_STATUS_BUSY"]);
+    expect(await reportTypes(servers)).toContain("BUSY");
   });
 });

@@ -5,14 +5,20 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { setUpPhonePerTest } from "./harness/phone_per_test";
 import type { Servers } from "./harness/servers";
-import { control, expectRoute, FIXTURE_MOBILES, screen, signInByPhone } from "./harness/sign_in";
+import {
+  confirmPhone,
+  control,
+  expectRoute,
+  FIXTURE_MOBILES,
+  screen,
+  signInByPhone,
+} from "./harness/sign_in";
 
 let servers: Servers;
 let page: Page;
 
 setUpPhonePerTest((session) => {
-  servers = session.servers;
-  page = session.page;
+  ({ servers, page } = session);
 });
 
 /** A new user's number; it ends in 4321 like one contact of the file below. */
@@ -52,16 +58,7 @@ async function homeCards(): Promise<(string | null)[]> {
 }
 
 async function signUpByPhone(mobile: string): Promise<void> {
-  await page.goto(servers.url);
-  await page.getByRole("button", { name: "휴대폰으로 계속하기" }).click();
-  await page.getByLabel("휴대폰 번호").pressSequentially(mobile);
-  await page.getByRole("button", { name: "인증번호 발송" }).click();
-  await page.getByLabel("인증번호").waitFor();
-  const { code } = (await control(servers, "GET", `/__control/grpc/code?mobile=${mobile}`)) as {
-    code: string;
-  };
-  await page.getByLabel("인증번호").fill(code);
-  await page.getByRole("button", { name: "인증확인" }).click();
+  await confirmPhone(page, servers, mobile);
   await expectRoute(page, "/terms");
   await page.getByRole("checkbox", { name: "이용약관 (필수) 동의합니다" }).check();
   await page.getByRole("checkbox", { name: "개인정보 이용 (필수) 동의합니다" }).check();

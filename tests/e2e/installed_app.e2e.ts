@@ -9,8 +9,7 @@ let servers: Servers;
 let page: Page;
 
 setUpPhonePerTest((session) => {
-  servers = session.servers;
-  page = session.page;
+  ({ servers, page } = session);
 });
 
 describe("the installed app", () => {

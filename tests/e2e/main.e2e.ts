@@ -17,8 +17,7 @@ let servers: Servers;
 let page: Page;
 
 setUpPhonePerTest((session) => {
-  servers = session.servers;
-  page = session.page;
+  ({ servers, page } = session);
 });
 
 const tab = (name: string) => page.getByRole("tab", { name });

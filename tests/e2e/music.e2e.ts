@@ -3,6 +3,11 @@
 // goes to the next and previous tracks and plays a track it has played before from its cache.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import {
+  LIKED_TITLES,
+  LIKED_WITH_CLEAR_FOCUS,
+  SLEEP_TITLES,
+} from "../../src/app/modules/music/testing/fixture_titles";
 import { setUpPhonePerTest } from "./harness/phone_per_test";
 import type { PageLog } from "./harness/page_log";
 import type { Servers } from "./harness/servers";
@@ -88,40 +93,6 @@ async function allMusicPages(): Promise<string[]> {
     .map((r) => `${r.message.page ?? 0} ${r.message.tags ?? ""}`.trim());
 }
 
-/** The stand-ins' tracks tagged 숙면, newest first. */
-const SLEEP_TITLES = [
-  "깊은 잠",
-  "고요한 밤",
-  "포근한 이불",
-  "별빛 자장가",
-  "달빛 산책",
-  "잠들기 전",
-  "파도 소리",
-  "꿈길",
-  "밤바다",
-  "눈 내리는 밤",
-  "편안한 저녁",
-];
-
-/** The tracks 김영희 likes, newest first; 맑은 집중 is not yet among them. */
-const LIKED_TITLES = [
-  "숲속의 아침",
-  "깊은 잠",
-  "바다의 숨결",
-  "빗소리 명상",
-  "포근한 이불",
-  "별빛 자장가",
-  "또렷한 아침",
-  "노을 진 바다",
-  "봄날의 정원",
-  "옛 노래 한 소절",
-  "고요한 숲길",
-  "잠들기 전",
-  "파도 소리",
-  "가을 들판",
-  "소나기 지나고",
-  "밤바다",
-];
 const elapsed = () =>
   screen(page)
     .locator("span")
@@ -164,12 +135,13 @@ describe("healing music", () => {
 
     await screen(page).getByRole("tab", { name: "좋아요" }).click();
     await expect.poll(() => tabEvents()).toEqual([{ type: "like" }]);
-    const liked = [...LIKED_TITLES.slice(0, 2), "맑은 집중", ...LIKED_TITLES.slice(2)];
-    await expect.poll(() => cardTitles("좋아요")).toEqual(liked);
+    await expect.poll(() => cardTitles("좋아요")).toEqual(LIKED_WITH_CLEAR_FOCUS);
 
     // Unliked on its card, it leaves the tab at once.
     await cards("좋아요").filter({ hasText: "깊은 잠" }).getByRole("button", { name: "좋아요" }).click();
-    await expect.poll(() => cardTitles("좋아요")).toEqual(liked.filter((t) => t !== "깊은 잠"));
+    await expect
+      .poll(() => cardTitles("좋아요"))
+      .toEqual(LIKED_WITH_CLEAR_FOCUS.filter((t) => t !== "깊은 잠"));
   });
 
   it("pages a tag's list in its player and then in the tab, one page after the other, all with the tag", async () => {

@@ -1,11 +1,10 @@
 // Every platform contract that its browser implementation can keep in headless Chromium, run
 // there case by case: the same cases the fakes pass in Node. The page is built here with Vite
 // from tests/e2e/contracts/.
-import { copyFileSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
-import { join, resolve } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { build } from "vite";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { connectivityContract } from "../../src/platform/connectivity/connectivity_contract";
 import type { PlatformContract } from "../../src/platform/contract_testing/contract";
 import { permissionsContract } from "../../src/platform/permissions/permissions_contract";
@@ -23,52 +22,37 @@ import { pushContract } from "../../src/platform/push/push_contract";
 import { systemBackContract } from "../../src/platform/system_back/system_back_contract";
 import { wakeLockContract } from "../../src/platform/wake_lock/wake_lock_contract";
 import { CONNECTION_TYPE_SCRIPT, type DeviceAction } from "./contracts/device";
-import { launchChromium, newPhoneContext } from "./harness/chromium";
+import { newPhoneContext } from "./harness/chromium";
+import { setUpOwnPage } from "./harness/own_page";
 import { collectPageLog, type PageLog } from "./harness/page_log";
-import { serveDist, type StaticServer } from "./harness/static_server";
-
-const WORK = resolve(`.tmp/platform-contracts-${process.pid}`);
-const OUT = join(WORK, "dist");
+import { serveDist } from "./harness/static_server";
 
 const HTML = `<!doctype html><html><head><meta charset="utf-8"><title>contracts</title><link rel="icon" href="data:,"></head>
 <body><script type="module" src="./entry.ts"></script></body></html>`;
 
-let server: StaticServer;
-let browser: Browser;
+// The fake microphone hears a steady 440 Hz tone.
+const RATE = 48000;
+const TONE = Int16Array.from({ length: RATE }, (_v, i) =>
+  Math.round(0.3 * 32767 * Math.sin((2 * Math.PI * 440 * i) / RATE)),
+);
+
+const own = setUpOwnPage({
+  name: "platform-contracts",
+  files: {
+    "index.html": HTML,
+    "entry.ts": `import "../../tests/e2e/contracts/page_entry";\n`,
+    "public/echo_worker.js": readFileSync(resolve("tests/e2e/contracts/echo_worker.js")),
+  },
+  fakeMicrophoneWav: wavFile(TONE, RATE),
+  serve: serveDist,
+});
+
 let context: BrowserContext;
 let page: Page;
 let log: PageLog;
 
-beforeAll(async () => {
-  mkdirSync(WORK, { recursive: true });
-  writeFileSync(join(WORK, "index.html"), HTML);
-  writeFileSync(join(WORK, "entry.ts"), `import "../../tests/e2e/contracts/page_entry";\n`);
-  mkdirSync(join(WORK, "public"), { recursive: true });
-  copyFileSync(resolve("tests/e2e/contracts/echo_worker.js"), join(WORK, "public", "echo_worker.js"));
-  await build({
-    root: WORK,
-    configFile: false,
-    logLevel: "warn",
-    build: { outDir: OUT, emptyOutDir: true, target: "es2022" },
-  });
-  server = await serveDist(OUT);
-  // The fake microphone hears a steady 440 Hz tone.
-  const rate = 48000;
-  const tone = Int16Array.from({ length: rate }, (_v, i) =>
-    Math.round(0.3 * 32767 * Math.sin((2 * Math.PI * 440 * i) / rate)),
-  );
-  writeFileSync(join(WORK, "room.wav"), wavFile(tone, rate));
-  browser = await launchChromium({ fakeAudioWav: join(WORK, "room.wav") });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  rmSync(WORK, { recursive: true, force: true });
-});
-
 beforeEach(async () => {
-  context = await newPhoneContext(browser);
+  context = await newPhoneContext(own.browser);
   await context.addInitScript(CONNECTION_TYPE_SCRIPT);
   await context.exposeFunction("__device", async (action: DeviceAction, text?: string) => {
     if (action === "choose-contacts-file") {
@@ -90,7 +74,7 @@ beforeEach(async () => {
   });
   page = await context.newPage();
   log = collectPageLog(page);
-  await page.goto(server.url);
+  await page.goto(own.url);
   await page.locator("body[data-ready=yes]").waitFor({ state: "attached" });
   // The user's first tap, after which the page may play sound.
   await page.mouse.click(5, 5);

@@ -11,8 +11,7 @@ let servers: Servers;
 let page: Page;
 
 setUpPhonePerTest((session) => {
-  servers = session.servers;
-  page = session.page;
+  ({ servers, page } = session);
 });
 
 describe("a failing call to the API server, as the notices screen shows it", () => {

@@ -14,10 +14,7 @@ let log: PageLog;
 let nextNumber = 1;
 
 setUpPhonePerTest((session) => {
-  servers = session.servers;
-  context = session.context;
-  page = session.page;
-  log = session.log;
+  ({ servers, context, page, log } = session);
 });
 
 /** The code the stand-in "texted" to the number. */

@@ -2,8 +2,9 @@
 // whole, from 360 to 430 px wide.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { makeSpeechLike, makeWav } from "../../stand-ins/audio/index";
 import { cutTexts } from "./harness/cut_texts";
+import { SPEAKING_MICROPHONE_WAV } from "./harness/microphone";
+import { setRelayScenario, startCall } from "./harness/care_call";
 import { setUpPhonePerTest } from "./harness/phone_per_test";
 import type { Servers } from "./harness/servers";
 import { control, expectRoute, FIXTURE_MOBILES, screen, signInByPhone } from "./harness/sign_in";
@@ -13,10 +14,9 @@ let page: Page;
 
 setUpPhonePerTest(
   (session) => {
-    servers = session.servers;
-    page = session.page;
+    ({ servers, page } = session);
   },
-  { fakeMicrophoneWav: makeWav(makeSpeechLike({ seconds: 4, sampleRate: 48000, amplitude: 0.3 }), 48000) },
+  { fakeMicrophoneWav: SPEAKING_MICROPHONE_WAV },
 );
 
 const WIDTHS = [360, 430];
@@ -48,16 +48,8 @@ describe.each(WIDTHS)("at %i px wide", (width) => {
 
   it("the call-complete view and its report mode show every text whole", async () => {
     await page.setViewportSize({ width, height: 800 });
-    await control(servers, "POST", "/__control/grpc/relay/scenario", {
-      ringMs: 300,
-      answer: "y",
-      farEnd: "tone",
-    });
-    await signInByPhone(page, servers, FIXTURE_MOBILES.member);
-    await page
-      .getByRole("listitem", { name: "김민수" })
-      .getByRole("button", { name: "통화", exact: true })
-      .click();
+    await setRelayScenario(servers, { ringMs: 300, answer: "y", farEnd: "tone" });
+    await startCall(page, servers);
     await screen(page).getByText("안부전화가 연결되었습니다!").waitFor();
     await button("통화 종료").click();
     await screen(page).getByText("자꾸 깜빡? 30초 전화 확인").waitFor();

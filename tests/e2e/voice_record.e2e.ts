@@ -5,9 +5,10 @@
 // the fluency screen before its figures have come, and leave while the server still analyses.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { makeSpeechLike, makeWav, measureVoice, parseWav } from "../../stand-ins/audio/index";
+import { measureVoice, parseWav } from "../../stand-ins/audio/index";
 import type { AnalyzeVoiceRequest } from "../../src/app/data/model/generated/tarsel/pelto/contents_pb";
 import { AudioFormat } from "../../src/app/data/model/generated/tarsel/pelto/pelto_types_pb";
+import { SPEAKING_MICROPHONE_WAV } from "./harness/microphone";
 import { setUpPhonePerTest } from "./harness/phone_per_test";
 import type { Servers } from "./harness/servers";
 import { control, expectRoute, FIXTURE_MOBILES, screen, signInByPhone } from "./harness/sign_in";
@@ -17,10 +18,9 @@ let page: Page;
 
 setUpPhonePerTest(
   (session) => {
-    servers = session.servers;
-    page = session.page;
+    ({ servers, page } = session);
   },
-  { fakeMicrophoneWav: makeWav(makeSpeechLike({ seconds: 4, sampleRate: 48000, amplitude: 0.3 }), 48000) },
+  { fakeMicrophoneWav: SPEAKING_MICROPHONE_WAV },
 );
 
 const MEMBER = FIXTURE_MOBILES.member;
@@ -116,12 +116,7 @@ describe("a voice exercise", () => {
   });
 
   it("sends by itself 5 seconds after completion; 다시 말하기 first records anew", async () => {
-    await page.clock.install();
-    await openQuestion();
-    await button("말하기").click();
-    await screen(page).getByText("듣고있어요!").waitFor();
-    await page.clock.runFor(15_000);
-    await button("완료").click();
+    await recordWithClock();
     await button("다시 말하기").click();
     await button("말하기").waitFor();
     await page.clock.runFor(10_000);
@@ -171,13 +166,18 @@ describe("a voice exercise", () => {
   });
 });
 
-/** Records the question's 15 seconds on the page's own clock and sends them with 다음. */
-async function recordWithClockAndSend(): Promise<void> {
+/** Records the question's 15 seconds on the page's own clock and completes them. */
+async function recordWithClock(): Promise<void> {
   await page.clock.install();
   await openQuestion();
   await button("말하기").click();
   await screen(page).getByText("듣고있어요!").waitFor();
   await page.clock.runFor(15_000);
   await button("완료").click();
+}
+
+/** Records the question's 15 seconds on the page's own clock and sends them with 다음. */
+async function recordWithClockAndSend(): Promise<void> {
+  await recordWithClock();
   await button("다음").click();
 }

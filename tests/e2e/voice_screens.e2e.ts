@@ -6,11 +6,11 @@ import { createClient } from "@connectrpc/connect";
 import { createGrpcTransport } from "@connectrpc/connect-node";
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { makeSpeechLike, makeWav } from "../../stand-ins/audio/index";
 import {
   ContentsService,
   type VoiceResult,
 } from "../../src/app/data/model/generated/tarsel/pelto/contents_pb";
+import { SPEAKING_MICROPHONE_WAV } from "./harness/microphone";
 import { setUpPhonePerTest } from "./harness/phone_per_test";
 import { pushWorker, tapNotification } from "./harness/push_worker";
 import type { Servers } from "./harness/servers";
@@ -24,7 +24,7 @@ setUpPhonePerTest(
   (session) => {
     ({ servers, context, page } = session);
   },
-  { fakeMicrophoneWav: makeWav(makeSpeechLike({ seconds: 4, sampleRate: 48000, amplitude: 0.3 }), 48000) },
+  { fakeMicrophoneWav: SPEAKING_MICROPHONE_WAV },
 );
 
 const MEMBER = FIXTURE_MOBILES.member;

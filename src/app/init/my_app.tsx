@@ -42,7 +42,8 @@ export class MyApp extends Component<Props> {
     appNavigator.start({
       routes: AppPages.routes,
       initialRoute: MyApp.initialRoute,
-      // The data layer (protocol runtime, channels) loads beside the first screen, not with the start-up script.
+      // The data layer (protocol runtime, channels) is not in the start-up script; the first screen
+      // neither waits for it nor loads it before its buttons are up.
       initialBinding: () => import("../bindings/initial_binding").then((m) => new m.InitialBinding()),
       observers: [MyApp.observer],
     });

@@ -11,13 +11,19 @@ export const AppPages = {
   INITIAL: Routes.INTRO,
   /** Every named route, in this order; each screen's binding registers its controller. */
   routes: [
-    deferredPage(Routes.INTRO, async () => {
-      const [view, binding] = await Promise.all([
-        import("../modules/intro/views/intro_view"),
-        import("../modules/intro/bindings/intro_binding"),
-      ]);
-      return { page: view.default, binding: new binding.IntroBinding() };
-    }),
+    // The first screen loads its data access when it first needs it, so it opens without
+    // waiting for the application-wide data layer.
+    deferredPage(
+      Routes.INTRO,
+      async () => {
+        const [view, binding] = await Promise.all([
+          import("../modules/intro/views/intro_view"),
+          import("../modules/intro/bindings/intro_binding"),
+        ]);
+        return { page: view.default, binding: new binding.IntroBinding() };
+      },
+      { withoutInitialBinding: true },
+    ),
     deferredPage(Routes.LOGIN, async () => {
       const [view, binding] = await Promise.all([
         import("../modules/login/views/login_view"),

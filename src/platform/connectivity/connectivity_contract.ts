@@ -1,6 +1,7 @@
 import {
-  eventually,
+  collect,
   expectEqual,
+  expectHeard,
   pause,
   type ContractSubject,
   type PlatformContract,
@@ -14,18 +15,11 @@ export interface ConnectivitySubject extends ContractSubject {
   switchTo(kind: "wifi" | "mobile" | "none"): Promise<void>;
 }
 
-function listen(connectivity: Connectivity) {
-  const heard: ConnectivityKind[] = [];
-  const cancel = connectivity.onChanged((kind) => heard.push(kind));
-  return { heard, cancel };
-}
+const listen = (connectivity: Connectivity) =>
+  collect<ConnectivityKind>((listener) => connectivity.onChanged(listener));
 
-async function hears(heard: readonly ConnectivityKind[], want: readonly ConnectivityKind[]): Promise<void> {
-  await eventually(() => heard.length >= want.length, `the kinds ${want.join(", ")}`);
-  // Anything reported twice would show a little later.
-  await pause(50);
-  expectEqual(heard, want, "kinds heard");
-}
+const hears = (heard: readonly ConnectivityKind[], want: readonly ConnectivityKind[]) =>
+  expectHeard(heard, want, "kinds heard");
 
 export const connectivityContract: PlatformContract<ConnectivitySubject> = {
   name: "connectivity",

@@ -86,3 +86,28 @@ export async function rejection(run: () => Promise<unknown>, what: string): Prom
   }
   throw new ContractFailure(`${what}: expected a failure, it succeeded`);
 }
+
+/** Collects what a listener hears, from `subscribe` (which returns its cancel) on. */
+export function collect<T>(subscribe: (listener: (item: T) => void) => () => void): {
+  heard: T[];
+  cancel: () => void;
+} {
+  const heard: T[] = [];
+  const cancel = subscribe((item) => heard.push(item));
+  return { heard, cancel };
+}
+
+/**
+ * Waits until `heard` holds as many as `want`, and a little longer so that anything delivered
+ * twice shows, then fails unless `heard`, each item as `view` gives it, is exactly `want`.
+ */
+export async function expectHeard<T>(
+  heard: readonly T[],
+  want: readonly unknown[],
+  what: string,
+  view: (item: T) => unknown = (item) => item,
+): Promise<void> {
+  await eventually(() => heard.length >= want.length, `${what}: ${shown(want)}`);
+  await pause(50);
+  expectEqual(heard.map(view), want, what);
+}

@@ -1,6 +1,7 @@
 import {
-  eventually,
+  collect,
   expectEqual,
+  expectHeard,
   pause,
   type ContractSubject,
   type PlatformContract,
@@ -16,17 +17,11 @@ export interface LifecycleSubject extends ContractSubject {
   toForeground(): Promise<void>;
 }
 
-function record(lifecycle: AppLifecycle) {
-  const heard: AppLifecycleState[] = [];
-  const cancel = lifecycle.listen((state) => heard.push(state));
-  return { heard, cancel };
-}
+const record = (lifecycle: AppLifecycle) =>
+  collect<AppLifecycleState>((listener) => lifecycle.listen(listener));
 
-async function hears(heard: readonly AppLifecycleState[], want: readonly AppLifecycleState[]): Promise<void> {
-  await eventually(() => heard.length >= want.length, `the states ${want.join(", ")}`);
-  await pause(50);
-  expectEqual(heard, want, "states heard");
-}
+const hears = (heard: readonly AppLifecycleState[], want: readonly AppLifecycleState[]) =>
+  expectHeard(heard, want, "states heard");
 
 export const lifecycleContract: PlatformContract<LifecycleSubject> = {
   name: "lifecycle",

@@ -25,9 +25,10 @@ export function showPermissionHelp(doc: Document): boolean {
     zIndex: "2147483000",
     background: "rgba(0, 0, 0, 0.54)",
     display: "flex",
-    alignItems: "center",
-    justifyContent: "center",
+    // A guide taller than the screen scrolls, from its top.
+    overflowY: "auto",
     padding: "24px",
+    boxSizing: "border-box",
   });
 
   const box = doc.createElement("div");
@@ -40,6 +41,7 @@ export function showPermissionHelp(doc: Document): boolean {
     padding: "24px",
     maxWidth: "420px",
     width: "100%",
+    margin: "auto",
     boxSizing: "border-box",
     fontFamily: '"Noto Sans KR", sans-serif',
     color: "#010B13",
@@ -78,10 +80,26 @@ export function showPermissionHelp(doc: Document): boolean {
     fontFamily: "inherit",
     cursor: "pointer",
   });
-  close.addEventListener("click", () => barrier.remove());
+  // The guide is modal: what lies under it takes no taps or keys until it closes, and the focus
+  // then goes back where it was.
+  const active = doc.activeElement as HTMLElement | null;
+  const opener = active !== null && typeof active.focus === "function" ? active : null;
+  const underneath = [...body.children].filter((e) => !e.hasAttribute("inert"));
+  close.addEventListener("click", () => {
+    barrier.remove();
+    for (const element of underneath) element.removeAttribute("inert");
+    opener?.focus();
+  });
+  // Its one control keeps the keyboard.
+  barrier.addEventListener("keydown", (event) => {
+    if (event.key !== "Tab") return;
+    event.preventDefault();
+    close.focus();
+  });
 
   box.append(title, steps, close);
   barrier.append(box);
+  for (const element of underneath) element.setAttribute("inert", "");
   body.append(barrier);
   close.focus();
   return true;

@@ -1,6 +1,6 @@
 import {
-  eventually,
   expectEqual,
+  expectHeard,
   pause,
   type ContractSubject,
   type PlatformContract,
@@ -24,12 +24,8 @@ const message = (id: string): PushMessage => ({
 
 const ids = (messages: readonly PushMessage[]) => messages.map((m) => m.data["id"]);
 
-async function hears(heard: readonly PushMessage[], want: readonly string[], what: string): Promise<void> {
-  await eventually(() => heard.length >= want.length, what);
-  // A message delivered twice would show a little later.
-  await pause(50);
-  expectEqual(ids(heard), want, what);
-}
+const hears = (heard: readonly PushMessage[], want: readonly string[], what: string) =>
+  expectHeard(heard, want, what, (m) => m.data["id"]);
 
 export const pushContract: PlatformContract<PushSubject> = {
   name: "push",

@@ -6,11 +6,16 @@ import type { Page } from "playwright-core";
 export interface LayoutCheckOptions {
   /** Texts the product cuts with an ellipsis on purpose where they do not fit. */
   readonly mayEllipsize?: readonly string[];
+  /** The element holding what is shown, when it is neither a route nor a dialog of the app's own. */
+  readonly root?: string;
 }
 
 /** The problems on screen now, one line each; none when the screen is usable. */
 export function layoutProblems(page: Page, options: LayoutCheckOptions = {}): Promise<string[]> {
-  return page.evaluate(checkLayout, { mayEllipsize: [...(options.mayEllipsize ?? [])] });
+  return page.evaluate(checkLayout, {
+    mayEllipsize: [...(options.mayEllipsize ?? [])],
+    rootSelector: options.root ?? null,
+  });
 }
 
 interface Box {
@@ -26,11 +31,20 @@ interface Painted {
   readonly what: string;
 }
 
-function checkLayout({ mayEllipsize }: { mayEllipsize: string[] }): string[] {
+function checkLayout({
+  mayEllipsize,
+  rootSelector,
+}: {
+  mayEllipsize: string[];
+  rootSelector: string | null;
+}): string[] {
   const problems: string[] = [];
   const TOLERANCE = 1;
   const dialogs = [...document.querySelectorAll(".app-dialog-barrier:not([inert])")];
-  const root = dialogs.at(-1) ?? document.querySelector(".app-route:not([hidden])");
+  const root =
+    rootSelector !== null
+      ? document.querySelector(rootSelector)
+      : (dialogs.at(-1) ?? document.querySelector(".app-route:not([hidden])"));
   if (!root) return ["no screen is shown"];
 
   const name = (element: Element): string => {

@@ -46,6 +46,15 @@ export function screen(page: Page) {
 
 /** Opens the app and signs the fixture user with this number in by phone, ending on "/main". */
 export async function signInByPhone(page: Page, servers: Servers, mobile: string): Promise<void> {
+  await confirmPhone(page, servers, mobile);
+  await expectRoute(page, "/main");
+}
+
+/**
+ * Opens the app and confirms this number by phone with the code the stand-ins "sent"; a number
+ * with an account goes on to "/main", a new one to the terms.
+ */
+export async function confirmPhone(page: Page, servers: Servers, mobile: string): Promise<void> {
   await page.goto(servers.url);
   await page.getByRole("button", { name: "휴대폰으로 계속하기" }).click();
   await page.getByLabel("휴대폰 번호").pressSequentially(mobile);
@@ -56,7 +65,6 @@ export async function signInByPhone(page: Page, servers: Servers, mobile: string
   };
   await page.getByLabel("인증번호").fill(code);
   await page.getByRole("button", { name: "인증확인" }).click();
-  await expectRoute(page, "/main");
 }
 
 /** The fixture users' numbers. */

@@ -1,12 +1,13 @@
-import { fromBinary, toBinary } from "@bufbuild/protobuf";
-import { LoginResponseSchema, type LoginResponse } from "../../data/model/generated/tarsel/pelto/pelto_pb";
+import type { LoginResponse } from "../../data/model/generated/tarsel/pelto/pelto_pb";
 import { platformService } from "../../../platform/registry";
 import {
   SecureStoreKey,
   SecureStoreUnreadableError,
   type SecureStore,
 } from "../../../platform/secure_store/secure_store";
-import { normalizeEnums } from "../protocol";
+
+/** The record's encoding, loaded when a record is first read or written. */
+const codec = () => import("./sign_in_record_codec");
 
 /** The name of the stored sign-in record. */
 export const APP_USER_INFO_ENTRY = "appUserInfo";
@@ -40,8 +41,9 @@ export class AppUserInfo {
 
   /** Stores `response` in place of any earlier record, then loads it back into `loginResponse`. */
   async setUserInfoSave(response: LoginResponse): Promise<void> {
+    const { encodeSignInRecord } = await codec();
     const file = await this.getUserFile();
-    await file.write(toBinary(LoginResponseSchema, response));
+    await file.write(encodeSignInRecord(response));
     await this.getUserInfo();
   }
 
@@ -60,13 +62,15 @@ export class AppUserInfo {
       return this.discard(file);
     }
     if (bytes === undefined) return this.loginResponse;
+    // Outside the try: a codec that could not be loaded says nothing about the record.
+    const { decodeSignInRecord, normalizeSignInRecord } = await codec();
     let decoded: LoginResponse;
     try {
-      decoded = fromBinary(LoginResponseSchema, bytes);
+      decoded = decodeSignInRecord(bytes);
     } catch {
       return this.discard(file);
     }
-    this.loginResponse = normalizeEnums(LoginResponseSchema, decoded);
+    this.loginResponse = normalizeSignInRecord(decoded);
     return this.loginResponse;
   }
 

@@ -1,6 +1,8 @@
 import { ContentType, ScoreType } from "../../data/model/generated/tarsel/pelto/pelto_types_pb";
 import { AppArrays } from "../styles/app_arrays";
 
+export { getVersionNumber } from "./version_number";
+
 const [questionTitle, readingTitle, pictureTitle, myStoryTitle] = AppArrays.voiceTitleList;
 const [sunImage, cloudImage, rainImage] = AppArrays.weatherImageList;
 
@@ -86,18 +88,4 @@ function tableEntries(table: unknown): { key?: unknown; value?: unknown }[] {
       ? Object.values(data)
       : [];
   return list.filter((e): e is { key?: unknown; value?: unknown } => typeof e === "object" && e !== null);
-}
-
-/**
- * A version text "a.b.c" as one comparable number, a × 100000 + b × 1000 + c. Parts beyond the
- * third are ignored; fewer parts or a part that is not a number is an error.
- */
-export function getVersionNumber(version: string): number {
-  const parts = version.trim().split(".");
-  const numbers = parts.slice(0, 3).map((p) => (/^[0-9]+$/.test(p) ? Number(p) : Number.NaN));
-  const [a, b, c] = numbers;
-  if (a === undefined || b === undefined || c === undefined || numbers.some(Number.isNaN)) {
-    throw new Error(`not a version number: ${JSON.stringify(version)}`);
-  }
-  return a * 100000 + b * 1000 + c;
 }

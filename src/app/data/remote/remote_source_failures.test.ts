@@ -408,12 +408,7 @@ describe.each(TRANSPORTS_UNDER_TEST)("%s", (_transportName, transport) => {
       voice: Get.find(VoiceRepository, VoiceRepository.tag),
       music: Get.find(MusicRepository, MusicRepository.tag),
     };
-    const logEvent = world.analytics.logEvent.bind(world.analytics);
-    world.analytics.logEvent = (name, parameters) => {
-      timeline.push(`event ${name}`);
-      return logEvent(name, parameters);
-    };
-    stopTimeline = onToast((message) => timeline.push(`toast ${message}`));
+    stopTimeline = noteEventsAndToasts(world, (entry) => timeline.push(entry));
   });
 
   afterAll(async () => {
@@ -486,12 +481,7 @@ describe("a server that cannot be reached", () => {
 
   beforeAll(async () => {
     world = await startRemoteTestWorld();
-    const logEvent = world.analytics.logEvent.bind(world.analytics);
-    world.analytics.logEvent = (name, parameters) => {
-      timeline.push(`event ${name}`);
-      return logEvent(name, parameters);
-    };
-    stopTimeline = onToast((message) => timeline.push(`toast ${message}`));
+    stopTimeline = noteEventsAndToasts(world, (entry) => timeline.push(entry));
   });
   afterAll(async () => {
     stopTimeline();
@@ -539,6 +529,16 @@ describe("a server that cannot be reached", () => {
     },
   );
 });
+
+/** Notes each analytics event and each toast as they come; returns what stops noting the toasts. */
+function noteEventsAndToasts(world: RemoteTestWorld, note: (entry: string) => void): () => void {
+  const logEvent = world.analytics.logEvent.bind(world.analytics);
+  world.analytics.logEvent = (name, parameters) => {
+    note(`event ${name}`);
+    return logEvent(name, parameters);
+  };
+  return onToast((message) => note(`toast ${message}`));
+}
 
 /** A local port that nothing listens on. */
 async function closedPort(): Promise<number> {

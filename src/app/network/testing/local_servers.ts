@@ -10,6 +10,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { ConnectRouter } from "@connectrpc/connect";
 import { connectNodeAdapter } from "@connectrpc/connect-node";
+import { createNodeChannel, type NodeChannelOptions } from "../transports/node_channel";
 
 export interface SeenCall {
   readonly path: string;
@@ -24,6 +25,21 @@ export interface LocalServer {
   /** How many connections have been opened to it. */
   readonly connections: number;
   close(): Promise<void>;
+}
+
+/**
+ * A Node channel to the plaintext `server` on loopback, its connection limits long enough that
+ * they do not act unless `settings` shorten them.
+ */
+export function loopbackNodeChannel(server: LocalServer, settings: Partial<NodeChannelOptions> = {}) {
+  return createNodeChannel({
+    host: "127.0.0.1",
+    port: server.port,
+    tls: false,
+    idleTimeoutMs: 60_000,
+    maxConnectionAgeMs: 60_000,
+    ...settings,
+  });
 }
 
 export interface Certificate {

@@ -9,8 +9,7 @@ import {
   ContentsService,
 } from "../../data/model/generated/tarsel/pelto/contents_pb";
 import { PeltoService } from "../../data/model/generated/tarsel/pelto/pelto_pb";
-import { grpcFrame, startRawH2Server, type LocalServer } from "../testing/local_servers";
-import { createNodeChannel } from "./node_channel";
+import { grpcFrame, loopbackNodeChannel, startRawH2Server, type LocalServer } from "../testing/local_servers";
 
 type Behaviour = (stream: http2.ServerHttp2Stream) => void;
 
@@ -44,15 +43,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-function channel() {
-  return createNodeChannel({
-    host: "127.0.0.1",
-    port: server.port,
-    tls: false,
-    idleTimeoutMs: 60_000,
-    maxConnectionAgeMs: 60_000,
-  });
-}
+const channel = () => loopbackNodeChannel(server);
 
 type Channel = ReturnType<typeof channel>;
 type Call = (c: Channel, options: { signal?: AbortSignal; timeoutMs?: number }) => Promise<unknown>;

@@ -5,6 +5,7 @@ import { ContentsService } from "../../data/model/generated/tarsel/pelto/content
 import { PeltoService } from "../../data/model/generated/tarsel/pelto/pelto_pb";
 import {
   localhostCertificate,
+  loopbackNodeChannel,
   startConnectServer,
   type Certificate,
   type LocalServer,
@@ -30,16 +31,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-function channel(settings: Partial<NodeChannelOptions>) {
-  return createNodeChannel({
-    host: "127.0.0.1",
-    port: server.port,
-    tls: false,
-    idleTimeoutMs: 60_000,
-    maxConnectionAgeMs: 60_000,
-    ...settings,
-  });
-}
+const channel = (settings: Partial<NodeChannelOptions>) => loopbackNodeChannel(server, settings);
 
 function ports(from: number): (number | undefined)[] {
   return server.calls.slice(from).map((c) => c.remotePort);

@@ -260,6 +260,17 @@ describe("automatic sign-in", () => {
     expect(Get.currentRoute).toBe("/main");
     expect(controller.loginMeta).toBe(w.support.deviceInfo);
   });
+
+  it("offers the sign-in buttons and logs it when the device description cannot be loaded", async () => {
+    w.support.deviceInfoError = new Error("Failed to fetch dynamically imported module");
+    const controller = intro();
+    await controller.startUp();
+    expect(controller.showLoginButtons.value).toBe(true);
+    expect(controller.loginMeta).toBeUndefined();
+    expect(loggedErrors()).toContain(
+      "the device could not be read: Failed to fetch dynamically imported module",
+    );
+  });
 });
 
 describe("social sign-in", () => {

@@ -1,4 +1,3 @@
-import { create } from "@bufbuild/protobuf";
 import { BuildConfig } from "../../../../flavors/build_config";
 import { Get } from "../../../../framework/get";
 import { Rx } from "../../../../framework/rx";
@@ -13,13 +12,8 @@ import { KakaoLoginKey, NaverLoginKey } from "../../../../platform/social_login/
 import { SplashScreenKey } from "../../../../platform/splash/splash";
 import { StoreVersionKey } from "../../../../platform/store_version/store_version";
 import { BaseController } from "../../../core/base/base_controller";
-import { Utils } from "../../../core/utils/utils";
-import {
-  LoginResponseSchema,
-  type LoginMeta,
-  type LoginResponse,
-} from "../../../data/model/generated/tarsel/pelto/pelto_pb";
-import { LoginType } from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
+import { getVersionNumber } from "../../../core/utils/version_number";
+import type { LoginMeta, LoginResponse } from "../../../data/model/generated/tarsel/pelto/pelto_pb";
 import { Routes } from "../../../routes/app_routes";
 import { registerPushToken, saveSignInAndRegisterPush } from "../../login/push_token_registration";
 import type { LoginRepository } from "../../../data/repository/login_repository";
@@ -60,6 +54,12 @@ export const PERMISSION_STEPS: readonly PermissionStep[] = [
   },
 ];
 
+// The protocol's types and runtime are not part of the first screen: each is loaded where a step
+// first needs it (a stored sign-in, a social sign-in), so that with no stored sign-in the buttons
+// wait for none of them.
+const loginTypes = () => import("../../../data/model/generated/tarsel/pelto/pelto_types_pb");
+const signInRecords = () => import("../../../core/helpers/sign_in_record_codec");
+
 /** From this Android SDK level on, files need no storage permission. */
 const SCOPED_STORAGE_SDK = 33;
 
@@ -92,7 +92,12 @@ export class IntroController extends BaseController {
     await this.getUserInfo();
     await this.initKakaoTalkInstalled();
     this.removeSplash();
-    this.loginMeta = await this.support.getDeviceInfo();
+    try {
+      this.loginMeta = await this.support.getDeviceInfo();
+    } catch (error) {
+      // Its code comes over the network; without it a social sign-in says so when tapped.
+      this.logger.error(`the device could not be read: ${errorText(error)}`, error);
+    }
   }
 
   async setAppVersionCheck(): Promise<void> {
@@ -100,7 +105,7 @@ export class IntroController extends BaseController {
       const status = await platformService(StoreVersionKey).getVersionStatus();
       if (status === undefined) return;
       const installed = await this.support.getInstalledVersion();
-      if (Utils.getVersionNumber(status.storeVersion) <= Utils.getVersionNumber(installed)) return;
+      if (getVersionNumber(status.storeVersion) <= getVersionNumber(installed)) return;
       this.removeSplash();
       await this.getVersionUpdateDialog();
     } catch (error) {
@@ -165,7 +170,8 @@ export class IntroController extends BaseController {
       if (stored === undefined) return this.setShowLoginButtons();
       const info = await this.loginRepository.getRepositoryUserInfo();
       if (info === undefined) return this.setShowLoginButtons();
-      await this.support.setUserInfoSave(create(LoginResponseSchema, { authToken: stored.authToken, info }));
+      const { signInRecord } = await signInRecords();
+      await this.support.setUserInfoSave(signInRecord(stored.authToken, info));
       try {
         await registerPushToken(this.loginRepository, this.support, this.logger, { onlyWhenChanged: true });
       } catch (error) {
@@ -200,6 +206,7 @@ export class IntroController extends BaseController {
       const url = `${BuildConfig.instance.config.kakaoApiBaseUrl.replace(/\/+$/, "")}/v2/user/me`;
       const response = await apiService().get(url, { Authorization: `Bearer ${token.accessToken}` });
       const profile = parseKakaoProfile(response.body);
+      const { LoginType } = await loginTypes();
       return this.loginRepository.setRepositoryLogin(meta, LoginType.KAKAO, profile.userId, profile.nickname);
     });
   }
@@ -209,6 +216,7 @@ export class IntroController extends BaseController {
       const result = await platformService(NaverLoginKey).logIn();
       if (result.status !== "loggedIn") throw new Error(`sign-in ${result.status}: ${result.errorMessage}`);
       if (result.account.id === "") throw new Error("the Naver account has no id");
+      const { LoginType } = await loginTypes();
       return this.loginRepository.setRepositoryLogin(
         meta,
         LoginType.NAVER,

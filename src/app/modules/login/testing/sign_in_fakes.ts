@@ -139,6 +139,8 @@ export class FakeSignInSupport implements SignInSupport {
   readonly timeline: string[];
   record: LoginResponse | undefined;
   readonly saved: LoginResponse[] = [];
+  /** The real one fails only when its code cannot be fetched. */
+  deviceInfoError: Error | undefined;
   deviceInfo: LoginMeta = create(LoginMetaSchema, {
     osVersion: "Android 14 (SDK 34)",
     deviceModel: "Fake Phone",
@@ -167,6 +169,7 @@ export class FakeSignInSupport implements SignInSupport {
   }
 
   async getDeviceInfo(): Promise<LoginMeta> {
+    if (this.deviceInfoError !== undefined) throw this.deviceInfoError;
     return this.deviceInfo;
   }
 

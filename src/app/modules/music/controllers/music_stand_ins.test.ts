@@ -8,6 +8,7 @@ import type {
   LikeMusicRequest,
   ListContentsRequest,
 } from "../../../data/model/generated/tarsel/pelto/contents_pb";
+import { LIKED_WITH_CLEAR_FOCUS, SLEEP_TITLES } from "../testing/fixture_titles";
 import { openMusicTab, setUpMusicStandInWorld } from "../testing/music_stand_in_world";
 import { musicItemOf } from "../utils/music_item";
 import { MusicAllController } from "./music_all_controller";
@@ -49,42 +50,6 @@ async function playFrom(c: MusicAllController, index: number): Promise<MusicPlay
   );
   return player;
 }
-
-/** The stand-ins' tracks tagged 숙면, newest first. */
-const SLEEP_TITLES = [
-  "깊은 잠",
-  "고요한 밤",
-  "포근한 이불",
-  "별빛 자장가",
-  "달빛 산책",
-  "잠들기 전",
-  "파도 소리",
-  "꿈길",
-  "밤바다",
-  "눈 내리는 밤",
-  "편안한 저녁",
-];
-
-/** The tracks 김영희 likes once she has liked 맑은 집중, newest first. */
-const LIKED_TITLES = [
-  "숲속의 아침",
-  "깊은 잠",
-  "맑은 집중",
-  "바다의 숨결",
-  "빗소리 명상",
-  "포근한 이불",
-  "별빛 자장가",
-  "또렷한 아침",
-  "노을 진 바다",
-  "봄날의 정원",
-  "옛 노래 한 소절",
-  "고요한 숲길",
-  "잠들기 전",
-  "파도 소리",
-  "가을 들판",
-  "소나기 지나고",
-  "밤바다",
-];
 
 describe("healing music against the stand-ins", () => {
   it("lists all music with its tags, filters by a tag and pages until the empty page", async () => {
@@ -139,7 +104,7 @@ describe("healing music against the stand-ins", () => {
     const focus = all.listItems.value.findIndex((t) => t.title === "맑은 집중");
     expect(await all.setMusicLike(all.listItems.at(focus)?.id ?? "", true)).toBe(true);
     const like = await likeTab();
-    expect(titles(like.likedItems)).toEqual(LIKED_TITLES);
+    expect(titles(like.likedItems)).toEqual(LIKED_WITH_CLEAR_FOCUS);
     expect(like.hasMore.value).toBe(true);
 
     await like.setMusicLike(like.likedItems.at(0)?.id ?? "");
@@ -150,7 +115,7 @@ describe("healing music against the stand-ins", () => {
       ["mu-503", true],
       ["mu-501", false],
     ]);
-    expect(titles(like.likedItems)).toEqual(LIKED_TITLES.slice(1));
+    expect(titles(like.likedItems)).toEqual(LIKED_WITH_CLEAR_FOCUS.slice(1));
   });
 
   it("a like the server refuses shows its toast and the card keeps the state asked for", async () => {

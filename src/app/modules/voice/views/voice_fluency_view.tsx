@@ -1,6 +1,5 @@
 import volumeUp from "@material-symbols/svg-400/outlined/volume_up.svg?raw";
 import type { ReactNode } from "react";
-import { assetUrl } from "../../../../assets/assets";
 import { useController } from "../../../../framework/use_controller";
 import { useRx } from "../../../../framework/use_rx";
 import { BaseView } from "../../../core/base/base_view";
@@ -12,6 +11,7 @@ import { VoiceFluencyController } from "../controllers/voice_fluency_controller"
 import type { BarRow } from "../controllers/voice_fluency_texts";
 import { VoiceFluencyBarRow } from "../widgets/voice_fluency_bar_row";
 import { VoiceCountUpText } from "../widgets/voice_fluency_count_up";
+import { VoiceWaitingImage } from "../widgets/voice_waiting_image";
 import "../widgets/voice_score_fluency.css";
 
 const LIGHT_BLUE = argb(0xffecf6fe);
@@ -34,7 +34,7 @@ function FluencyWaiting({ controller }: { controller: VoiceFluencyController }) 
   const text = useRx(controller.loadingText);
   return (
     <div className="voice-waiting">
-      <img src={assetUrl("assets/images/loading.gif")} alt="" width={100} />
+      <VoiceWaitingImage />
       <p style={{ ...AppTextStyles.titleL, margin: 0, textAlign: "center", whiteSpace: "pre-line" }}>
         {text}
       </p>
