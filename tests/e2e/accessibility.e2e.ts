@@ -7,6 +7,7 @@ import { accessibilityProblems } from "./harness/accessibility";
 import { SPEAKING_MICROPHONE_WAV } from "./harness/microphone";
 import { setRelayScenario, startCall } from "./harness/care_call";
 import { setUpPhonePerTest } from "./harness/phone_per_test";
+import { openInboxQuestion } from "./harness/voice";
 import { pushWorker, tapNotification } from "./harness/push_worker";
 import type { Servers } from "./harness/servers";
 import {
@@ -249,11 +250,7 @@ describe("every screen", () => {
 
   it("a voice exercise, its results and the healing music", async () => {
     const { check, faults } = screenChecker();
-    await signInByPhone(page, servers, FIXTURE_MOBILES.member);
-    await page.getByRole("button", { name: "알림" }).click();
-    await expectRoute(page, "/push/list");
-    await screen(page).getByRole("button", { name: "오늘의 질문에 답해 보세요." }).click();
-    await expectRoute(page, "/voice/record");
+    await openInboxQuestion(page, servers);
     await screen(page).getByRole("heading", { name: "질문에 답하기" }).waitFor();
     await check("voice recording");
     await screen(page).getByRole("button", { name: "말하기" }).click();
@@ -585,11 +582,7 @@ describe("every screen, the other exercises", () => {
 
   it("the binaural beat's explanation over the healing music", async () => {
     const { check, faults } = pageChecker();
-    await signInByPhone(page, servers, FIXTURE_MOBILES.member);
-    await page.getByRole("button", { name: "알림" }).click();
-    await expectRoute(page, "/push/list");
-    await screen(page).getByRole("button", { name: "오늘의 질문에 답해 보세요." }).click();
-    await expectRoute(page, "/voice/record");
+    await openInboxQuestion(page, servers);
     await screen(page).getByRole("button", { name: "말하기" }).click();
     await screen(page).getByText("듣고있어요!").waitFor();
     await page.clock.runFor(15_000);

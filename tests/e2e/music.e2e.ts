@@ -9,9 +9,10 @@ import {
   SLEEP_TITLES,
 } from "../../src/app/modules/music/testing/fixture_titles";
 import { setUpPhonePerTest } from "./harness/phone_per_test";
+import { openInboxQuestion } from "./harness/voice";
 import type { PageLog } from "./harness/page_log";
 import type { Servers } from "./harness/servers";
-import { control, expectRoute, FIXTURE_MOBILES, screen, signInByPhone } from "./harness/sign_in";
+import { control, expectRoute, screen } from "./harness/sign_in";
 
 let servers: Servers;
 let page: Page;
@@ -23,11 +24,7 @@ setUpPhonePerTest((session) => {
 
 /** Signs in, answers the inbox's question for the 15 seconds it needs, and opens the music from its summary. */
 async function openHealingMusic(): Promise<void> {
-  await signInByPhone(page, servers, FIXTURE_MOBILES.member);
-  await page.getByRole("button", { name: "알림" }).click();
-  await expectRoute(page, "/push/list");
-  await screen(page).getByRole("button", { name: "오늘의 질문에 답해 보세요." }).click();
-  await expectRoute(page, "/voice/record");
+  await openInboxQuestion(page, servers);
   await screen(page).getByRole("button", { name: "말하기" }).click();
   await screen(page).getByRole("button", { name: "완료" }).click({ timeout: 30_000 });
   await screen(page).getByRole("button", { name: "다음" }).click();

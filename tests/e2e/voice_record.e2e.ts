@@ -10,8 +10,9 @@ import type { AnalyzeVoiceRequest } from "../../src/app/data/model/generated/tar
 import { AudioFormat } from "../../src/app/data/model/generated/tarsel/pelto/pelto_types_pb";
 import { SPEAKING_MICROPHONE_WAV } from "./harness/microphone";
 import { setUpPhonePerTest } from "./harness/phone_per_test";
+import { openInboxQuestion } from "./harness/voice";
 import type { Servers } from "./harness/servers";
-import { control, expectRoute, FIXTURE_MOBILES, screen, signInByPhone } from "./harness/sign_in";
+import { control, expectRoute, FIXTURE_MOBILES, screen } from "./harness/sign_in";
 
 let servers: Servers;
 let page: Page;
@@ -35,11 +36,7 @@ function sentRecordings(): AnalyzeVoiceRequest[] {
 
 /** Signs in and opens the question of the push inbox. */
 async function openQuestion(): Promise<void> {
-  await signInByPhone(page, servers, MEMBER);
-  await page.getByRole("button", { name: "알림" }).click();
-  await expectRoute(page, "/push/list");
-  await screen(page).getByRole("button", { name: "오늘의 질문에 답해 보세요." }).click();
-  await expectRoute(page, "/voice/record");
+  await openInboxQuestion(page, servers, MEMBER);
   await screen(page).getByRole("heading", { name: "질문에 답하기" }).waitFor();
   await screen(page).getByText("오늘 아침에는 무엇을 드셨나요?").waitFor();
 }
