@@ -87,6 +87,9 @@ describe("a new page of a contact's calls", () => {
       second.release(calls(21, 20));
       await settle();
     });
+    // The new rows are drawn a few per frame.
+    for (let i = 0; i < 100 && rows().length < 40; i++)
+      await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(rows()).toHaveLength(40);
     expect(drawn.rows).toBe(20);
     expect(rows()[0]).toBe(first);

@@ -8,6 +8,7 @@ import type { ListScrollController } from "../../push/controllers/list_scroll_co
 import type { ScoreTable } from "../controllers/score_tables";
 import { CareCallUtils } from "../care_call_utils";
 import { CareCallEmptyList } from "./care_call_empty_list";
+import { useRowsDrawnInSteps } from "../../push/widgets/paged_scroll_view";
 import { CareCallListScrollView } from "./care_call_list_scroll_view";
 
 /** What a paged call list's controller shows. */
@@ -70,6 +71,7 @@ export function CareCallListRecords({ source, emptyText, onRefresh, row }: CareC
       })),
     [calls],
   );
+  const drawn = useRowsDrawnInSteps(rows);
 
   if (isLoading) return <CentredProgressIndicator />;
   if (calls.length === 0) return <CareCallEmptyList text={emptyText} />;
@@ -77,10 +79,10 @@ export function CareCallListRecords({ source, emptyText, onRefresh, row }: CareC
     <CareCallListScrollView
       scrollController={source.scrollController}
       hasMore={hasMore}
-      contentKey={calls}
+      contentKey={drawn}
       onRefresh={onRefresh}
     >
-      <ul style={{ margin: 0, padding: "0 20px 12px" }}>{rows.map(row)}</ul>
+      <ul style={{ margin: 0, padding: "0 20px 12px" }}>{drawn.map(row)}</ul>
     </CareCallListScrollView>
   );
 }

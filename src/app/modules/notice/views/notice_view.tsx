@@ -4,7 +4,7 @@ import { BaseView } from "../../../core/base/base_view";
 import { rowKey } from "../../../core/utils/row_keys";
 import { BaseAppBar } from "../../../core/widgets/base_app_bar";
 import { CentredProgressIndicator } from "../../main/widgets/progress_indicator";
-import { PagedScrollView } from "../../push/widgets/paged_scroll_view";
+import { PagedScrollView, useRowsDrawnInSteps } from "../../push/widgets/paged_scroll_view";
 import { NoticeController } from "../controllers/notice_controller";
 import { NoticeEmptyList } from "../widgets/notice_empty_list";
 import { NoticeListItem } from "../widgets/notice_list_item";
@@ -14,15 +14,16 @@ export function NoticeView() {
   const isLoading = useRx(controller.isLoading);
   const notices = useRx(controller.notices);
   const hasMore = useRx(controller.hasMore);
+  const drawn = useRowsDrawnInSteps(notices);
 
   let body;
   if (isLoading) body = <CentredProgressIndicator />;
   else if (notices.length === 0) body = <NoticeEmptyList />;
   else
     body = (
-      <PagedScrollView scrollController={controller.scrollController} hasMore={hasMore} contentKey={notices}>
+      <PagedScrollView scrollController={controller.scrollController} hasMore={hasMore} contentKey={drawn}>
         <ul style={{ margin: 0, padding: 0 }}>
-          {notices.map((notice) => (
+          {drawn.map((notice) => (
             <NoticeListItem key={rowKey(notice)} notice={notice} />
           ))}
         </ul>

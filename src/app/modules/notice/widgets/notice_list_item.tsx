@@ -12,7 +12,7 @@ export const NoticeListItem = memo(function NoticeListItem({ notice }: { notice:
   const [expanded, setExpanded] = useState(false);
   const contentId = useId();
   return (
-    <li style={{ listStyle: "none", borderBottom: `1px solid ${argb(0xffa3a3a3)}` }}>
+    <li style={{ listStyle: "none", borderBottom: `1px solid ${argb(0xffa3a3a3)}`, contain: "layout style" }}>
       <button
         type="button"
         aria-expanded={expanded}

@@ -99,6 +99,12 @@ async function open(route: string, rows: string): Promise<HTMLElement> {
   throw new Error(`${route} shows no rows`);
 }
 
+/** Waits for the rows of a new page, which are drawn a few per frame. */
+async function untilRows(screen: HTMLElement, rows: string, count: number): Promise<void> {
+  for (let i = 0; i < 100 && screen.querySelectorAll(rows).length < count; i++)
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+}
+
 async function run(work: () => Promise<void>): Promise<void> {
   await act(async () => {
     await work();
@@ -116,6 +122,7 @@ describe("a new page of a long list", () => {
     const first = screen.querySelector(".push-list-card");
     drawn.pushHeaders = 0;
     await run(async () => second.release(messages(21, 20)));
+    await untilRows(screen, ".push-list-card", 40);
 
     const cards = [...screen.querySelectorAll(".push-list-card")];
     expect(cards.map((c) => c.textContent)).toEqual(Array.from({ length: 40 }, (_, i) => `💡알림 ${i + 1}`));
@@ -135,6 +142,7 @@ describe("a new page of a long list", () => {
     await run(async () => button(1)?.click());
     drawn.noticeDates = 0;
     await run(async () => second.release(notices(21, 20)));
+    await untilRows(screen, "li", 40);
 
     expect(screen.querySelectorAll("li")).toHaveLength(40);
     expect(drawn.noticeDates).toBe(20);

@@ -9,7 +9,7 @@ import type { PushMessage } from "../../../data/model/generated/tarsel/pelto/pel
 import { BaseAppBar } from "../../../core/widgets/base_app_bar";
 import { CentredProgressIndicator } from "../../main/widgets/progress_indicator";
 import { PushListController } from "../controllers/push_list_controller";
-import { PagedScrollView } from "../widgets/paged_scroll_view";
+import { PagedScrollView, useRowsDrawnInSteps } from "../widgets/paged_scroll_view";
 import { PushEmptyList } from "../widgets/push_empty_list";
 import { PushListItem } from "../widgets/push_list_item";
 
@@ -33,6 +33,7 @@ export function PushListView() {
   // The relative times are measured from when the screen opened.
   const [now] = useState(() => new Date());
   const dates = useMemo(() => messages.map(dayText), [messages]);
+  const drawn = useRowsDrawnInSteps(messages);
   // One handler for every row, so the rows of earlier pages are not drawn again with a new page.
   const open = useCallback(
     (message: PushMessage) => void controller.setGoToDetail(message.type, message.data),
@@ -44,9 +45,9 @@ export function PushListView() {
   else if (messages.length === 0) body = <PushEmptyList />;
   else
     body = (
-      <PagedScrollView scrollController={controller.scrollController} hasMore={hasMore} contentKey={messages}>
+      <PagedScrollView scrollController={controller.scrollController} hasMore={hasMore} contentKey={drawn}>
         <ul style={{ margin: 0, padding: "0 0 10px" }}>
-          {messages.map((message, index) => (
+          {drawn.map((message, index) => (
             <PushListItem
               key={rowKey(message)}
               message={message}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, type ReactNode, type RefObject } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from "react";
 import { ProgressIndicator } from "../../main/widgets/progress_indicator";
 import type { ListScrollController } from "../controllers/list_scroll_controller";
 
@@ -36,6 +36,35 @@ export function usePagedScrollReport(
     return () => cancelAnimationFrame(frame);
   }, [contentKey, hasMore, report]);
   return { ref, report };
+}
+
+/** How many new rows a frame draws: a new page is drawn over a few frames, each of them short. */
+const ROWS_PER_FRAME = 5;
+
+/**
+ * The rows of a paged list to draw now. The rows it had stay; rows that a new page adds are drawn
+ * a few at a time, one step after each frame, until every row is in the document. The first rows
+ * the list is shown with are drawn at once.
+ */
+export function useRowsDrawnInSteps<T>(rows: readonly T[]): readonly T[] {
+  const [drawn, setDrawn] = useState(rows.length);
+  // A list that got shorter (a refresh) draws its later pages in steps again; the first rows of
+  // a list that had none are drawn at once.
+  if (drawn > rows.length || (drawn === 0 && rows.length > 0)) setDrawn(rows.length);
+  const count = Math.min(drawn, rows.length);
+  useEffect(() => {
+    if (count >= rows.length) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // After the next frame has drawn the rows so far.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setDrawn(count + ROWS_PER_FRAME), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [count, rows.length]);
+  return useMemo(() => (count === rows.length ? rows : rows.slice(0, count)), [rows, count]);
 }
 
 /** Ends a paged list while another page may follow. */

@@ -30,7 +30,7 @@ export const PushListItem = memo(function PushListItem({
 }: PushListItemProps) {
   const text = message.description === "" ? message.title : message.description;
   return (
-    <li style={{ listStyle: "none", padding: "0 20px" }}>
+    <li style={{ listStyle: "none", padding: "0 20px", contain: "layout style" }}>
       {showDateHeader && (
         <p style={{ ...AppTextStyles.bodyMDarkGray, margin: 0, padding: "20px 0 10px" }}>
           {pushDateHeader(message, now)}
