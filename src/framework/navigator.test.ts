@@ -295,6 +295,22 @@ describe("AppNavigator with deferred routes", () => {
     return { row, deliver: (fail?: Error) => deliver(fail), loads: () => loads };
   }
 
+  /** An initial binding whose module arrives (or fails) when the test says; its work is `dependencies`. */
+  function heldInitialBinding(dependencies: () => void) {
+    let deliver: (fail?: Error) => void = () => undefined;
+    let loads = 0;
+    return {
+      load: () => {
+        loads += 1;
+        return new Promise<{ dependencies: () => void }>((resolve, reject) => {
+          deliver = (fail) => (fail ? reject(fail) : resolve({ dependencies }));
+        });
+      },
+      deliver: (fail?: Error) => deliver(fail),
+      loads: () => loads,
+    };
+  }
+
   const settle = async () => {
     for (let i = 0; i < 5; i++) await Promise.resolve();
   };
@@ -360,28 +376,13 @@ describe("AppNavigator with deferred routes", () => {
     registry = new Registry();
     navigator = new AppNavigator(registry);
     const order: string[] = [];
-    let deliverBinding: (fail?: Error) => void = () => undefined;
-    let bindingLoads = 0;
+    const binding = heldInitialBinding(() => {
+      order.push(registry.isRegistered(ScreenController, "/main") ? "too late" : "initial");
+      registry.lazyPut(LoginRepository, () => new LoginRepositoryImpl(), { tag: "app" });
+    });
     const intro = deferred("/intro");
     const main = deferred("/main");
-    navigator.start({
-      routes: [intro.row, main.row],
-      initialRoute: "/intro",
-      initialBinding: () => {
-        bindingLoads += 1;
-        return new Promise((resolve, reject) => {
-          deliverBinding = (fail) =>
-            fail
-              ? reject(fail)
-              : resolve({
-                  dependencies: () => {
-                    order.push(registry.isRegistered(ScreenController, "/main") ? "too late" : "initial");
-                    registry.lazyPut(LoginRepository, () => new LoginRepositoryImpl(), { tag: "app" });
-                  },
-                });
-        });
-      },
-    });
+    navigator.start({ routes: [intro.row, main.row], initialRoute: "/intro", initialBinding: binding.load });
     const toasts = recordToasts();
     // The screen's module is there first; its binding still waits for the initial one.
     intro.deliver();
@@ -390,15 +391,15 @@ describe("AppNavigator with deferred routes", () => {
     expect(() => registry.find(ScreenController, "/intro")).toThrow();
 
     // A failed load takes the route off, and the next opening asks again.
-    deliverBinding(new Error("offline"));
+    binding.deliver(new Error("offline"));
     await settle();
     expect(navigator.entries).toEqual([]);
     expect(toasts.messages).toEqual([ROUTE_LOAD_FAILED_TEXT]);
     toasts.stop();
     void navigator.toNamed("/main");
-    expect(bindingLoads).toBe(2);
+    expect(binding.loads()).toBe(2);
     main.deliver();
-    deliverBinding();
+    binding.deliver();
     await settle();
     order.push(registry.isRegistered(ScreenController, "/main") ? "route" : "none");
     expect(order).toEqual(["initial", "route"]);
@@ -406,46 +407,32 @@ describe("AppNavigator with deferred routes", () => {
     const repository = registry.find(LoginRepository, "app");
     void navigator.offAllNamed("/intro");
     expect(registry.find(LoginRepository, "app")).toBe(repository);
-    expect(bindingLoads).toBe(2);
+    expect(binding.loads()).toBe(2);
   });
 
   it("opens a first screen that needs no initial binding without loading it, and keeps the others waiting", async () => {
     registry = new Registry();
     navigator = new AppNavigator(registry);
-    let deliverBinding: (fail?: Error) => void = () => undefined;
-    let bindingLoads = 0;
+    const binding = heldInitialBinding(() =>
+      registry.lazyPut(LoginRepository, () => new LoginRepositoryImpl(), { tag: "app" }),
+    );
     const intro = deferred("/intro", { withoutInitialBinding: true });
     const main = deferred("/main");
-    navigator.start({
-      routes: [intro.row, main.row],
-      initialRoute: "/intro",
-      initialBinding: () => {
-        bindingLoads += 1;
-        return new Promise((resolve, reject) => {
-          deliverBinding = (fail) =>
-            fail
-              ? reject(fail)
-              : resolve({
-                  dependencies: () =>
-                    registry.lazyPut(LoginRepository, () => new LoginRepositoryImpl(), { tag: "app" }),
-                });
-        });
-      },
-    });
+    navigator.start({ routes: [intro.row, main.row], initialRoute: "/intro", initialBinding: binding.load });
     intro.deliver();
     await settle();
     expect(navigator.entries.at(-1)?.screen).toBe(Blank);
     expect(registry.find(ScreenController, "/intro")).toBeInstanceOf(ScreenController);
     // Not even asked for: the first screen's code and work go first.
-    expect(bindingLoads).toBe(0);
+    expect(binding.loads()).toBe(0);
 
     void navigator.toNamed("/main");
-    expect(bindingLoads).toBe(1);
+    expect(binding.loads()).toBe(1);
     main.deliver();
     await settle();
     expect(navigator.entries.at(-1)?.screen).toBeUndefined();
     expect(registry.isRegistered(ScreenController, "/main")).toBe(false);
-    deliverBinding();
+    binding.deliver();
     await settle();
     expect(registry.isRegistered(LoginRepository, "app")).toBe(true);
     expect(navigator.entries.at(-1)?.screen).toBe(Blank);

@@ -3,10 +3,9 @@
 // rows drawn before still open their own calls.
 import { create } from "@bufbuild/protobuf";
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appNavigator, Get } from "../../../../framework/get";
-import { NavigatorHost } from "../../../../framework/navigator_view";
+import { renderNavigatorHostPerTest } from "../../../../framework/testing/navigator_test_host";
 import { setUpControllerWorld, settle } from "../../../testing/controller_world";
 import { ContactListSchema, type CallList } from "../../../data/model/generated/tarsel/pelto/call_pb";
 import { Routes } from "../../../routes/app_routes";
@@ -34,8 +33,6 @@ vi.mock("../care_call_utils", async (importOriginal) => {
 const w = setUpControllerWorld(prepareCallRecords);
 const MOBILE = "01011112222";
 const contact = create(ContactListSchema, { id: "c-1", name: "김민수", mobile: MOBILE });
-let container: HTMLDivElement;
-let root: Root;
 
 /** Calls three hours apart, each with its own analysis. */
 const calls = (from: number, count: number) =>
@@ -43,17 +40,12 @@ const calls = (from: number, count: number) =>
     callRecord({ callId: `call-${from + i}`, analysisId: `an-${from + i}` }, (from + i) * 3),
   );
 
-beforeEach(async () => {
+beforeEach(() => {
   void appNavigator.toNamed("/main");
-  container = document.createElement("div");
-  document.body.append(container);
-  root = createRoot(container);
-  await act(async () => root.render(<NavigatorHost />));
 });
+const host = renderNavigatorHostPerTest();
 
-afterEach(async () => {
-  await act(async () => root.unmount());
-  container.remove();
+afterEach(() => {
   vi.restoreAllMocks();
 });
 
@@ -69,12 +61,12 @@ describe("a new page of a contact's calls", () => {
     });
     let screen: HTMLElement | null = null;
     for (let i = 0; i < 100 && screen?.querySelector(".care-call-record") == null; i++) {
-      screen = container.querySelector<HTMLElement>(`[data-route="${Routes.CARE_CALL_LIST}"]`);
+      screen = host.container.querySelector<HTMLElement>(`[data-route="${Routes.CARE_CALL_LIST}"]`);
       await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
     }
     if (screen === null)
       throw new Error(
-        `the call list is not shown: ${appNavigator.currentRoute} ${container.innerHTML.slice(0, 300)}`,
+        `the call list is not shown: ${appNavigator.currentRoute} ${host.container.innerHTML.slice(0, 300)}`,
       );
     const rows = () => [...(screen?.querySelectorAll<HTMLElement>(".care-call-record") ?? [])];
     expect(rows()).toHaveLength(20);

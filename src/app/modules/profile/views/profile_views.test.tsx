@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
 import { create } from "@bufbuild/protobuf";
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { Get } from "../../../../framework/get";
-import { NavigatorHost } from "../../../../framework/navigator_view";
+import { renderNavigatorHostPerTest } from "../../../../framework/testing/navigator_test_host";
 import { ProfileSchema, UserInfoSchema } from "../../../data/model/generated/tarsel/pelto/pelto_pb";
 import { Gender, UserMetaSchema } from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
 import { Routes } from "../../../routes/app_routes";
@@ -14,20 +13,8 @@ import { ProfileUpdateController } from "../controllers/profile_update_controlle
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const w = setUpAccountWorld();
-let container: HTMLDivElement;
-let root: Root;
 
-beforeEach(async () => {
-  container = document.createElement("div");
-  document.body.append(container);
-  root = createRoot(container);
-  await act(async () => root.render(<NavigatorHost />));
-});
-
-afterEach(async () => {
-  await act(async () => root.unmount());
-  container.remove();
-});
+const host = renderNavigatorHostPerTest();
 
 async function open(route: string, mobile: string, gender: Gender): Promise<HTMLElement> {
   w.login.userInfo = create(UserInfoSchema, {
@@ -40,7 +27,7 @@ async function open(route: string, mobile: string, gender: Gender): Promise<HTML
   });
   // The screen's code loads on first use.
   for (let i = 0; i < 100; i++) {
-    const screen = container.querySelector<HTMLElement>(`[data-route="${route}"]`);
+    const screen = host.container.querySelector<HTMLElement>(`[data-route="${route}"]`);
     if (screen?.querySelector('[role="textbox"], select')) return screen;
     await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
   }

@@ -3,10 +3,9 @@
 // the rows drawn before keep working as they were (their taps, an opened notice).
 import { create } from "@bufbuild/protobuf";
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { appNavigator, Get } from "../../../../framework/get";
-import { NavigatorHost } from "../../../../framework/navigator_view";
+import { renderNavigatorHostPerTest } from "../../../../framework/testing/navigator_test_host";
 import { timestampFromDate } from "../../../core/protocol/timestamp";
 import {
   NoticeSchema,
@@ -47,8 +46,6 @@ vi.mock("../../../core/utils/utils", async (importOriginal) => {
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const w = setUpPushWorld();
-let container: HTMLDivElement;
-let root: Root;
 const DAY = 86_400_000;
 const start = Date.UTC(2024, 2, 5, 3);
 
@@ -74,17 +71,7 @@ function notices(from: number, count: number): Notice[] {
   );
 }
 
-beforeEach(async () => {
-  container = document.createElement("div");
-  document.body.append(container);
-  root = createRoot(container);
-  await act(async () => root.render(<NavigatorHost />));
-});
-
-afterEach(async () => {
-  await act(async () => root.unmount());
-  container.remove();
-});
+const host = renderNavigatorHostPerTest();
 
 async function open(route: string, rows: string): Promise<HTMLElement> {
   await act(async () => {
@@ -92,7 +79,7 @@ async function open(route: string, rows: string): Promise<HTMLElement> {
     await settle();
   });
   for (let i = 0; i < 100; i++) {
-    const screen = container.querySelector<HTMLElement>(`[data-route="${route}"]`);
+    const screen = host.container.querySelector<HTMLElement>(`[data-route="${route}"]`);
     if (screen?.querySelector(rows)) return screen;
     await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
   }

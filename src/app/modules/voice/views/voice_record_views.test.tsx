@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
 import { create } from "@bufbuild/protobuf";
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { Get } from "../../../../framework/get";
-import { NavigatorHost } from "../../../../framework/navigator_view";
+import { renderNavigatorHostPerTest } from "../../../../framework/testing/navigator_test_host";
 import { eventBus } from "../../../core/event_bus/event_bus";
 import { SetVoiceResultScore } from "../../../core/event_bus/event_records";
 import { timestampFromDate } from "../../../core/protocol";
@@ -28,27 +27,15 @@ import { VoiceResultView } from "./voice_result_view";
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const w = setUpVoiceWorld({ record: VoiceRecordView, result: VoiceResultView });
-let container: HTMLDivElement;
-let root: Root;
 
-beforeEach(async () => {
-  container = document.createElement("div");
-  document.body.append(container);
-  root = createRoot(container);
-  await act(async () => root.render(<NavigatorHost />));
-});
-
-afterEach(async () => {
-  await act(async () => root.unmount());
-  container.remove();
-});
+const host = renderNavigatorHostPerTest();
 
 async function open(route: string, argument: unknown): Promise<HTMLElement> {
   await act(async () => {
     void Get.toNamed(route, { arguments: argument });
     await flush();
   });
-  const screen = container.querySelector<HTMLElement>(`[data-route="${route}"]`);
+  const screen = host.container.querySelector<HTMLElement>(`[data-route="${route}"]`);
   if (!screen) throw new Error(`${route} is not shown`);
   return screen;
 }
@@ -159,7 +146,7 @@ describe("the recording screen", () => {
       screen.querySelector<HTMLButtonElement>('button[aria-label="뒤로"]')?.click();
       await flush();
     });
-    expect(container.querySelector(`[data-route="${Routes.VOICE_RECORD}"]`)).toBeNull();
+    expect(host.container.querySelector(`[data-route="${Routes.VOICE_RECORD}"]`)).toBeNull();
   });
   it("an exercise that cannot be read closes its screen with a toast", async () => {
     await act(async () => {
@@ -167,7 +154,7 @@ describe("the recording screen", () => {
       await flush();
     });
     expect(vi.mocked(console.error).mock.calls.flat().join("\n")).not.toContain("while rendering");
-    expect(container.querySelector(`[data-route="${Routes.VOICE_RECORD}"]`)).toBeNull();
+    expect(host.container.querySelector(`[data-route="${Routes.VOICE_RECORD}"]`)).toBeNull();
     expect(w.toasts).toEqual(["오류가 발생했습니다."]);
   });
 });
@@ -229,7 +216,7 @@ describe("the result summary", () => {
       screen.querySelector<HTMLButtonElement>('button[aria-label="뒤로"]')?.click();
       await flush();
     });
-    expect(container.querySelector(`[data-route="${Routes.VOICE_RESULT}"]`)).toBeNull();
-    expect(container.querySelector(`[data-route="${Routes.VOICE_RECORD}"]`)).toBeNull();
+    expect(host.container.querySelector(`[data-route="${Routes.VOICE_RESULT}"]`)).toBeNull();
+    expect(host.container.querySelector(`[data-route="${Routes.VOICE_RECORD}"]`)).toBeNull();
   });
 });
