@@ -32,6 +32,26 @@ setUpPhonePerTest(
   { fakeMicrophoneWav: SPEAKING_MICROPHONE_WAV },
 );
 
+/** Taps 말하기 and waits until the screen listens. */
+async function startSpeaking(): Promise<void> {
+  await screen(page).getByRole("button", { name: "말하기" }).click();
+  await screen(page).getByText("듣고있어요!").waitFor();
+}
+
+/** Lets the 15 seconds an answer needs go by on the page's clock, then taps 완료. */
+async function finishSpeaking(): Promise<void> {
+  await page.clock.runFor(15_000);
+  await screen(page).getByRole("button", { name: "완료" }).click();
+}
+
+/** From an exercise opened through the exercise list, back to the main screen. */
+async function backToMainFromExercise(): Promise<void> {
+  await page.goBack();
+  await expectRoute(page, "/voice/list");
+  await page.goBack();
+  await expectRoute(page, "/main");
+}
+
 interface CheckOptions {
   /** Also check it with large text, at 200 % zoom and in landscape. */
   readonly enlarged?: boolean;
@@ -540,17 +560,12 @@ describe("every screen, the other exercises", () => {
     await signInByPhone(page, servers, FIXTURE_MOBILES.member);
     await openFromNotification("CONTENT_TYPE_READING", "새 읽기가 도착했어요.", "봄날의 산책");
     await check(page, "reading exercise", { enlarged: true });
-    await screen(page).getByRole("button", { name: "말하기" }).click();
-    await screen(page).getByText("듣고있어요!").waitFor();
+    await startSpeaking();
     await check(page, "reading exercise while recording", { enlarged: true });
-    await page.clock.runFor(15_000);
-    await screen(page).getByRole("button", { name: "완료" }).click();
+    await finishSpeaking();
     await screen(page).getByRole("button", { name: "다음" }).waitFor();
     await check(page, "reading exercise done", { enlarged: true });
-    await page.goBack();
-    await expectRoute(page, "/voice/list");
-    await page.goBack();
-    await expectRoute(page, "/main");
+    await backToMainFromExercise();
 
     await openFromNotification("CONTENT_TYPE_PICTURE", "새 그림이 도착했어요.", "가족 나들이");
     await check(page, "picture exercise", { enlarged: true });
@@ -560,16 +575,11 @@ describe("every screen, the other exercises", () => {
     await check(page, "picture zoom");
     await page.getByRole("dialog").getByRole("button", { name: "닫기" }).click();
     await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
-    await screen(page).getByRole("button", { name: "말하기" }).click();
-    await screen(page).getByText("듣고있어요!").waitFor();
-    await page.clock.runFor(15_000);
-    await screen(page).getByRole("button", { name: "완료" }).click();
+    await startSpeaking();
+    await finishSpeaking();
     await screen(page).getByRole("button", { name: "다음" }).waitFor();
     await check(page, "picture exercise done", { enlarged: true });
-    await page.goBack();
-    await expectRoute(page, "/voice/list");
-    await page.goBack();
-    await expectRoute(page, "/main");
+    await backToMainFromExercise();
 
     await openFromNotification(
       "CONTENT_TYPE_MYSTORY",
@@ -583,10 +593,8 @@ describe("every screen, the other exercises", () => {
   it("the binaural beat's explanation over the healing music", async () => {
     const { check, faults } = pageChecker();
     await openInboxQuestion(page, servers);
-    await screen(page).getByRole("button", { name: "말하기" }).click();
-    await screen(page).getByText("듣고있어요!").waitFor();
-    await page.clock.runFor(15_000);
-    await screen(page).getByRole("button", { name: "완료" }).click();
+    await startSpeaking();
+    await finishSpeaking();
     await screen(page).getByRole("button", { name: "다음" }).click();
     await expectRoute(page, "/voice/result", 30_000);
     await screen(page).getByRole("button", { name: "힐링음악 듣기" }).click();
@@ -638,10 +646,8 @@ describe("less motion", () => {
     await expectRoute(page, "/push/list");
     await screen(page).getByRole("button", { name: "오늘의 질문에 답해 보세요." }).click();
     await expectRoute(page, "/voice/record");
-    await screen(page).getByRole("button", { name: "말하기" }).click();
-    await screen(page).getByText("듣고있어요!").waitFor();
-    await page.clock.runFor(15_000);
-    await screen(page).getByRole("button", { name: "완료" }).click();
+    await startSpeaking();
+    await finishSpeaking();
     await screen(page).getByRole("button", { name: "다음" }).click();
     await expectRoute(page, "/voice/result", 30_000);
     const spinner = screen(page).getByRole("progressbar", { name: "분석 중" }).first();
