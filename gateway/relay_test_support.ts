@@ -16,10 +16,14 @@ export const OTHER_MOBILE = "01098765432";
 
 /** Places a call through the gateway as the app does; the answer's trailers carry the ticket. */
 export async function passFor(s: LocalStack, mobile = MOBILE): Promise<Pass> {
-  const token = s.standIns.control.grpc.tokenFor(mobile);
+  return passThrough(s.gateway.url, s.standIns.control.grpc.tokenFor(mobile));
+}
+
+/** Places a call through the gateway at `gatewayUrl`, signed in with `token`. */
+export async function passThrough(gatewayUrl: string, token: string): Promise<Pass> {
   const client = createClient(
     CallService,
-    createGrpcWebTransport({ baseUrl: s.gateway.url, httpVersion: "1.1" }),
+    createGrpcWebTransport({ baseUrl: gatewayUrl, httpVersion: "1.1" }),
   );
   const headers = { "auth-token": token };
   const opened = await client.callOpen({ type: ChannelType.RING }, { headers });

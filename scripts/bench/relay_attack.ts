@@ -13,15 +13,12 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { create, toBinary } from "@bufbuild/protobuf";
-import { createClient } from "@connectrpc/connect";
-import { createGrpcWebTransport } from "@connectrpc/connect-node";
 import { WebSocket } from "ws";
 import {
   CallRelayMessageSchema,
   ConnectionEvent_EventType as EventType,
 } from "../../src/app/data/model/generated/callrelay_pb.js";
-import { CallService } from "../../src/app/data/model/generated/tarsel/pelto/call_pb.js";
-import { ChannelType } from "../../src/app/data/model/generated/tarsel/pelto/pelto_types_pb.js";
+import { passThrough, type Pass } from "../../gateway/relay_test_support.js";
 import { FIXTURE_USERS } from "../../stand-ins/fixtures/users.js";
 import { freePort } from "../../stand-ins/local_stack.js";
 import { startStandIns, type StandIns } from "../../stand-ins/index.js";
@@ -73,23 +70,10 @@ function rssMb(pid: number): number {
   return kb / 1024;
 }
 
-interface Caller {
-  readonly token: string;
-  readonly ticket: string;
-  readonly relayId: string;
-}
+type Caller = Pass;
 
-async function callerOf(url: string, s: StandIns, mobile: string): Promise<Caller> {
-  const token = s.grpc.control.tokenFor(mobile);
-  const client = createClient(CallService, createGrpcWebTransport({ baseUrl: url, httpVersion: "1.1" }));
-  const headers = { "auth-token": token };
-  const opened = await client.callOpen({ type: ChannelType.RING }, { headers });
-  let ticket = "";
-  const sent = await client.callSend(
-    { type: ChannelType.RING, channel: opened.channel, mobile: "01011112222" },
-    { headers, onTrailer: (t) => (ticket = t.get("relay-ticket") ?? "") },
-  );
-  return { token, ticket, relayId: sent.localId };
+function callerOf(url: string, s: StandIns, mobile: string): Promise<Caller> {
+  return passThrough(url, s.grpc.control.tokenFor(mobile));
 }
 
 const frameOf = (payload: Parameters<typeof create<typeof CallRelayMessageSchema>>[1]): Buffer =>
