@@ -29,7 +29,7 @@ export const CareCallListItem = memo(function CareCallListItem({
   dateHeader,
 }: CareCallListItemProps) {
   return (
-    <li className="care-call-row">
+    <div role="listitem" className="care-call-row">
       <CallRecordDateHeader text={dateHeader} />
       <CallRecordCard onTap={() => controller.setGoToCallDetail(call)}>
         <CallRecordFirstLine call={call} text={CareCallUtils.getTimeString(call)} />
@@ -39,6 +39,6 @@ export const CareCallListItem = memo(function CareCallListItem({
           scoreImages={controller.scoreImages}
         />
       </CallRecordCard>
-    </li>
+    </div>
   );
 });

@@ -1,4 +1,4 @@
-import { useMemo, type ReactNode } from "react";
+import { memo, useMemo, type ReactNode } from "react";
 import type { Rx, RxList } from "../../../../framework/rx";
 import { useRx } from "../../../../framework/use_rx";
 import type { CallList } from "../../../data/model/generated/tarsel/pelto/call_pb";
@@ -53,13 +53,65 @@ function dayText(call: CallList): string {
   return text;
 }
 
+/** Rows per block of the list, and per part of a block; see `.care-call-block`. */
+const BLOCK_ROWS = 20;
+const PART_ROWS = 5;
+
+/** The rows in groups of `size`, in order. */
+function groupsOf(rows: readonly CallRecordRow[], size: number): CallRecordRow[][] {
+  const groups: CallRecordRow[][] = [];
+  for (let i = 0; i < rows.length; i += size) groups.push(rows.slice(i, i + size));
+  return groups;
+}
+
+interface CallRowBlockProps {
+  readonly rows: readonly CallRecordRow[];
+  readonly row: (row: CallRecordRow) => ReactNode;
+  /** The cognition images as the list holds them now; a new value draws the block again. */
+  readonly scoreImages: unknown;
+}
+
+function sameRows(a: readonly CallRecordRow[], b: readonly CallRecordRow[]): boolean {
+  if (a.length !== b.length) return false;
+  return a.every((x, i) => {
+    const y = b[i];
+    return (
+      y !== undefined &&
+      x.key === y.key &&
+      x.call === y.call &&
+      x.index === y.index &&
+      x.dateHeader === y.dateHeader
+    );
+  });
+}
+
+/**
+ * A block of rows, in parts of `PART_ROWS` (a new page's rows come a part at a time). A block
+ * whose rows are the same as before is not drawn again, so a new page renders only its own block.
+ */
+const CallRowBlock = memo(
+  function CallRowBlock({ rows, row }: CallRowBlockProps) {
+    return (
+      <div className="care-call-block">
+        {groupsOf(rows, PART_ROWS).map((part) => (
+          <div key={part[0]?.key} className="care-call-block">
+            {part.map(row)}
+          </div>
+        ))}
+      </div>
+    );
+  },
+  (before, after) =>
+    before.row === after.row && before.scoreImages === after.scoreImages && sameRows(before.rows, after.rows),
+);
+
 /** A call list: a progress indicator while the first page loads, then the rows or the empty list. */
 export function CareCallListRecords({ source, emptyText, onRefresh, row }: CareCallListRecordsProps) {
   const isLoading = useRx(source.isLoading);
   const calls = useRx(source.calls);
   const hasMore = useRx(source.hasMore);
   // The rows' cognition images come in after the rows.
-  useRx(source.scoreImages);
+  const scoreImages = useRx(source.scoreImages);
   const rows = useMemo(
     () =>
       calls.map((call, index): CallRecordRow => ({
@@ -82,7 +134,11 @@ export function CareCallListRecords({ source, emptyText, onRefresh, row }: CareC
       contentKey={drawn}
       onRefresh={onRefresh}
     >
-      <ul style={{ margin: 0, padding: "0 20px 12px" }}>{drawn.map(row)}</ul>
+      <div role="list" style={{ padding: "0 20px 12px" }}>
+        {groupsOf(drawn, BLOCK_ROWS).map((block) => (
+          <CallRowBlock key={block[0]?.key} rows={block} row={row} scoreImages={scoreImages} />
+        ))}
+      </div>
     </CareCallListScrollView>
   );
 }

@@ -32,7 +32,7 @@ export const RecentListItem = memo(function RecentListItem({
   dateHeader,
 }: RecentListItemProps) {
   return (
-    <li className="care-call-row">
+    <div role="listitem" className="care-call-row">
       <CallRecordDateHeader text={dateHeader} />
       <CallRecordCard onTap={() => controller.setGoToRecentDetail(index)}>
         <CallRecordFirstLine call={call} text={call.name} />
@@ -42,6 +42,6 @@ export const RecentListItem = memo(function RecentListItem({
           scoreImages={controller.scoreImages}
         />
       </CallRecordCard>
-    </li>
+    </div>
   );
 });

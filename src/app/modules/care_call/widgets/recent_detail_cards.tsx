@@ -49,7 +49,12 @@ function DetailCard({ label, children }: { label: string; children: ReactNode })
 
 function InfoButton({ onPress, children }: { onPress: () => void; children: ReactNode }) {
   return (
-    <button type="button" className="touch-target" onClick={onPress} style={{ ...AppButtonStyles.infoButton, gap: 4 }}>
+    <button
+      type="button"
+      className="touch-target"
+      onClick={onPress}
+      style={{ ...AppButtonStyles.infoButton, gap: 4 }}
+    >
       <MaterialIcon svg={infoIcon} size={18} color={argb(0xff8c8c8c)} />
       {children}
     </button>
