@@ -25,14 +25,23 @@ describe("web push", () => {
     // The payload as the push service delivers it, handed to the worker's push handler. (The
     // browser's own test delivery addresses a worker by a registration id that several
     // browsers running at once may share, so it can land in another browser.)
+    // Resolves once the worker's handler is done with it (the promise it gives `waitUntil`, which
+    // keeps a real push event open), and fails with the handler's failure.
     const deliver = (body: string) =>
       worker.evaluate(
-        (payload) => {
+        async (payload) => {
           const scope = self as unknown as {
             PushEvent: new (type: string, init: { data: string }) => Event;
             dispatchEvent(event: Event): boolean;
           };
-          scope.dispatchEvent(new scope.PushEvent("push", { data: payload }));
+          const event = new scope.PushEvent("push", { data: payload });
+          const handled: Promise<unknown>[] = [];
+          Object.defineProperty(event, "waitUntil", {
+            value: (work: Promise<unknown>) => handled.push(work),
+          });
+          scope.dispatchEvent(event);
+          await Promise.all(handled);
+          return handled.length;
         },
         JSON.stringify({
           data: { id: "an-3005", type: "3" },
@@ -42,7 +51,7 @@ describe("web push", () => {
         }),
       );
 
-    await deliver("웹 푸시로 온 분석 결과");
+    expect(await deliver("웹 푸시로 온 분석 결과")).toBe(1);
     await page.getByText("웹 푸시로 온 분석 결과").waitFor();
     await page.getByRole("button", { name: "이동" }).click();
     await expectRoute(page, "/recent/detail");
@@ -59,7 +68,7 @@ describe("web push", () => {
         { timeout: 15_000 },
       )
       .toBe(0);
-    await deliver("창이 없을 때 온 분석 결과");
+    expect(await deliver("창이 없을 때 온 분석 결과")).toBe(1);
     // A loaded machine may take a while to run the worker's push handler.
     await expect
       .poll(

@@ -169,11 +169,25 @@ class BrowserMusicPlayer implements MusicPlayer {
         this.element.currentTime = 0;
         this.setProcessing("ready");
       }
-      await this.element.play();
+      const starting = this.loadedPath;
+      try {
+        await this.element.play();
+      } catch (error) {
+        // Paused, stopped or given another item before the sound started: the element gives up
+        // the start, which is what was asked, not a failure.
+        if (this.interrupted(error, starting)) return;
+        throw error;
+      }
     } catch (error) {
       this.setPlaying(false);
       throw error;
     }
+  }
+
+  /** Whether a refused start was given up for a pause, a stop or another item since it began. */
+  private interrupted(error: unknown, starting: string | undefined): boolean {
+    const aborted = error instanceof DOMException && error.name === "AbortError";
+    return aborted && (this.isDisposed || !this.state.value.playing || this.loadedPath !== starting);
   }
 
   async pause(): Promise<void> {
@@ -201,7 +215,12 @@ class BrowserMusicPlayer implements MusicPlayer {
     if (this.state.value.processingState === "completed") {
       this.setProcessing("ready");
       // A completed item that is still meant to play plays on from the new position.
-      if (this.state.value.playing) await this.element.play();
+      if (this.state.value.playing) {
+        const starting = this.loadedPath;
+        await this.element.play().catch((error: unknown) => {
+          if (!this.interrupted(error, starting)) throw error;
+        });
+      }
     }
   }
 

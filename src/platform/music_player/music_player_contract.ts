@@ -60,6 +60,24 @@ export const musicPlayerContract: PlatformContract<MusicPlayerSubject> = {
       },
     },
     {
+      name: "a pause or a stop before the sound has started ends the play, without a failure",
+      async run({ players, putSound }) {
+        await putSound(TRACK);
+        for (const end of ["pause", "stop"] as const) {
+          const player = players.createPlayer();
+          const playlist = new MusicPlaylist();
+          await playlist.add(TRACK);
+          await player.setAudioSource(playlist);
+          await eventually(() => player.playerState.processingState === "ready", "ready");
+          const play = player.play();
+          await player[end]();
+          await play;
+          expectEqual(player.playerState.playing, false, `playing after a ${end} during the start`);
+          await player.dispose();
+        }
+      },
+    },
+    {
       name: "keeps its loop and shuffle modes; disposed, it stays so",
       async run({ players }) {
         const player = players.createPlayer();
