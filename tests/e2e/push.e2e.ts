@@ -159,19 +159,22 @@ describe("push inbox", () => {
     await expectRoute(page, "/main");
     expect(await page.getByRole("tab", { name: "더보기" }).getAttribute("aria-selected")).toBe("true");
 
-    expect((await pushDetailEvents()).sort()).toEqual(
-      [
-        "CONTENT_TYPE_CALL_RESULT",
-        "3",
-        "CONTENT_TYPE_QUESTION",
-        "CONTENT_TYPE_PICTURE",
-        "NOTICE",
-        "CONTENT_TYPE_QUESTION",
-        "CONTENT_TYPE_CALL",
-        "EVENT",
-        "CONTENT_TYPE_MUSIC",
-      ].sort(),
-    );
+    // The analytics events reach the stand-ins on their own time.
+    await expect
+      .poll(async () => (await pushDetailEvents()).sort())
+      .toEqual(
+        [
+          "CONTENT_TYPE_CALL_RESULT",
+          "3",
+          "CONTENT_TYPE_QUESTION",
+          "CONTENT_TYPE_PICTURE",
+          "NOTICE",
+          "CONTENT_TYPE_QUESTION",
+          "CONTENT_TYPE_CALL",
+          "EVENT",
+          "CONTENT_TYPE_MUSIC",
+        ].sort(),
+      );
   });
 });
 
