@@ -158,7 +158,7 @@ describe("최근기록 tab", () => {
     await screen(page).getByText("통화 중 목소리로 인지 건강 상태를 살펴본 결과입니다.").waitFor();
     await screen(page).getByRole("button", { name: "분석 결과 출처 안내: 타르셀에이아이" }).waitFor();
     await screen(page).getByRole("button", { name: "통화하기" }).waitFor();
-    expect(await events("care_call_result")).toEqual([{ type: "recent" }]);
+    await expect.poll(() => events("care_call_result")).toEqual([{ type: "recent" }]);
 
     await screen(page).getByRole("button", { name: "감정 점수란?" }).click();
     await page.getByText("대화에서 드러난 기분과 감정의 밝기를 점수로 나타냅니다.").waitFor();
