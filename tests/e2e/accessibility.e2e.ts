@@ -520,8 +520,10 @@ describe("every screen, before the sign-in and around it", () => {
     const opened = page.waitForEvent("popup");
     await page.getByRole("button", { name: "카카오로 계속하기" }).click();
     const popup = await opened;
+    // Listened for before the tap: the window may close before a later listener is set.
+    const closed = popup.waitForEvent("close");
     await popup.getByRole("button", { name: "동의하고 계속하기" }).click();
-    await popup.waitForEvent("close");
+    await closed;
     await expectRoute(page, "/main");
 
     await page.getByRole("button", { name: "연락처 추가" }).click();

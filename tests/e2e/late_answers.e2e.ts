@@ -19,8 +19,10 @@ async function signInWithoutNumber(): Promise<void> {
   const popupOpened = page.waitForEvent("popup");
   await page.getByRole("button", { name: "카카오로 계속하기" }).click();
   const popup = await popupOpened;
+  // Listened for before the tap: the window may close before a later listener is set.
+  const closed = popup.waitForEvent("close");
   await popup.getByRole("button", { name: "동의하고 계속하기" }).click();
-  await popup.waitForEvent("close");
+  await closed;
   await expectRoute(page, "/main");
 }
 

@@ -71,8 +71,10 @@ async function signInThroughPopup(button: string): Promise<void> {
   const popupOpened = page.waitForEvent("popup");
   await page.getByRole("button", { name: button }).click();
   const popup = await popupOpened;
+  // Listened for before the tap: the window may close before a later listener is set.
+  const closed = popup.waitForEvent("close");
   await popup.getByRole("button", { name: "동의하고 계속하기" }).click();
-  await popup.waitForEvent("close");
+  await closed;
 }
 
 describe("phone sign-in", () => {
@@ -162,8 +164,10 @@ describe("social sign-in", () => {
     const popupOpened = page.waitForEvent("popup");
     await page.getByRole("button", { name: "네이버로 계속하기" }).click();
     const popup = await popupOpened;
+    // Listened for before the tap: the window may close before a later listener is set.
+    const closed = popup.waitForEvent("close");
     await popup.getByRole("button", { name: "취소" }).click();
-    await popup.waitForEvent("close");
+    await closed;
     await expect.poll(() => log.errors.some((e) => e.includes("Naver sign-in failed"))).toBe(true);
     expect(await currentRoute()).toBe("/intro");
     const { requests } = (await control(servers, "GET", "/__control/grpc/requests?method=Login")) as {
