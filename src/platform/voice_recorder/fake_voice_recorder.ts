@@ -30,8 +30,6 @@ export class FakeVoiceRecorders implements VoiceRecorders {
   pcm: Uint8Array = fakeTonePcm();
   /** When set, starting the WAV recorder fails with it. */
   startFailure: Error | undefined;
-  /** When set, starting the WAV recorder takes until it settles (a slow device). */
-  startDelay: Promise<void> | undefined;
   readonly wavRecorders: FakeWavFileRecorder[] = [];
   readonly waveformRecorders: FakeWaveformRecorder[] = [];
 
@@ -66,7 +64,6 @@ export class FakeWavFileRecorder implements WavFileRecorder {
   async startRecorder(options: WavRecordOptions): Promise<void> {
     this.owner.calls.push(`wav start ${options.path} ${options.sampleRate} ${options.numChannels}`);
     if (!this.opened) throw new Error("the WAV recorder is not open");
-    await this.owner.startDelay;
     if (this.owner.startFailure !== undefined) throw this.owner.startFailure;
     this.options = options;
   }

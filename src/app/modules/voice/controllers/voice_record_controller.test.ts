@@ -208,32 +208,6 @@ describe("VoiceRecordController recording", () => {
     expect(w.platform.permissions.requests).toEqual(["microphone"]);
   });
 
-  it.each([
-    ["starts", undefined, true],
-    ["fails to start", new Error("NotReadableError"), false],
-  ])(
-    "keeps a 완료 tapped while the recorder is still starting, until it %s",
-    async (_, failure, completes) => {
-      let startDone = () => {};
-      w.platform.voiceRecorders.startDelay = new Promise<void>((resolve) => (startDone = resolve));
-      w.platform.voiceRecorders.startFailure = failure;
-      const c = await open();
-      const starting = c.setRecordStart();
-      await vi.advanceTimersByTimeAsync(15_000);
-      expect([c.isRecording.value, c.elapsedSeconds.value]).toEqual([true, 15]);
-      await c.setRecordStart();
-      await c.setRecordStart();
-      expect(c.isComplete.value).toBe(false);
-
-      startDone();
-      await starting;
-      await flush();
-      expect(c.isComplete.value).toBe(completes);
-      expect(recordEvents()).toEqual(completes ? ["start", "complete"] : ["start"]);
-      expect(calls().filter((call) => call === "wav stop")).toHaveLength(completes ? 1 : 0);
-    },
-  );
-
   it("goes back to the start with a toast when the recorder cannot start", async () => {
     w.platform.voiceRecorders.startFailure = new Error("NotReadableError");
     const c = await open();

@@ -128,10 +128,8 @@ export class VoiceRecordController extends BaseController {
   private autoSendTimer: ReturnType<typeof setTimeout> | undefined;
   private recordStartMs = 0;
   private ready: Promise<boolean> = Promise.resolve(false);
-  // A start or completion waits for the permissions; further taps meanwhile do nothing, but
-  // 완료, which shows once 15 seconds have passed, is kept for a start still under way.
+  // A start or completion waits for the permissions; further taps meanwhile do nothing.
   private startPending = false;
-  private completeWhenStarted = false;
   private subscription: AnalysisSubscription | undefined;
   private analysisAbort: AbortController | undefined;
   private summaryOpened = false;
@@ -283,16 +281,8 @@ export class VoiceRecordController extends BaseController {
 
   /** "말하기" starts a recording; "완료" completes one of at least 15 seconds. */
   async setRecordStart(): Promise<void> {
-    if (this.isComplete.value || this.isRequested.value) return;
-    if (this.startPending) {
-      // The recorders are still starting (a slow device) and the clock shows 완료 already: the
-      // answer completes as soon as they have started.
-      if (this.isRecording.value && this.elapsedSeconds.value >= MIN_RECORD_SECONDS)
-        this.completeWhenStarted = true;
-      return;
-    }
+    if (this.startPending || this.isComplete.value || this.isRequested.value) return;
     this.startPending = true;
-    let started = false;
     try {
       if (!(await this.alive(this.setPermissionCheck()))) return;
       if (!this.isRecording.value) {
@@ -300,19 +290,12 @@ export class VoiceRecordController extends BaseController {
           showToast(ERROR_TEXT);
           return;
         }
-        this.completeWhenStarted = false;
         await this.setTimerReset();
-        started = true;
       } else if (this.elapsedSeconds.value >= MIN_RECORD_SECONDS && !this.isComplete.value) {
         await this.setRecordComplete();
       }
     } finally {
       this.startPending = false;
-    }
-    if (started && this.completeWhenStarted) {
-      this.completeWhenStarted = false;
-      // Not when the start failed and went back to the beginning.
-      if (this.isRecording.value && !this.isComplete.value) await this.setRecordComplete();
     }
   }
 
