@@ -11,6 +11,8 @@ import { openInboxQuestion } from "./harness/voice";
 import { pushWorker, tapNotification } from "./harness/push_worker";
 import type { Servers } from "./harness/servers";
 import {
+  answerSignInWindow,
+  openWithNotificationsRefused,
   confirmPhone,
   control,
   expectRoute,
@@ -472,13 +474,7 @@ describe("every screen, before the sign-in and around it", () => {
 
   it("the permission prompt and the help on allowing a permission", async () => {
     const { check, faults } = pageChecker();
-    await context.clearPermissions();
-    await context.grantPermissions(["microphone"]);
-    await page.addInitScript(() => {
-      Object.defineProperty(Notification, "permission", { get: () => "denied" });
-    });
-    await page.goto(servers.url);
-    await page.getByText("알림 권한이 설정되지 않았습니다. 권한을 설정해주세요.").waitFor();
+    await openWithNotificationsRefused(context, page, servers);
     await check(page, "permission prompt", { enlarged: true });
     const confirm = page.getByRole("dialog").getByRole("button", { name: "확인" });
     await confirm.focus();
@@ -517,13 +513,7 @@ describe("every screen, before the sign-in and around it", () => {
 
     // Signing in through the window as it is, with an account that has no number.
     await page.goto(servers.url);
-    const opened = page.waitForEvent("popup");
-    await page.getByRole("button", { name: "카카오로 계속하기" }).click();
-    const popup = await opened;
-    // Listened for before the tap: the window may close before a later listener is set.
-    const closed = popup.waitForEvent("close");
-    await popup.getByRole("button", { name: "동의하고 계속하기" }).click();
-    await closed;
+    await answerSignInWindow(page, "카카오로 계속하기");
     await expectRoute(page, "/main");
 
     await page.getByRole("button", { name: "연락처 추가" }).click();

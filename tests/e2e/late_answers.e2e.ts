@@ -3,7 +3,14 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { setUpPhonePerTest } from "./harness/phone_per_test";
 import type { Servers } from "./harness/servers";
-import { control, currentRoute, expectRoute, screen } from "./harness/sign_in";
+import {
+  answerSignInWindow,
+  control,
+  currentRoute,
+  enterPhoneAndCode,
+  expectRoute,
+  screen,
+} from "./harness/sign_in";
 
 let servers: Servers;
 let page: Page;
@@ -16,13 +23,7 @@ setUpPhonePerTest((session) => {
 /** Signs in the Kakao account that has no number, ending on "/main". */
 async function signInWithoutNumber(): Promise<void> {
   await page.goto(servers.url);
-  const popupOpened = page.waitForEvent("popup");
-  await page.getByRole("button", { name: "카카오로 계속하기" }).click();
-  const popup = await popupOpened;
-  // Listened for before the tap: the window may close before a later listener is set.
-  const closed = popup.waitForEvent("close");
-  await popup.getByRole("button", { name: "동의하고 계속하기" }).click();
-  await closed;
+  await answerSignInWindow(page, "카카오로 계속하기");
   await expectRoute(page, "/main");
 }
 
@@ -38,14 +39,7 @@ describe("phone registration", () => {
     await page.getByRole("dialog").getByRole("button", { name: "확인" }).click();
     await expectRoute(page, "/login");
 
-    const mobile = "01044440001";
-    await page.getByLabel("휴대폰 번호").pressSequentially(mobile);
-    await page.getByRole("button", { name: "인증번호 발송" }).click();
-    await page.getByLabel("인증번호").waitFor();
-    const { code } = (await control(servers, "GET", `/__control/grpc/code?mobile=${mobile}`)) as {
-      code: string;
-    };
-    await page.getByLabel("인증번호").fill(code);
+    await enterPhoneAndCode(page, servers, "01044440001");
 
     await control(servers, "POST", "/__control/grpc/failures", { method: "UpdateUser", delayMs: 3000 });
     const answered = page.waitForResponse((response) => response.url().endsWith("/UpdateUser"), {

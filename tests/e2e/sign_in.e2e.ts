@@ -5,7 +5,7 @@ import { describe, expect, it } from "vitest";
 import type { PageLog } from "./harness/page_log";
 import { setUpPhonePerTest } from "./harness/phone_per_test";
 import { startServers, type Servers } from "./harness/servers";
-import { control } from "./harness/sign_in";
+import { answerSignInWindow, control, openWithNotificationsRefused } from "./harness/sign_in";
 
 let servers: Servers;
 let context: BrowserContext;
@@ -68,13 +68,7 @@ async function agreeToRequiredTerms(): Promise<void> {
 
 async function signInThroughPopup(button: string): Promise<void> {
   await openIntro();
-  const popupOpened = page.waitForEvent("popup");
-  await page.getByRole("button", { name: button }).click();
-  const popup = await popupOpened;
-  // Listened for before the tap: the window may close before a later listener is set.
-  const closed = popup.waitForEvent("close");
-  await popup.getByRole("button", { name: "동의하고 계속하기" }).click();
-  await closed;
+  await answerSignInWindow(page, button);
 }
 
 describe("phone sign-in", () => {
@@ -161,13 +155,7 @@ describe("social sign-in", () => {
   it("stays on the intro when the user cancels the Naver sign-in, and sends no sign-in", async () => {
     await control(servers, "POST", "/__control/grpc/requests/clear");
     await openIntro();
-    const popupOpened = page.waitForEvent("popup");
-    await page.getByRole("button", { name: "네이버로 계속하기" }).click();
-    const popup = await popupOpened;
-    // Listened for before the tap: the window may close before a later listener is set.
-    const closed = popup.waitForEvent("close");
-    await popup.getByRole("button", { name: "취소" }).click();
-    await closed;
+    await answerSignInWindow(page, "네이버로 계속하기", "취소");
     await expect.poll(() => log.errors.some((e) => e.includes("Naver sign-in failed"))).toBe(true);
     expect(await currentRoute()).toBe("/intro");
     const { requests } = (await control(servers, "GET", "/__control/grpc/requests?method=Login")) as {
@@ -189,14 +177,7 @@ describe("before the sign-in buttons", () => {
   });
 
   it("asks for a notification permission the browser refused, shows how to allow it, and goes on after 취소", async () => {
-    await context.clearPermissions();
-    await context.grantPermissions(["microphone"]);
-    await page.addInitScript(() => {
-      // The user refused notifications for this site before.
-      Object.defineProperty(Notification, "permission", { get: () => "denied" });
-    });
-    await page.goto(servers.url);
-    await page.getByText("알림 권한이 설정되지 않았습니다. 권한을 설정해주세요.").waitFor();
+    await openWithNotificationsRefused(context, page, servers);
     await page.getByRole("button", { name: "확인" }).click();
     await page.getByRole("dialog", { name: "권한을 허용하는 방법" }).waitFor();
     await page.getByRole("button", { name: "닫기" }).click();

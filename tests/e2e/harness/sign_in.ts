@@ -1,7 +1,7 @@
 // Getting a fixture user signed in through the app itself, the way a returning user does: the
 // intro's phone sign-in with the code the stand-ins "sent". Also the small control and route
 // helpers the browser tests share.
-import type { Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import type { Servers } from "./servers";
 
 export async function control(
@@ -57,6 +57,12 @@ export async function signInByPhone(page: Page, servers: Servers, mobile: string
 export async function confirmPhone(page: Page, servers: Servers, mobile: string): Promise<void> {
   await page.goto(servers.url);
   await page.getByRole("button", { name: "휴대폰으로 계속하기" }).click();
+  await enterPhoneAndCode(page, servers, mobile);
+  await page.getByRole("button", { name: "인증확인" }).click();
+}
+
+/** On the phone screen: types the number, asks for a code and types the one the stand-ins "sent". */
+export async function enterPhoneAndCode(page: Page, servers: Servers, mobile: string): Promise<void> {
   await page.getByLabel("휴대폰 번호").pressSequentially(mobile);
   await page.getByRole("button", { name: "인증번호 발송" }).click();
   await page.getByLabel("인증번호").waitFor();
@@ -64,7 +70,42 @@ export async function confirmPhone(page: Page, servers: Servers, mobile: string)
     code: string;
   };
   await page.getByLabel("인증번호").fill(code);
-  await page.getByRole("button", { name: "인증확인" }).click();
+}
+
+/**
+ * Taps the social sign-in `button` on the intro, then `choice` in the sign-in window it opens,
+ * and waits until that window has closed.
+ */
+export async function answerSignInWindow(
+  page: Page,
+  button: string,
+  choice = "동의하고 계속하기",
+): Promise<void> {
+  const opened = page.waitForEvent("popup");
+  await page.getByRole("button", { name: button }).click();
+  const popup = await opened;
+  // Listened for before the tap: the window may close before a later listener is set.
+  const closed = popup.waitForEvent("close");
+  await popup.getByRole("button", { name: choice }).click();
+  await closed;
+}
+
+/**
+ * Opens the app where the user refused notifications for the site before (the microphone
+ * allowed), and waits for the app's prompt about it.
+ */
+export async function openWithNotificationsRefused(
+  context: BrowserContext,
+  page: Page,
+  servers: Servers,
+): Promise<void> {
+  await context.clearPermissions();
+  await context.grantPermissions(["microphone"]);
+  await page.addInitScript(() => {
+    Object.defineProperty(Notification, "permission", { get: () => "denied" });
+  });
+  await page.goto(servers.url);
+  await page.getByText("알림 권한이 설정되지 않았습니다. 권한을 설정해주세요.").waitFor();
 }
 
 /** The fixture users' numbers. */
