@@ -1,18 +1,16 @@
 // @vitest-environment happy-dom
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
+import { reactRootPerTest } from "../../../framework/testing/react_root";
 import { AppNavigator } from "../../../framework/navigator";
 import { NavigatorHost } from "../../../framework/navigator_view";
 import { Registry } from "../../../framework/registry";
 import { useBackGuard } from "../../../framework/route_context";
 import { AppBarBackButton, BaseAppBar } from "./base_app_bar";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+const testRoot = reactRootPerTest();
 
 let navigator: AppNavigator;
-let root: Root;
-let container: HTMLElement;
 let guardAnswer = true;
 const pressed: string[] = [];
 
@@ -36,21 +34,12 @@ beforeEach(async () => {
     { name: "/detail", page: Detail },
     { name: "/own", page: Own },
   ]);
-  container = document.createElement("div");
-  document.body.append(container);
-  root = createRoot(container);
-  await act(async () => {
-    root.render(<NavigatorHost navigator={navigator} />);
-    void navigator.toNamed("/home");
-  });
+  await testRoot.render(<NavigatorHost navigator={navigator} />);
+  await act(async () => void navigator.toNamed("/home"));
 });
 
-afterEach(async () => {
-  await act(async () => root.unmount());
-  container.remove();
-});
-
-const visibleBar = () => container.querySelector<HTMLElement>(".app-route:not([hidden]) h1")?.parentElement;
+const visibleBar = () =>
+  testRoot.container.querySelector<HTMLElement>(".app-route:not([hidden]) h1")?.parentElement;
 const backButton = () => visibleBar()?.querySelector<HTMLButtonElement>('button[aria-label="뒤로"]') ?? null;
 
 describe("BaseAppBar", () => {
@@ -61,7 +50,7 @@ describe("BaseAppBar", () => {
     await act(async () => void navigator.toNamed("/detail"));
     expect(backButton()).not.toBeNull();
     // The covered screen below keeps its bar without an arrow.
-    const hidden = container.querySelector(".app-route[hidden] h1")?.parentElement;
+    const hidden = testRoot.container.querySelector(".app-route[hidden] h1")?.parentElement;
     expect(hidden?.textContent).toBe("홈");
     expect(hidden?.querySelector("button")).toBeNull();
   });

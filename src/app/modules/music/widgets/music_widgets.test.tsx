@@ -1,31 +1,20 @@
 // @vitest-environment happy-dom
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { reactRootPerTest } from "../../../../framework/testing/react_root";
 import { MusicLikeButton } from "./music_like_button";
 import { MusicPlayerSeekBar } from "./music_player_seek_bar";
 import { MusicTagPills } from "./music_tag_pills";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+const testRoot = reactRootPerTest();
 
-let root: Root;
-let container: HTMLElement;
-
-beforeEach(() => {
-  container = document.createElement("div");
-  document.body.append(container);
-  root = createRoot(container);
-});
-
-afterEach(async () => {
-  await act(async () => root.unmount());
-  container.remove();
+afterEach(() => {
   vi.useRealTimers();
 });
 
-const render = (element: React.ReactElement) => act(async () => root.render(element));
-const sliders = () => [...container.querySelectorAll<HTMLInputElement>("input[type=range]")];
-const texts = () => [...container.querySelectorAll("span")].map((s) => s.textContent);
+const render = (element: React.ReactElement) => testRoot.render(element);
+const sliders = () => [...testRoot.container.querySelectorAll<HTMLInputElement>("input[type=range]")];
+const texts = () => [...testRoot.container.querySelectorAll("span")].map((s) => s.textContent);
 
 /** Moves a range input as a finger does: input events while dragging, change when let go. */
 function drag(input: HTMLInputElement, value: number, release: boolean): void {
@@ -82,18 +71,18 @@ describe("MusicPlayerSeekBar", () => {
 describe("MusicTagPills", () => {
   it("shows a pill per tag and an empty blank for an empty tag; nothing without tags", async () => {
     await render(<MusicTagPills tags={["명상", ""]} />);
-    const pills = [...container.querySelectorAll(".music-tag-pills > span")];
+    const pills = [...testRoot.container.querySelectorAll(".music-tag-pills > span")];
     expect(pills.map((p) => [p.textContent, p.className])).toEqual([
       ["명상", "music-tag-pill"],
       ["", ""],
     ]);
     await render(<MusicTagPills tags={[]} />);
-    expect(container.innerHTML).toBe("");
+    expect(testRoot.container.innerHTML).toBe("");
   });
 });
 
 describe("MusicLikeButton", () => {
-  const button = () => container.querySelector("button");
+  const button = () => testRoot.container.querySelector("button");
   const tap = () => act(async () => button()?.click());
 
   it("asks for the opposite state, shows the answer, and ignores taps while a request runs", async () => {

@@ -3,15 +3,15 @@
 // parser is not faithful enough for it. Here: the row and its links.
 import { create } from "@bufbuild/protobuf";
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { reactRootPerTest } from "../../../../framework/testing/react_root";
 import { providePlatform, resetPlatform } from "../../../../platform/registry";
 import { FakeUrlLauncher } from "../../../../platform/url_launcher/fake_url_launcher";
 import { UrlLauncherKey } from "../../../../platform/url_launcher/url_launcher";
 import { NoticeSchema } from "../../../data/model/generated/tarsel/pelto/pelto_pb";
 import { NoticeListItem } from "./notice_list_item";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+const testRoot = reactRootPerTest();
 
 const HOSTILE =
   `<h3>돌봄전화가 더 편리해졌어요</h3>` +
@@ -22,34 +22,27 @@ const HOSTILE =
   `<iframe src="https://video.nanasol.test/embed/1"></iframe><iframe src="javascript:window.ran='frame'"></iframe><iframe srcdoc="<script>x</script>"></iframe>` +
   `<form action="https://evil.test/"><input name="q"></form>`;
 
-let root: Root;
-let container: HTMLElement;
 let launcher: FakeUrlLauncher;
 
 beforeEach(async () => {
   launcher = new FakeUrlLauncher();
   providePlatform(UrlLauncherKey, launcher);
-  container = document.createElement("div");
-  document.body.append(container);
-  root = createRoot(container);
   const notice = create(NoticeSchema, {
     id: "n-118",
     title: "나나솔 새 기능 안내",
     content: HOSTILE,
     createdAt: { seconds: 1_715_500_000n },
   });
-  await act(async () => root.render(<NoticeListItem notice={notice} />));
+  await testRoot.render(<NoticeListItem notice={notice} />);
 });
 
 afterEach(async () => {
-  await act(async () => root.unmount());
-  container.remove();
   resetPlatform();
   delete (window as { ran?: string }).ran;
 });
 
-const toggle = () => container.querySelector("button[aria-expanded]") as HTMLButtonElement;
-const html = () => container.querySelector(".notice-html");
+const toggle = () => testRoot.container.querySelector("button[aria-expanded]") as HTMLButtonElement;
+const html = () => testRoot.container.querySelector(".notice-html");
 
 async function click(element: Element | null | undefined): Promise<MouseEvent> {
   const event = new MouseEvent("click", { bubbles: true, cancelable: true });

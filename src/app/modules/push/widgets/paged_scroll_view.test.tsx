@@ -1,12 +1,10 @@
 // @vitest-environment happy-dom
 // A paged list's new rows are drawn a few per frame, and every row ends up in the document.
 import { act, memo } from "react";
-import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { testNow } from "../../../../../tests/test_clock";
+import { reactRootPerTest } from "../../../../framework/testing/react_root";
 import { useRowsDrawnInSteps } from "./paged_scroll_view";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const drawnRows = vi.hoisted(() => ({ count: 0 }));
 
@@ -29,10 +27,9 @@ function List({ rows }: { rows: readonly string[] }) {
 
 const texts = (from: number, count: number) => Array.from({ length: count }, (_, i) => `행 ${from + i}`);
 
-let container: HTMLDivElement;
-let root: Root;
-const shown = () => [...container.querySelectorAll("li")].map((li) => li.textContent);
-const show = (rows: readonly string[]) => act(async () => root.render(<List rows={rows} />));
+const testRoot = reactRootPerTest();
+const shown = () => [...testRoot.container.querySelectorAll("li")].map((li) => li.textContent);
+const show = (rows: readonly string[]) => testRoot.render(<List rows={rows} />);
 /** One frame, then the step after it. */
 const nextFrame = () => act(async () => void vi.advanceTimersByTime(17));
 
@@ -41,14 +38,9 @@ beforeEach(() => {
     now: testNow(),
     toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame", "Date"],
   });
-  container = document.createElement("div");
-  document.body.append(container);
-  root = createRoot(container);
 });
 
-afterEach(async () => {
-  await act(async () => root.unmount());
-  container.remove();
+afterEach(() => {
   vi.useRealTimers();
 });
 
