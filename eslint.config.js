@@ -8,7 +8,7 @@ export default tseslint.config(
     ignores: [
       "dist/**",
       "node_modules/**",
-      "src/app/data/model/generated/**",
+      "src/wire/generated/**",
       "coverage/**",
       "test-results/**",
       ".tmp/**",

@@ -12,7 +12,7 @@ import {
   trailerFrame,
 } from "./grpc_web_frames.js";
 import type { ForwardRoute, IncomingCall } from "./grpc_web_routes.js";
-import { NO_STATUS_MESSAGE } from "../src/app/network/status_message.js";
+import { NO_STATUS_MESSAGE } from "../src/wire/status_message.js";
 import { metadataEntries } from "./metadata.js";
 
 const NOT_PASSED_ON: ReadonlySet<string> = new Set([NO_STATUS_MESSAGE]);

@@ -2,10 +2,10 @@ import type { IncomingHttpHeaders } from "node:http";
 import type * as http2 from "node:http2";
 import type { DescMethod, DescService } from "@bufbuild/protobuf";
 import type { Code } from "@connectrpc/connect";
-import { CallRelayManagerInterface } from "../src/app/data/model/generated/callrelay_manager_pb.js";
-import { CallService } from "../src/app/data/model/generated/tarsel/pelto/call_pb.js";
-import { ContentsService } from "../src/app/data/model/generated/tarsel/pelto/contents_pb.js";
-import { PeltoService } from "../src/app/data/model/generated/tarsel/pelto/pelto_pb.js";
+import { CallRelayManagerInterface } from "../src/wire/generated/callrelay_manager_pb.js";
+import { CallService } from "../src/wire/generated/tarsel/pelto/call_pb.js";
+import { ContentsService } from "../src/wire/generated/tarsel/pelto/contents_pb.js";
+import { PeltoService } from "../src/wire/generated/tarsel/pelto/pelto_pb.js";
 
 /** An upstream HTTP/2 connection that the gateway opens gRPC streams on. */
 export interface Upstream {

@@ -4,7 +4,7 @@ import type { AddressInfo } from "node:net";
 import { createClient } from "@connectrpc/connect";
 import { connectNodeAdapter, createGrpcWebTransport } from "@connectrpc/connect-node";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { PeltoService } from "../src/app/data/model/generated/tarsel/pelto/pelto_pb.js";
+import { PeltoService } from "../src/wire/generated/tarsel/pelto/pelto_pb.js";
 import type { Gateway } from "./server.js";
 import { startGateway } from "./server.js";
 import { readGatewaySettings } from "./settings.js";

@@ -5,8 +5,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
   ContentsService,
   MusicItemSchema,
-} from "../src/app/data/model/generated/tarsel/pelto/contents_pb.js";
-import { ContentType } from "../src/app/data/model/generated/tarsel/pelto/pelto_types_pb.js";
+} from "../src/wire/generated/tarsel/pelto/contents_pb.js";
+import { ContentType } from "../src/wire/generated/tarsel/pelto/pelto_types_pb.js";
 import type { LocalStack } from "../stand-ins/local_stack.js";
 import { startLocalStack } from "../stand-ins/local_stack.js";
 import { isPeerPath } from "./peer_forwarder.js";

@@ -8,8 +8,8 @@ import { WebSocket } from "ws";
 import {
   CallRelayMessageSchema,
   ConnectionEvent_EventType as EventType,
-} from "../src/app/data/model/generated/callrelay_pb.js";
-import type { CallRelayMessage } from "../src/app/data/model/generated/callrelay_pb.js";
+} from "../src/wire/generated/callrelay_pb.js";
+import type { CallRelayMessage } from "../src/wire/generated/callrelay_pb.js";
 import type { LocalStack } from "../stand-ins/local_stack.js";
 import { startLocalStack } from "../stand-ins/local_stack.js";
 import type { StatusFrame } from "./relay_bridge.js";

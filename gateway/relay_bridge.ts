@@ -4,7 +4,7 @@ import type { Duplex } from "node:stream";
 import { Code, ConnectError } from "@connectrpc/connect";
 import { WebSocket, WebSocketServer } from "ws";
 import type { RawData } from "ws";
-import { CallRelayInterface } from "../src/app/data/model/generated/callrelay_pb.js";
+import { CallRelayInterface } from "../src/wire/generated/callrelay_pb.js";
 import type { Admission } from "./relay_admission.js";
 import type { Upstream } from "./grpc_web_routes.js";
 import { metadataEntries } from "./metadata.js";

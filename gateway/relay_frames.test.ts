@@ -5,7 +5,7 @@ import { describe, expect, it } from "vitest";
 import {
   CallRelayMessageSchema,
   ConnectionEvent_EventType as EventType,
-} from "../src/app/data/model/generated/callrelay_pb.js";
+} from "../src/wire/generated/callrelay_pb.js";
 import { testNow } from "../tests/test_clock.js";
 import { MalformedFrame, eventLocalIdOf } from "./relay_frames.js";
 

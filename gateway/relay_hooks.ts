@@ -6,8 +6,8 @@ import type { Transport } from "@connectrpc/connect";
 import {
   CallRelayManagerInterface,
   DisconnectSessionRequestSchema,
-} from "../src/app/data/model/generated/callrelay_manager_pb.js";
-import { CallSendResponseSchema, CallService } from "../src/app/data/model/generated/tarsel/pelto/call_pb.js";
+} from "../src/wire/generated/callrelay_manager_pb.js";
+import { CallSendResponseSchema, CallService } from "../src/wire/generated/tarsel/pelto/call_pb.js";
 import { firstMessage } from "./grpc_web_frames.js";
 import type { CallHooks, IncomingCall } from "./grpc_web_routes.js";
 import { RelayAdmission } from "./relay_admission.js";

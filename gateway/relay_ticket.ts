@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 
 /** The metadata entry that carries a relay ticket: in `CallSend`'s trailers, and with `DeleteSession`. */
-export { RELAY_TICKET_HEADER } from "../src/app/network/transports/relay_passes.js";
+export { RELAY_TICKET_HEADER } from "../src/wire/relay_passes.js";
 
 /** What a ticket vouches for: this relay id was issued to this user, until `expiresAt`. */
 export interface RelayTicketClaims {

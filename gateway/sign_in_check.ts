@@ -1,6 +1,6 @@
 import { Code, ConnectError, createClient } from "@connectrpc/connect";
 import type { Transport } from "@connectrpc/connect";
-import { PeltoService } from "../src/app/data/model/generated/tarsel/pelto/pelto_pb.js";
+import { PeltoService } from "../src/wire/generated/tarsel/pelto/pelto_pb.js";
 
 export type SignInAnswer =
   | { readonly ok: true; readonly userId: string }

@@ -1,9 +1,9 @@
 import { readFileSync } from "node:fs";
 import type { Transport } from "@connectrpc/connect";
-import type { ChannelSettings } from "../src/app/network/channel_settings.js";
-import type { AgeLimitedSessionManager } from "../src/app/network/transports/node_session_manager.js";
-import { RELAY_CHANNEL_SETTINGS, SERVER_CHANNEL_SETTINGS } from "../src/app/network/channel_settings.js";
-import { createNodeChannel } from "../src/app/network/transports/node_channel.js";
+import type { ChannelSettings } from "../src/wire/channel_settings.js";
+import type { AgeLimitedSessionManager } from "../src/wire/node_session_manager.js";
+import { RELAY_CHANNEL_SETTINGS, SERVER_CHANNEL_SETTINGS } from "../src/wire/channel_settings.js";
+import { createNodeChannel } from "../src/wire/node_channel.js";
 import type { GatewaySettings, UpstreamTarget } from "./settings.js";
 
 export interface UpstreamChannel {

@@ -1,4 +1,4 @@
-import { LoginType } from "../src/app/data/model/generated/tarsel/pelto/pelto_types_pb.js";
+import { LoginType } from "../src/wire/generated/tarsel/pelto/pelto_types_pb.js";
 import { FIXTURE_USERS } from "./fixtures/index.js";
 import type { GrpcControl } from "./grpc/index.js";
 

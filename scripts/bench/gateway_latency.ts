@@ -21,11 +21,11 @@ import {
   CallRelayInterface,
   CallRelayMessageSchema,
   ConnectionEvent_EventType as EventType,
-} from "../../src/app/data/model/generated/callrelay_pb.js";
-import type { CallRelayMessage } from "../../src/app/data/model/generated/callrelay_pb.js";
-import { CallService } from "../../src/app/data/model/generated/tarsel/pelto/call_pb.js";
-import { PeltoService } from "../../src/app/data/model/generated/tarsel/pelto/pelto_pb.js";
-import { ChannelType } from "../../src/app/data/model/generated/tarsel/pelto/pelto_types_pb.js";
+} from "../../src/wire/generated/callrelay_pb.js";
+import type { CallRelayMessage } from "../../src/wire/generated/callrelay_pb.js";
+import { CallService } from "../../src/wire/generated/tarsel/pelto/call_pb.js";
+import { PeltoService } from "../../src/wire/generated/tarsel/pelto/pelto_pb.js";
+import { ChannelType } from "../../src/wire/generated/tarsel/pelto/pelto_types_pb.js";
 import { freePort } from "../../stand-ins/local_stack.js";
 
 const CALLS = Number(process.argv[2] ?? 1000);

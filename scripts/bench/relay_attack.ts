@@ -17,7 +17,7 @@ import { WebSocket } from "ws";
 import {
   CallRelayMessageSchema,
   ConnectionEvent_EventType as EventType,
-} from "../../src/app/data/model/generated/callrelay_pb.js";
+} from "../../src/wire/generated/callrelay_pb.js";
 import { passThrough, type Pass } from "../../gateway/relay_test_support.js";
 import { FIXTURE_USERS } from "../../stand-ins/fixtures/users.js";
 import { freePort } from "../../stand-ins/local_stack.js";

@@ -6,7 +6,7 @@ import {
   LogLevel,
   LogType,
   ScoreType,
-} from "../../src/app/data/model/generated/tarsel/pelto/pelto_types_pb.js";
+} from "../../src/wire/generated/tarsel/pelto/pelto_types_pb.js";
 import type { GrpcStandIns } from "./index.js";
 import { expectStatus, withToken, setUpStandIns, type StandInClients } from "./test_support.js";
 

@@ -7,12 +7,12 @@ import {
   QuestionItemSchema,
   ReadingItemSchema,
   type Contents,
-} from "../../src/app/data/model/generated/tarsel/pelto/contents_pb.js";
+} from "../../src/wire/generated/tarsel/pelto/contents_pb.js";
 import {
   AudioFormat,
   ContentType,
   OrderBy,
-} from "../../src/app/data/model/generated/tarsel/pelto/pelto_types_pb.js";
+} from "../../src/wire/generated/tarsel/pelto/pelto_types_pb.js";
 import { startGrpcStandIns, type GrpcStandIns } from "./index.js";
 import { clientsFor, drain, expectStatus, withToken, type StandInClients } from "./test_support.js";
 

@@ -4,7 +4,7 @@ import {
   AudioFormat,
   ContentType,
   LoginType,
-} from "../../src/app/data/model/generated/tarsel/pelto/pelto_types_pb.js";
+} from "../../src/wire/generated/tarsel/pelto/pelto_types_pb.js";
 import { makeSpeechLike, makeWav } from "../audio/index.js";
 import type { GrpcStandIns } from "./index.js";
 import { drain, expectStatus, withToken, setUpStandIns, type StandInClients } from "./test_support.js";

@@ -3,11 +3,11 @@ import type { ConnectRouter } from "@connectrpc/connect";
 import {
   CallRelayInterface,
   CallRelayMessageSchema,
-} from "../../src/app/data/model/generated/callrelay_pb.js";
-import { CallRelayManagerInterface } from "../../src/app/data/model/generated/callrelay_manager_pb.js";
-import { CallService } from "../../src/app/data/model/generated/tarsel/pelto/call_pb.js";
-import { ContentsService } from "../../src/app/data/model/generated/tarsel/pelto/contents_pb.js";
-import { PeltoService } from "../../src/app/data/model/generated/tarsel/pelto/pelto_pb.js";
+} from "../../src/wire/generated/callrelay_pb.js";
+import { CallRelayManagerInterface } from "../../src/wire/generated/callrelay_manager_pb.js";
+import { CallService } from "../../src/wire/generated/tarsel/pelto/call_pb.js";
+import { ContentsService } from "../../src/wire/generated/tarsel/pelto/contents_pb.js";
+import { PeltoService } from "../../src/wire/generated/tarsel/pelto/pelto_pb.js";
 import { clockFromEnv, type FixtureClock } from "../clock.js";
 import { DEFAULT_CALL_ANALYSIS, GrpcControl } from "./control.js";
 import { Failures, Recorder, standInInterceptor } from "./interception.js";

@@ -1,11 +1,11 @@
 // What every stand-in call passes through first: the request log and the injected failures.
 import type { DescMessage, Message } from "@bufbuild/protobuf";
 import { Code, ConnectError, type Interceptor } from "@connectrpc/connect";
-import { CallRelayInterface } from "../../src/app/data/model/generated/callrelay_pb.js";
-import { CallRelayManagerInterface } from "../../src/app/data/model/generated/callrelay_manager_pb.js";
-import { CallService } from "../../src/app/data/model/generated/tarsel/pelto/call_pb.js";
-import { ContentsService } from "../../src/app/data/model/generated/tarsel/pelto/contents_pb.js";
-import { PeltoService } from "../../src/app/data/model/generated/tarsel/pelto/pelto_pb.js";
+import { CallRelayInterface } from "../../src/wire/generated/callrelay_pb.js";
+import { CallRelayManagerInterface } from "../../src/wire/generated/callrelay_manager_pb.js";
+import { CallService } from "../../src/wire/generated/tarsel/pelto/call_pb.js";
+import { ContentsService } from "../../src/wire/generated/tarsel/pelto/contents_pb.js";
+import { PeltoService } from "../../src/wire/generated/tarsel/pelto/pelto_pb.js";
 import { RAW_REQUEST, type RawRequest } from "./server.js";
 import { sendWithoutMessage } from "./status_without_message.js";
 import { AUTH_HEADER } from "./service_util.js";

@@ -8,7 +8,7 @@ import {
   type CallAnalyses,
   type CallList,
   type ContactList,
-} from "../../src/app/data/model/generated/tarsel/pelto/call_pb.js";
+} from "../../src/wire/generated/tarsel/pelto/call_pb.js";
 import {
   ContentsSchema,
   MusicItemSchema,
@@ -16,7 +16,7 @@ import {
   QuestionItemSchema,
   ReadingItemSchema,
   type Contents,
-} from "../../src/app/data/model/generated/tarsel/pelto/contents_pb.js";
+} from "../../src/wire/generated/tarsel/pelto/contents_pb.js";
 import {
   NoticeSchema,
   PushMessageSchema,
@@ -24,7 +24,7 @@ import {
   type Notice,
   type PushMessage,
   type UserInfo,
-} from "../../src/app/data/model/generated/tarsel/pelto/pelto_pb.js";
+} from "../../src/wire/generated/tarsel/pelto/pelto_pb.js";
 import {
   CognitionResultSchema,
   ContentType,
@@ -33,11 +33,11 @@ import {
   type CognitionResult,
   type FluencyResult,
   type ScoreDescription,
-} from "../../src/app/data/model/generated/tarsel/pelto/pelto_types_pb.js";
+} from "../../src/wire/generated/tarsel/pelto/pelto_types_pb.js";
 import {
   RecognizeSpeechSchema,
   type RecognizeSpeech,
-} from "../../src/app/data/model/generated/tarsel/language/text-analysis/ta_pb.js";
+} from "../../src/wire/generated/tarsel/language/text-analysis/ta_pb.js";
 import { scoreIconName } from "../fixtures/index.js";
 import type {
   AnalysisRecord,

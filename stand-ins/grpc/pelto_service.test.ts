@@ -5,7 +5,7 @@ import {
   Gender,
   LoginType,
   Role,
-} from "../../src/app/data/model/generated/tarsel/pelto/pelto_types_pb.js";
+} from "../../src/wire/generated/tarsel/pelto/pelto_types_pb.js";
 import { CODE_NOT_MATCH_MESSAGE, type GrpcStandIns } from "./index.js";
 import { expectStatus, withToken, setUpStandIns, type StandInClients } from "./test_support.js";
 

@@ -5,7 +5,7 @@ import {
   ConnectionEvent_EventType as EventType,
   type CallRelayMessage,
   type CallRelayMessageSchema,
-} from "../../src/app/data/model/generated/callrelay_pb.js";
+} from "../../src/wire/generated/callrelay_pb.js";
 import type { GrpcStandIns } from "./index.js";
 import { Outbox } from "./relay/outbox.js";
 import { expectStatus, setUpStandIns, type StandInClients } from "./test_support.js";

@@ -2,7 +2,7 @@
 // everything from the fixtures, with fixture times counted back from the moment of the reset.
 import { randomUUID } from "node:crypto";
 import { realClock, type FixtureClock } from "../clock.js";
-import type { VoiceResult } from "../../src/app/data/model/generated/tarsel/pelto/contents_pb.js";
+import type { VoiceResult } from "../../src/wire/generated/tarsel/pelto/contents_pb.js";
 import {
   CallDir,
   CallStatus,
@@ -13,7 +13,7 @@ import {
   LogLevel,
   LogType,
   LoginType,
-} from "../../src/app/data/model/generated/tarsel/pelto/pelto_types_pb.js";
+} from "../../src/wire/generated/tarsel/pelto/pelto_types_pb.js";
 import {
   FIXTURE_ANALYSES,
   FIXTURE_CALLS,

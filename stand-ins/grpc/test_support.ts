@@ -2,11 +2,11 @@
 import { Code, ConnectError, createClient, type CallOptions, type Client } from "@connectrpc/connect";
 import { createGrpcTransport } from "@connectrpc/connect-node";
 import { afterAll, beforeAll, beforeEach, expect } from "vitest";
-import { CallRelayInterface } from "../../src/app/data/model/generated/callrelay_pb.js";
-import { CallRelayManagerInterface } from "../../src/app/data/model/generated/callrelay_manager_pb.js";
-import { CallService } from "../../src/app/data/model/generated/tarsel/pelto/call_pb.js";
-import { ContentsService } from "../../src/app/data/model/generated/tarsel/pelto/contents_pb.js";
-import { PeltoService } from "../../src/app/data/model/generated/tarsel/pelto/pelto_pb.js";
+import { CallRelayInterface } from "../../src/wire/generated/callrelay_pb.js";
+import { CallRelayManagerInterface } from "../../src/wire/generated/callrelay_manager_pb.js";
+import { CallService } from "../../src/wire/generated/tarsel/pelto/call_pb.js";
+import { ContentsService } from "../../src/wire/generated/tarsel/pelto/contents_pb.js";
+import { PeltoService } from "../../src/wire/generated/tarsel/pelto/pelto_pb.js";
 import { startGrpcStandIns, type GrpcStandIns } from "./index.js";
 
 export interface StandInClients {

@@ -1,7 +1,7 @@
 import { anyUnpack } from "@bufbuild/protobuf/wkt";
 import { Code } from "@connectrpc/connect";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { QuestionItemSchema } from "../../src/app/data/model/generated/tarsel/pelto/contents_pb.js";
+import { QuestionItemSchema } from "../../src/wire/generated/tarsel/pelto/contents_pb.js";
 import {
   AudioFormat,
   CognitionResultSchema,
@@ -9,7 +9,7 @@ import {
   FluencyResultSchema,
   ResultType,
   ScoreResultSchema,
-} from "../../src/app/data/model/generated/tarsel/pelto/pelto_types_pb.js";
+} from "../../src/wire/generated/tarsel/pelto/pelto_types_pb.js";
 import { makeSpeechLike, makeTone, makeWav, parseWav } from "../audio/index.js";
 import { startGrpcStandIns, type GrpcStandIns } from "./index.js";
 import {

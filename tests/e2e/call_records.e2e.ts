@@ -6,7 +6,7 @@ import { describe, expect, it } from "vitest";
 import { FIXTURE_ANALYSES } from "../../stand-ins/fixtures/analyses";
 import { FIXTURE_CALLS } from "../../stand-ins/fixtures/calls";
 import { FIXTURE_CONTACTS } from "../../stand-ins/fixtures/contacts";
-import { CallStatus } from "../../src/app/data/model/generated/tarsel/pelto/pelto_types_pb";
+import { CallStatus } from "../../src/wire/generated/tarsel/pelto/pelto_types_pb";
 import { testNow } from "../test_clock";
 import { setUpPhonePerTest } from "./harness/phone_per_test";
 import type { Servers } from "./harness/servers";

@@ -5,8 +5,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
   CallRelayMessageSchema,
   ConnectionEvent_EventType as EventType,
-} from "../../src/app/data/model/generated/callrelay_pb";
-import { PeltoService } from "../../src/app/data/model/generated/tarsel/pelto/pelto_pb";
+} from "../../src/wire/generated/callrelay_pb";
+import { PeltoService } from "../../src/wire/generated/tarsel/pelto/pelto_pb";
 import { launchChromium, newPhoneContext } from "./harness/chromium";
 import { startServers, type Servers } from "./harness/servers";
 import { passFor } from "../../gateway/relay_test_support";

@@ -6,8 +6,8 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { measureVoice, parseWav } from "../../stand-ins/audio/index";
-import type { AnalyzeVoiceRequest } from "../../src/app/data/model/generated/tarsel/pelto/contents_pb";
-import { AudioFormat } from "../../src/app/data/model/generated/tarsel/pelto/pelto_types_pb";
+import type { AnalyzeVoiceRequest } from "../../src/wire/generated/tarsel/pelto/contents_pb";
+import { AudioFormat } from "../../src/wire/generated/tarsel/pelto/pelto_types_pb";
 import { SPEAKING_MICROPHONE_WAV } from "./harness/microphone";
 import { setUpPhonePerTest } from "./harness/phone_per_test";
 import { openInboxQuestion } from "./harness/voice";

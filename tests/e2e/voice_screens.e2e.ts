@@ -9,7 +9,7 @@ import { describe, expect, it } from "vitest";
 import {
   ContentsService,
   type VoiceResult,
-} from "../../src/app/data/model/generated/tarsel/pelto/contents_pb";
+} from "../../src/wire/generated/tarsel/pelto/contents_pb";
 import { SPEAKING_MICROPHONE_WAV } from "./harness/microphone";
 import { setUpPhonePerTest } from "./harness/phone_per_test";
 import { pushWorker, tapNotification } from "./harness/push_worker";

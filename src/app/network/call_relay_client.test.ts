@@ -15,9 +15,9 @@ import {
   CallRelayMessageSchema,
   ConnectionEvent_EventType,
   type CallRelayMessage,
-} from "../data/model/generated/callrelay_pb";
-import { CallRelayManagerInterface } from "../data/model/generated/callrelay_manager_pb";
-import { LoginResponseSchema } from "../data/model/generated/tarsel/pelto/pelto_pb";
+} from "../../wire/generated/callrelay_pb";
+import { CallRelayManagerInterface } from "../../wire/generated/callrelay_manager_pb";
+import { LoginResponseSchema } from "../../wire/generated/tarsel/pelto/pelto_pb";
 import { CallRelayClient } from "./call_relay_client";
 import { CallRelayManagerClient } from "./call_relay_manger_client";
 import { RelayStreamError } from "./relay_failure";

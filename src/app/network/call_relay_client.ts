@@ -1,5 +1,5 @@
-import type { CallRelayMessage } from "../data/model/generated/callrelay_pb";
-import { RELAY_CHANNEL_SETTINGS, RELAY_TLS_PORT } from "./channel_settings";
+import type { CallRelayMessage } from "../../wire/generated/callrelay_pb";
+import { RELAY_CHANNEL_SETTINGS, RELAY_TLS_PORT } from "../../wire/channel_settings";
 import { channelFactory, type ChannelFactory, type RelayChannel } from "./transports/channel_factory";
 
 /**

@@ -1,7 +1,7 @@
 import { create } from "@bufbuild/protobuf";
-import { DisconnectSessionRequestSchema } from "../data/model/generated/callrelay_manager_pb";
+import { DisconnectSessionRequestSchema } from "../../wire/generated/callrelay_manager_pb";
 import { BuildConfig } from "../../flavors/build_config";
-import { RELAY_CHANNEL_SETTINGS, RELAY_TLS_PORT } from "./channel_settings";
+import { RELAY_CHANNEL_SETTINGS, RELAY_TLS_PORT } from "../../wire/channel_settings";
 import { channelFactory, type ChannelFactory, type RelayChannel } from "./transports/channel_factory";
 
 /**

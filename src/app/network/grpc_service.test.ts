@@ -10,9 +10,9 @@ import { providePlatform, resetPlatform } from "../../platform/registry";
 import { MemorySecureStore } from "../../platform/secure_store/memory_secure_store";
 import { SecureStoreKey } from "../../platform/secure_store/secure_store";
 import { appUserInfo } from "../core/helpers/app_user_info";
-import { LoginResponseSchema, PeltoService } from "../data/model/generated/tarsel/pelto/pelto_pb";
-import { AudioFormat, ContentType, Gender } from "../data/model/generated/tarsel/pelto/pelto_types_pb";
-import { SERVER_CHANNEL_SETTINGS } from "./channel_settings";
+import { LoginResponseSchema, PeltoService } from "../../wire/generated/tarsel/pelto/pelto_pb";
+import { AudioFormat, ContentType, Gender } from "../../wire/generated/tarsel/pelto/pelto_types_pb";
+import { SERVER_CHANNEL_SETTINGS } from "../../wire/channel_settings";
 import { GrpcClientInterceptor, interceptedTransport } from "./grpc_client_interceptor";
 import { GrpcService, grpcService } from "./grpc_service";
 import { GrpcVoiceService, grpcVoiceService } from "./grpc_voice_service";
@@ -91,7 +91,7 @@ describe("the voice-analysis deadline", () => {
       tls: false,
       settings: SERVER_CHANNEL_SETTINGS,
     });
-    const { ContentsService } = await import("../data/model/generated/tarsel/pelto/contents_pb");
+    const { ContentsService } = await import("../../wire/generated/tarsel/pelto/contents_pb");
     const client = createClient(
       ContentsService,
       interceptedTransport(channel, new GrpcClientInterceptor(1500)),

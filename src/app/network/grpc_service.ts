@@ -1,9 +1,9 @@
 import { createClient, type Client } from "@connectrpc/connect";
-import { CallService } from "../data/model/generated/tarsel/pelto/call_pb";
-import { ContentsService } from "../data/model/generated/tarsel/pelto/contents_pb";
-import { PeltoService } from "../data/model/generated/tarsel/pelto/pelto_pb";
+import { CallService } from "../../wire/generated/tarsel/pelto/call_pb";
+import { ContentsService } from "../../wire/generated/tarsel/pelto/contents_pb";
+import { PeltoService } from "../../wire/generated/tarsel/pelto/pelto_pb";
 import { BuildConfig } from "../../flavors/build_config";
-import { SERVER_CHANNEL_SETTINGS } from "./channel_settings";
+import { SERVER_CHANNEL_SETTINGS } from "../../wire/channel_settings";
 import { GrpcClientInterceptor, interceptedTransport } from "./grpc_client_interceptor";
 import { channelFactory, type ChannelFactory } from "./transports/channel_factory";
 

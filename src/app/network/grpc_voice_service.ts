@@ -1,7 +1,7 @@
 import { createClient, type Client } from "@connectrpc/connect";
-import { ContentsService } from "../data/model/generated/tarsel/pelto/contents_pb";
+import { ContentsService } from "../../wire/generated/tarsel/pelto/contents_pb";
 import { BuildConfig } from "../../flavors/build_config";
-import { SERVER_CHANNEL_SETTINGS } from "./channel_settings";
+import { SERVER_CHANNEL_SETTINGS } from "../../wire/channel_settings";
 import { GrpcClientInterceptor, interceptedTransport } from "./grpc_client_interceptor";
 import { channelFactory, type ChannelFactory } from "./transports/channel_factory";
 

@@ -11,8 +11,8 @@ import {
   CallRelayMessageSchema,
   ConnectionEvent_EventType,
   type CallRelayMessage,
-} from "../data/model/generated/callrelay_pb";
-import { RELAY_CHANNEL_SETTINGS } from "./channel_settings";
+} from "../../wire/generated/callrelay_pb";
+import { RELAY_CHANNEL_SETTINGS } from "../../wire/channel_settings";
 import { RelayStreamError } from "./relay_failure";
 import { grpcFrame, startRawH2Server } from "./testing/local_servers";
 import { AsyncQueue } from "./transports/async_queue";

@@ -10,7 +10,7 @@ import {
   ConnectionEvent_EventType as EventType,
   type CallRelayMessage,
   type ConnectionEvent,
-} from "../../../src/app/data/model/generated/callrelay_pb.js";
+} from "../../../src/wire/generated/callrelay_pb.js";
 import { makeSpeechLike, pcmBytes } from "../../audio/index.js";
 import type { Timers } from "../timers.js";
 import { Outbox } from "./outbox.js";

@@ -1,7 +1,7 @@
 import type { ServiceImpl } from "@connectrpc/connect";
 import { Code, ConnectError } from "@connectrpc/connect";
 import { timestampDate } from "@bufbuild/protobuf/wkt";
-import { CallService } from "../../../src/app/data/model/generated/tarsel/pelto/call_pb.js";
+import { CallService } from "../../../src/wire/generated/tarsel/pelto/call_pb.js";
 import {
   CallDir,
   CallStatus,
@@ -9,7 +9,7 @@ import {
   ChannelType,
   Education,
   Gender,
-} from "../../../src/app/data/model/generated/tarsel/pelto/pelto_types_pb.js";
+} from "../../../src/wire/generated/tarsel/pelto/pelto_types_pb.js";
 import { FIXTURE_ANALYSES } from "../../fixtures/index.js";
 import {
   analysisMessage,

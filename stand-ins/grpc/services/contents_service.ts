@@ -1,6 +1,6 @@
 import type { ServiceImpl } from "@connectrpc/connect";
-import { ContentsService } from "../../../src/app/data/model/generated/tarsel/pelto/contents_pb.js";
-import { ContentType, OrderBy } from "../../../src/app/data/model/generated/tarsel/pelto/pelto_types_pb.js";
+import { ContentsService } from "../../../src/wire/generated/tarsel/pelto/contents_pb.js";
+import { ContentType, OrderBy } from "../../../src/wire/generated/tarsel/pelto/pelto_types_pb.js";
 import { contentsMessage } from "../messages.js";
 import { invalid, notFound, pageOf, requireUser } from "../service_util.js";
 import type { ContentRecord, Store, UserRecord, VoiceRecord } from "../store.js";

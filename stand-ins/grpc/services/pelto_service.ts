@@ -2,13 +2,13 @@ import { randomInt } from "node:crypto";
 import type { ServiceImpl } from "@connectrpc/connect";
 import { Code, ConnectError } from "@connectrpc/connect";
 import type { MessageInitShape } from "@bufbuild/protobuf";
-import type { LoginResponseSchema } from "../../../src/app/data/model/generated/tarsel/pelto/pelto_pb.js";
-import { PeltoService } from "../../../src/app/data/model/generated/tarsel/pelto/pelto_pb.js";
+import type { LoginResponseSchema } from "../../../src/wire/generated/tarsel/pelto/pelto_pb.js";
+import { PeltoService } from "../../../src/wire/generated/tarsel/pelto/pelto_pb.js";
 import {
   CountType,
   LoginType,
   Role,
-} from "../../../src/app/data/model/generated/tarsel/pelto/pelto_types_pb.js";
+} from "../../../src/wire/generated/tarsel/pelto/pelto_types_pb.js";
 import { ORG_TREE } from "../../fixtures/index.js";
 import { noticeMessage, pushMessage, userInfoMessage } from "../messages.js";
 import { digitsOf, invalid, isMobile, notFound, pageOf, requireUser } from "../service_util.js";

@@ -6,7 +6,7 @@ import {
   ContentsService,
   VoiceResultSchema,
   type AnalyzeVoiceResponseSchema,
-} from "../../../src/app/data/model/generated/tarsel/pelto/contents_pb.js";
+} from "../../../src/wire/generated/tarsel/pelto/contents_pb.js";
 import {
   AudioFormat,
   AudioFormatSchema,
@@ -15,7 +15,7 @@ import {
   FluencyResultSchema,
   ResultType,
   ScoreResultSchema,
-} from "../../../src/app/data/model/generated/tarsel/pelto/pelto_types_pb.js";
+} from "../../../src/wire/generated/tarsel/pelto/pelto_types_pb.js";
 import { measureVoice, parseWav, WavFormatError, type WavInfo } from "../../audio/index.js";
 import { invalid, requireUser } from "../service_util.js";
 import type { Store } from "../store.js";

@@ -7,7 +7,7 @@ import {
   type CognitionResult,
   type FluencyResult,
   type ScoreResult,
-} from "../../../src/app/data/model/generated/tarsel/pelto/pelto_types_pb.js";
+} from "../../../src/wire/generated/tarsel/pelto/pelto_types_pb.js";
 import type { VoiceFigures } from "../../audio/index.js";
 import { DISFLUENCY_LABELS } from "../../fixtures/index.js";
 

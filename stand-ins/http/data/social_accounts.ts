@@ -1,5 +1,5 @@
 import { FIXTURE_USERS } from "../../fixtures/index.js";
-import { LoginType } from "../../../src/app/data/model/generated/tarsel/pelto/pelto_types_pb.js";
+import { LoginType } from "../../../src/wire/generated/tarsel/pelto/pelto_types_pb.js";
 
 /** The accounts that the social sign-in stand-ins sign in as, unless a test sets others. */
 export interface KakaoAccount {

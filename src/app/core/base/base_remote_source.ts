@@ -3,7 +3,7 @@ import { BuildConfig } from "../../../flavors/build_config";
 import type { Logger } from "../../../framework/logger";
 import { showToast } from "../../../framework/toast";
 import { analyticsHelper } from "../helpers/analytics_helper";
-import { statusMessageOf } from "../../network/status_message";
+import { statusMessageOf } from "../../../wire/status_message";
 
 /** The toast of a server that cannot be reached (status UNAVAILABLE). */
 export const UNAVAILABLE_TEXT = "서버와 통신중 오류가 발생했습니다.";

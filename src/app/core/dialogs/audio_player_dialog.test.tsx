@@ -4,7 +4,7 @@ import { appNavigator } from "../../../framework/get";
 import { FakeFileAudioPlayers } from "../../../platform/file_audio_player/fake_file_audio_player";
 import { FileAudioPlayersKey } from "../../../platform/file_audio_player/file_audio_player";
 import { providePlatform, resetPlatform } from "../../../platform/registry";
-import { ContentType } from "../../data/model/generated/tarsel/pelto/pelto_types_pb";
+import { ContentType } from "../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { showAudioPlayerDialog, type AudioPlayerDialogOptions } from "./audio_player_dialog";
 import { DialogTestHost } from "./dialog_test_host";
 

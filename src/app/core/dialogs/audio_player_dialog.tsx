@@ -9,7 +9,7 @@ import {
   type FileAudioPlayer,
 } from "../../../platform/file_audio_player/file_audio_player";
 import { platformService } from "../../../platform/registry";
-import { ContentType } from "../../data/model/generated/tarsel/pelto/pelto_types_pb";
+import { ContentType } from "../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { AppTextStyles } from "../styles/app_text_styles";
 import { Utils } from "../utils/utils";
 import { MaterialIcon } from "../widgets/material_icon";

@@ -7,7 +7,7 @@ import { createEnvConfig } from "../../../flavors/env_config";
 import { FakeFileAudioPlayers } from "../../../platform/file_audio_player/fake_file_audio_player";
 import { FileAudioPlayersKey } from "../../../platform/file_audio_player/file_audio_player";
 import { providePlatform, resetPlatform } from "../../../platform/registry";
-import { ContentType } from "../../data/model/generated/tarsel/pelto/pelto_types_pb";
+import { ContentType } from "../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { showAudioPlayerDialog } from "./audio_player_dialog";
 import { showBaseDialogOneButton } from "./base_dialog_one_button";
 import { showBaseDialogTwoButton } from "./base_dialog_two_button";

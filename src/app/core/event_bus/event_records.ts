@@ -1,4 +1,4 @@
-import type { FluencyResult, ScoreResult } from "../../data/model/generated/tarsel/pelto/pelto_types_pb";
+import type { FluencyResult, ScoreResult } from "../../../wire/generated/tarsel/pelto/pelto_types_pb";
 
 /** Select main tab `tabIndex` (0 "전화", 1 "최근기록", 2 "더보기") and the care-call sub-tab. */
 export class SetBottomTabChange {

@@ -5,8 +5,8 @@ import { BrowserSecureStore } from "../../../platform/secure_store/browser_secur
 import { MemorySecureStore } from "../../../platform/secure_store/memory_secure_store";
 import { MemorySealedRecords } from "../../../platform/secure_store/sealed_records";
 import type { SecureStore } from "../../../platform/secure_store/secure_store";
-import { LoginResponseSchema, type LoginResponse } from "../../data/model/generated/tarsel/pelto/pelto_pb";
-import { Gender, Role } from "../../data/model/generated/tarsel/pelto/pelto_types_pb";
+import { LoginResponseSchema, type LoginResponse } from "../../../wire/generated/tarsel/pelto/pelto_pb";
+import { Gender, Role } from "../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { APP_USER_INFO_ENTRY, AppUserInfo } from "./app_user_info";
 
 const TOKEN = "tok-5f2a9c-비밀";

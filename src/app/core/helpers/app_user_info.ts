@@ -1,4 +1,4 @@
-import type { LoginResponse } from "../../data/model/generated/tarsel/pelto/pelto_pb";
+import type { LoginResponse } from "../../../wire/generated/tarsel/pelto/pelto_pb";
 import { platformService } from "../../../platform/registry";
 import {
   SecureStoreKey,

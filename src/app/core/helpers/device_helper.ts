@@ -1,5 +1,5 @@
 import { create } from "@bufbuild/protobuf";
-import { LoginMetaSchema, type LoginMeta } from "../../data/model/generated/tarsel/pelto/pelto_pb";
+import { LoginMetaSchema, type LoginMeta } from "../../../wire/generated/tarsel/pelto/pelto_pb";
 import { platformService } from "../../../platform/registry";
 import {
   DeviceInfoKey,

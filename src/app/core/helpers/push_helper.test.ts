@@ -5,8 +5,8 @@ import { create } from "@bufbuild/protobuf";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { appNavigator, resetFramework } from "../../../framework/get";
 import type { PushMessage } from "../../../platform/push/push";
-import { ContentsSchema, type Contents } from "../../data/model/generated/tarsel/pelto/contents_pb";
-import { CountType, ContentType } from "../../data/model/generated/tarsel/pelto/pelto_types_pb";
+import { ContentsSchema, type Contents } from "../../../wire/generated/tarsel/pelto/contents_pb";
+import { CountType, ContentType } from "../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import {
   startRemoteTestWorld,
   TEST_MOBILE,

@@ -4,7 +4,7 @@
 import { reportError } from "../../../framework/error_sink";
 import { Get } from "../../../framework/get";
 import type { PushMessage } from "../../../platform/push/push";
-import { CountType, ContentType } from "../../data/model/generated/tarsel/pelto/pelto_types_pb";
+import { CountType, ContentType } from "../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { grpcService } from "../../network/grpc_service";
 import { Routes } from "../../routes/app_routes";
 import { showBaseDialogOneButton } from "../dialogs/base_dialog_one_button";

@@ -5,7 +5,7 @@ import {
   LoginResponseSchema,
   type LoginResponse,
   type UserInfo,
-} from "../../data/model/generated/tarsel/pelto/pelto_pb";
+} from "../../../wire/generated/tarsel/pelto/pelto_pb";
 import { normalizeEnums } from "../protocol";
 
 export function encodeSignInRecord(response: LoginResponse): Uint8Array {

@@ -6,10 +6,10 @@ import {
   ContentType,
   ContentTypeSchema,
   ScoreTypeSchema,
-} from "../../data/model/generated/tarsel/pelto/pelto_types_pb";
-import { LoginResponseSchema } from "../../data/model/generated/tarsel/pelto/pelto_pb";
-import { Role } from "../../data/model/generated/tarsel/pelto/pelto_types_pb";
-import { SpeakerSchema } from "../../data/model/generated/tarsel/language/text-analysis/ta_pb";
+} from "../../../wire/generated/tarsel/pelto/pelto_types_pb";
+import { LoginResponseSchema } from "../../../wire/generated/tarsel/pelto/pelto_pb";
+import { Role } from "../../../wire/generated/tarsel/pelto/pelto_types_pb";
+import { SpeakerSchema } from "../../../wire/generated/tarsel/language/text-analysis/ta_pb";
 import { enumFromName, enumName, enumValue, normalizeEnums } from "./index";
 
 describe("enum text forms", () => {

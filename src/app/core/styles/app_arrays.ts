@@ -1,4 +1,4 @@
-import { ContentType } from "../../data/model/generated/tarsel/pelto/pelto_types_pb";
+import { ContentType } from "../../../wire/generated/tarsel/pelto/pelto_types_pb";
 
 // Parallel lists: one index describes the same kind of voice exercise (or weather) in each.
 export const AppArrays = Object.freeze({

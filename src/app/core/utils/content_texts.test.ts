@@ -2,7 +2,7 @@ import { renderToStaticMarkup } from "react-dom/server";
 import { beforeAll, describe, expect, it } from "vitest";
 import { BuildConfig, Environment } from "../../../flavors/build_config";
 import { createEnvConfig } from "../../../flavors/env_config";
-import { ContentType, ScoreType } from "../../data/model/generated/tarsel/pelto/pelto_types_pb";
+import { ContentType, ScoreType } from "../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { AppArrays } from "../styles/app_arrays";
 import { Utils } from "./utils";
 

@@ -1,4 +1,4 @@
-import { ContentType, ScoreType } from "../../data/model/generated/tarsel/pelto/pelto_types_pb";
+import { ContentType, ScoreType } from "../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { AppArrays } from "../styles/app_arrays";
 
 export { getVersionNumber } from "./version_number";

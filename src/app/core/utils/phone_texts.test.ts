@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { clearToast, recordToasts } from "../../../framework/toast";
-import { Gender } from "../../data/model/generated/tarsel/pelto/pelto_types_pb";
+import { Gender } from "../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { Utils } from "./utils";
 
 let toasts: ReturnType<typeof recordToasts>;

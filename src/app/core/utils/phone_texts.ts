@@ -1,5 +1,5 @@
 import { showToast } from "../../../framework/toast";
-import { Gender } from "../../data/model/generated/tarsel/pelto/pelto_types_pb";
+import { Gender } from "../../../wire/generated/tarsel/pelto/pelto_types_pb";
 
 /** The text with every character other than 0 to 9 removed. */
 export function extractNumbers(text: string): string {

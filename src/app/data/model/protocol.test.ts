@@ -20,20 +20,20 @@ import {
   AudioInfoSchema,
   ContentInfoSchema,
   file_tarsel_pelto_pelto_types,
-} from "./generated/tarsel/pelto/pelto_types_pb";
+} from "../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import {
   GetUserRequestSchema,
   LoginRequestSchema,
   LoginResponseSchema,
   SetBadgeCountRequestSchema,
   file_tarsel_pelto_pelto,
-} from "./generated/tarsel/pelto/pelto_pb";
+} from "../../../wire/generated/tarsel/pelto/pelto_pb";
 import {
   AnalyzeVoiceResponseSchema,
   ListContentsRequestSchema,
   ListNeedCategoriesRequestSchema,
   file_tarsel_pelto_contents,
-} from "./generated/tarsel/pelto/contents_pb";
+} from "../../../wire/generated/tarsel/pelto/contents_pb";
 import {
   CallConnectResponseSchema,
   CallListSchema,
@@ -41,22 +41,22 @@ import {
   GetCallAnalysisRequestSchema,
   ReportLogRequestSchema,
   file_tarsel_pelto_call,
-} from "./generated/tarsel/pelto/call_pb";
+} from "../../../wire/generated/tarsel/pelto/call_pb";
 import {
   HealthFeaturesSchema,
   file_tarsel_speech_pelto_score,
-} from "./generated/tarsel/speech/pelto_score_pb";
+} from "../../../wire/generated/tarsel/speech/pelto_score_pb";
 import {
   Speaker,
   UtteranceSchema,
   file_tarsel_language_text_analysis_ta,
-} from "./generated/tarsel/language/text-analysis/ta_pb";
-import { CallRelayMessageSchema, ConnectionEvent_EventType, file_callrelay } from "./generated/callrelay_pb";
+} from "../../../wire/generated/tarsel/language/text-analysis/ta_pb";
+import { CallRelayMessageSchema, ConnectionEvent_EventType, file_callrelay } from "../../../wire/generated/callrelay_pb";
 import {
   DisconnectSessionRequestSchema,
   DisconnectSessionResponseSchema,
   file_callrelay_manager,
-} from "./generated/callrelay_manager_pb";
+} from "../../../wire/generated/callrelay_manager_pb";
 
 const allFiles: DescFile[] = [
   file_tarsel_pelto_pelto_types,

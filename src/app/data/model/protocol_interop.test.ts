@@ -23,8 +23,8 @@ import {
   Role,
   ScoreResultSchema,
   ScoreType,
-} from "./generated/tarsel/pelto/pelto_types_pb";
-import { LoginRequestSchema, LoginResponseSchema, PeltoService } from "./generated/tarsel/pelto/pelto_pb";
+} from "../../../wire/generated/tarsel/pelto/pelto_types_pb";
+import { LoginRequestSchema, LoginResponseSchema, PeltoService } from "../../../wire/generated/tarsel/pelto/pelto_pb";
 import {
   AnalyzeVoiceRequestSchema,
   AnalyzeVoiceResponseSchema,
@@ -32,26 +32,26 @@ import {
   ListContentsRequestSchema,
   ListContentsResponseSchema,
   MusicItemSchema,
-} from "./generated/tarsel/pelto/contents_pb";
+} from "../../../wire/generated/tarsel/pelto/contents_pb";
 import {
   CallConnectRequestSchema,
   CallConnectResponseSchema,
   CallService,
   GetCallAnalysisRequestSchema,
   GetCallAnalysisResponseSchema,
-} from "./generated/tarsel/pelto/call_pb";
-import { Speaker } from "./generated/tarsel/language/text-analysis/ta_pb";
+} from "../../../wire/generated/tarsel/pelto/call_pb";
+import { Speaker } from "../../../wire/generated/tarsel/language/text-analysis/ta_pb";
 import {
   CallRelayInterface,
   CallRelayMessageSchema,
   ConnectionEvent_EventType,
   type CallRelayMessage,
-} from "./generated/callrelay_pb";
+} from "../../../wire/generated/callrelay_pb";
 import {
   CallRelayManagerInterface,
   DisconnectSessionRequestSchema,
   DisconnectSessionResponseSchema,
-} from "./generated/callrelay_manager_pb";
+} from "../../../wire/generated/callrelay_manager_pb";
 
 const packageDef = loadProtocol();
 const received = new Map<string, unknown>();

@@ -7,8 +7,8 @@ import type {
   CallSendResponse,
   ContactList,
   GetCallAnalysisResponse,
-} from "../model/generated/tarsel/pelto/call_pb";
-import type { CallStatus, LogLevel, LogType } from "../model/generated/tarsel/pelto/pelto_types_pb";
+} from "../../../wire/generated/tarsel/pelto/call_pb";
+import type { CallStatus, LogLevel, LogType } from "../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { BaseRemoteSource } from "../../core/base/base_remote_source";
 
 /** The calls of the care call, the call lists, the contacts and the call analysis. */

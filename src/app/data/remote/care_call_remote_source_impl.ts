@@ -9,13 +9,13 @@ import type {
   CallSendResponse,
   ContactList,
   GetCallAnalysisResponse,
-} from "../model/generated/tarsel/pelto/call_pb";
+} from "../../../wire/generated/tarsel/pelto/call_pb";
 import {
   ChannelType,
   type CallStatus,
   type LogLevel,
   type LogType,
-} from "../model/generated/tarsel/pelto/pelto_types_pb";
+} from "../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { CareCallRemoteSource } from "./care_call_remote_source";
 
 /** The page size of the call lists. */

@@ -2,7 +2,7 @@ import type {
   ContactList,
   DeleteContactResponse,
   UpdateContactResponse,
-} from "../model/generated/tarsel/pelto/call_pb";
+} from "../../../wire/generated/tarsel/pelto/call_pb";
 import { BaseRemoteSource } from "../../core/base/base_remote_source";
 
 /** Changing and deleting one care-call contact. */

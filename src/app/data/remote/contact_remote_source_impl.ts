@@ -4,7 +4,7 @@ import type {
   ContactList,
   DeleteContactResponse,
   UpdateContactResponse,
-} from "../model/generated/tarsel/pelto/call_pb";
+} from "../../../wire/generated/tarsel/pelto/call_pb";
 import { ContactRemoteSource } from "./contact_remote_source";
 
 // Both calls report under the account service's label: the analytics history is kept that way.

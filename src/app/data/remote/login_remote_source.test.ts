@@ -9,8 +9,8 @@ import type { GetPage } from "../../../framework/route";
 import { DataAccess } from "../../bindings/data_access_registrations";
 import { UNAVAILABLE_TEXT } from "../../core/base/base_remote_source";
 import { Routes } from "../../routes/app_routes";
-import { LoginMetaSchema } from "../model/generated/tarsel/pelto/pelto_pb";
-import { LoginType } from "../model/generated/tarsel/pelto/pelto_types_pb";
+import { LoginMetaSchema } from "../../../wire/generated/tarsel/pelto/pelto_pb";
+import { LoginType } from "../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { LoginRepository } from "../repository/login_repository";
 import {
   startRemoteTestWorld,

@@ -7,15 +7,15 @@ import { analyticsHelper } from "../../core/helpers/analytics_helper";
 import { appUserInfo } from "../../core/helpers/app_user_info";
 import { grpcService } from "../../network/grpc_service";
 import { Routes } from "../../routes/app_routes";
-import type { AddContactRequest } from "../model/generated/tarsel/pelto/call_pb";
+import type { AddContactRequest } from "../../../wire/generated/tarsel/pelto/call_pb";
 import {
   UserInfoSchema,
   type LoginMeta,
   type LoginResponse,
   type SignupResponse,
   type UserInfo,
-} from "../model/generated/tarsel/pelto/pelto_pb";
-import { LoginType } from "../model/generated/tarsel/pelto/pelto_types_pb";
+} from "../../../wire/generated/tarsel/pelto/pelto_pb";
+import { LoginType } from "../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { LoginRemoteSource } from "./login_remote_source";
 
 const LOGIN_LABEL = "peltoService.LoginRequest";

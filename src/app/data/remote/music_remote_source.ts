@@ -1,5 +1,5 @@
 import type { RxList } from "../../../framework/rx";
-import type { Contents } from "../model/generated/tarsel/pelto/contents_pb";
+import type { Contents } from "../../../wire/generated/tarsel/pelto/contents_pb";
 import { BaseRemoteSource } from "../../core/base/base_remote_source";
 
 /** The healing music: its pages, tags, likes and play counts. */

@@ -1,8 +1,8 @@
 import { RxList } from "../../../framework/rx";
 import { DEFAULT_ERROR_TEXT } from "../../core/base/base_remote_source";
 import { grpcService } from "../../network/grpc_service";
-import type { Contents } from "../model/generated/tarsel/pelto/contents_pb";
-import { ContentType } from "../model/generated/tarsel/pelto/pelto_types_pb";
+import type { Contents } from "../../../wire/generated/tarsel/pelto/contents_pb";
+import { ContentType } from "../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { MusicRemoteSource } from "./music_remote_source";
 
 /** The page size of the music lists. */

@@ -1,8 +1,8 @@
 import type { RxList } from "../../../framework/rx";
-import type { ContactList } from "../model/generated/tarsel/pelto/call_pb";
-import type { Contents } from "../model/generated/tarsel/pelto/contents_pb";
-import type { Notice, PushMessage } from "../model/generated/tarsel/pelto/pelto_pb";
-import type { ContentType } from "../model/generated/tarsel/pelto/pelto_types_pb";
+import type { ContactList } from "../../../wire/generated/tarsel/pelto/call_pb";
+import type { Contents } from "../../../wire/generated/tarsel/pelto/contents_pb";
+import type { Notice, PushMessage } from "../../../wire/generated/tarsel/pelto/pelto_pb";
+import type { ContentType } from "../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { BaseRemoteSource } from "../../core/base/base_remote_source";
 
 /** The notices, the push inbox, and the content or contact that a push message names. */

@@ -2,10 +2,10 @@ import { create } from "@bufbuild/protobuf";
 import { RxList } from "../../../framework/rx";
 import { DEFAULT_ERROR_TEXT } from "../../core/base/base_remote_source";
 import { grpcService } from "../../network/grpc_service";
-import { ContactListSchema, type ContactList } from "../model/generated/tarsel/pelto/call_pb";
-import type { Contents } from "../model/generated/tarsel/pelto/contents_pb";
-import type { Notice, PushMessage } from "../model/generated/tarsel/pelto/pelto_pb";
-import type { ContentType } from "../model/generated/tarsel/pelto/pelto_types_pb";
+import { ContactListSchema, type ContactList } from "../../../wire/generated/tarsel/pelto/call_pb";
+import type { Contents } from "../../../wire/generated/tarsel/pelto/contents_pb";
+import type { Notice, PushMessage } from "../../../wire/generated/tarsel/pelto/pelto_pb";
+import type { ContentType } from "../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { PushRemoteSource } from "./push_remote_source";
 
 /** The page size of the notices and the push inbox. */

@@ -14,16 +14,16 @@ import { BrowserChannelFactory } from "../../network/transports/browser_channel_
 import { ChannelFactoryKey, type ChannelFactory } from "../../network/transports/channel_factory";
 import { NodeChannelFactory } from "../../network/transports/node_channel_factory";
 import { providePlatform } from "../../../platform/registry";
-import { AddContactRequestSchema, ContactListSchema } from "../model/generated/tarsel/pelto/call_pb";
-import { DeviceMetaSchema } from "../model/generated/tarsel/pelto/contents_pb";
-import { LoginMetaSchema, UserInfoSchema } from "../model/generated/tarsel/pelto/pelto_pb";
+import { AddContactRequestSchema, ContactListSchema } from "../../../wire/generated/tarsel/pelto/call_pb";
+import { DeviceMetaSchema } from "../../../wire/generated/tarsel/pelto/contents_pb";
+import { LoginMetaSchema, UserInfoSchema } from "../../../wire/generated/tarsel/pelto/pelto_pb";
 import {
   CallStatus,
   ContentType,
   LoginType,
   LogType,
   OrderBy,
-} from "../model/generated/tarsel/pelto/pelto_types_pb";
+} from "../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { CareCallRepository } from "../repository/care_call_repository";
 import { ContactRepository } from "../repository/contact_repository";
 import { LoginRepository } from "../repository/login_repository";

@@ -8,9 +8,9 @@ import { RxList } from "../../../framework/rx";
 import { DataAccess } from "../../bindings/data_access_registrations";
 import { UNAVAILABLE_TEXT } from "../../core/base/base_remote_source";
 import { appUserInfo } from "../../core/helpers/app_user_info";
-import { AddContactRequestSchema, ContactListSchema } from "../model/generated/tarsel/pelto/call_pb";
-import { DeviceMetaSchema, type AnalyzeVoiceResponse } from "../model/generated/tarsel/pelto/contents_pb";
-import { UserInfoSchema } from "../model/generated/tarsel/pelto/pelto_pb";
+import { AddContactRequestSchema, ContactListSchema } from "../../../wire/generated/tarsel/pelto/call_pb";
+import { DeviceMetaSchema, type AnalyzeVoiceResponse } from "../../../wire/generated/tarsel/pelto/contents_pb";
+import { UserInfoSchema } from "../../../wire/generated/tarsel/pelto/pelto_pb";
 import {
   AudioFormat,
   CallStatus,
@@ -20,7 +20,7 @@ import {
   LogType,
   OrderBy,
   ResultType,
-} from "../model/generated/tarsel/pelto/pelto_types_pb";
+} from "../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { CareCallRepository } from "../repository/care_call_repository";
 import { ContactRepository } from "../repository/contact_repository";
 import { LoginRepository } from "../repository/login_repository";

@@ -4,8 +4,8 @@ import type {
   Contents,
   DeviceMeta,
   VoiceResult,
-} from "../model/generated/tarsel/pelto/contents_pb";
-import type { ContentType, OrderBy } from "../model/generated/tarsel/pelto/pelto_types_pb";
+} from "../../../wire/generated/tarsel/pelto/contents_pb";
+import type { ContentType, OrderBy } from "../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { BaseRemoteSource } from "../../core/base/base_remote_source";
 
 /**

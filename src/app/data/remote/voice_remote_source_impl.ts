@@ -12,8 +12,8 @@ import {
   type Contents,
   type DeviceMeta,
   type VoiceResult,
-} from "../model/generated/tarsel/pelto/contents_pb";
-import { AudioFormat, type ContentType, type OrderBy } from "../model/generated/tarsel/pelto/pelto_types_pb";
+} from "../../../wire/generated/tarsel/pelto/contents_pb";
+import { AudioFormat, type ContentType, type OrderBy } from "../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { VoiceRemoteSource } from "./voice_remote_source";
 
 /** The page size of the voice-exercise list. */

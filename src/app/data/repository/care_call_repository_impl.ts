@@ -7,8 +7,8 @@ import type {
   CallSendResponse,
   ContactList,
   GetCallAnalysisResponse,
-} from "../model/generated/tarsel/pelto/call_pb";
-import type { CallStatus, LogLevel, LogType } from "../model/generated/tarsel/pelto/pelto_types_pb";
+} from "../../../wire/generated/tarsel/pelto/call_pb";
+import type { CallStatus, LogLevel, LogType } from "../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import type { CareCallRemoteSource } from "../remote/care_call_remote_source";
 import { CareCallRepository } from "./care_call_repository";
 

@@ -2,7 +2,7 @@ import type {
   ContactList,
   DeleteContactResponse,
   UpdateContactResponse,
-} from "../model/generated/tarsel/pelto/call_pb";
+} from "../../../wire/generated/tarsel/pelto/call_pb";
 
 /** Changing and deleting one care-call contact. */
 export abstract class ContactRepository {

@@ -2,7 +2,7 @@ import type {
   ContactList,
   DeleteContactResponse,
   UpdateContactResponse,
-} from "../model/generated/tarsel/pelto/call_pb";
+} from "../../../wire/generated/tarsel/pelto/call_pb";
 import type { ContactRemoteSource } from "../remote/contact_remote_source";
 import { ContactRepository } from "./contact_repository";
 

@@ -1,11 +1,11 @@
-import type { AddContactRequest } from "../model/generated/tarsel/pelto/call_pb";
+import type { AddContactRequest } from "../../../wire/generated/tarsel/pelto/call_pb";
 import type {
   LoginMeta,
   LoginResponse,
   SignupResponse,
   UserInfo,
-} from "../model/generated/tarsel/pelto/pelto_pb";
-import type { LoginType } from "../model/generated/tarsel/pelto/pelto_types_pb";
+} from "../../../wire/generated/tarsel/pelto/pelto_pb";
+import type { LoginType } from "../../../wire/generated/tarsel/pelto/pelto_types_pb";
 
 /** The account: sign-in, sign-up, the user's information, push token, withdrawal, adding a contact. */
 export abstract class LoginRepository {

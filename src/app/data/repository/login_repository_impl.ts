@@ -1,11 +1,11 @@
-import type { AddContactRequest } from "../model/generated/tarsel/pelto/call_pb";
+import type { AddContactRequest } from "../../../wire/generated/tarsel/pelto/call_pb";
 import type {
   LoginMeta,
   LoginResponse,
   SignupResponse,
   UserInfo,
-} from "../model/generated/tarsel/pelto/pelto_pb";
-import type { LoginType } from "../model/generated/tarsel/pelto/pelto_types_pb";
+} from "../../../wire/generated/tarsel/pelto/pelto_pb";
+import type { LoginType } from "../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import type { LoginRemoteSource } from "../remote/login_remote_source";
 import { LoginRepository } from "./login_repository";
 

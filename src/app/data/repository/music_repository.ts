@@ -1,5 +1,5 @@
 import type { RxList } from "../../../framework/rx";
-import type { Contents } from "../model/generated/tarsel/pelto/contents_pb";
+import type { Contents } from "../../../wire/generated/tarsel/pelto/contents_pb";
 
 /** The healing music: its pages, tags, likes and play counts. */
 export abstract class MusicRepository {

@@ -1,5 +1,5 @@
 import type { RxList } from "../../../framework/rx";
-import type { Contents } from "../model/generated/tarsel/pelto/contents_pb";
+import type { Contents } from "../../../wire/generated/tarsel/pelto/contents_pb";
 import type { MusicRemoteSource } from "../remote/music_remote_source";
 import { MusicRepository } from "./music_repository";
 

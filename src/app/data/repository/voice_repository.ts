@@ -4,8 +4,8 @@ import type {
   Contents,
   DeviceMeta,
   VoiceResult,
-} from "../model/generated/tarsel/pelto/contents_pb";
-import type { ContentType, OrderBy } from "../model/generated/tarsel/pelto/pelto_types_pb";
+} from "../../../wire/generated/tarsel/pelto/contents_pb";
+import type { ContentType, OrderBy } from "../../../wire/generated/tarsel/pelto/pelto_types_pb";
 
 /** The voice exercises, a recorded voice and its result, and the streamed voice analysis. */
 export abstract class VoiceRepository {

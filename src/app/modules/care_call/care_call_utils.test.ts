@@ -3,8 +3,8 @@ import { describe, expect, it } from "vitest";
 import { timestampFromDate } from "../../core/protocol/timestamp";
 import { AppColors } from "../../core/styles/app_colors";
 import { AppTextStyles } from "../../core/styles/app_text_styles";
-import { CallListSchema, type CallList } from "../../data/model/generated/tarsel/pelto/call_pb";
-import { CallDir, CallStatus } from "../../data/model/generated/tarsel/pelto/pelto_types_pb";
+import { CallListSchema, type CallList } from "../../../wire/generated/tarsel/pelto/call_pb";
+import { CallDir, CallStatus } from "../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { CareCallUtils } from "./care_call_utils";
 
 const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) =>

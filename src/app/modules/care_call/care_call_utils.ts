@@ -3,8 +3,8 @@ import type { CSSProperties } from "react";
 import { AppColors } from "../../core/styles/app_colors";
 import { AppTextStyles } from "../../core/styles/app_text_styles";
 import { Utils } from "../../core/utils/utils";
-import type { CallList } from "../../data/model/generated/tarsel/pelto/call_pb";
-import { CallDir, CallStatus } from "../../data/model/generated/tarsel/pelto/pelto_types_pb";
+import type { CallList } from "../../../wire/generated/tarsel/pelto/call_pb";
+import { CallDir, CallStatus } from "../../../wire/generated/tarsel/pelto/pelto_types_pb";
 
 /** The small icon beside a call's status label: a material symbol's name and its colour. */
 export interface CallStatusIcon {

@@ -1,5 +1,5 @@
 import type { Logger } from "../../../framework/logger";
-import type { LoginResponse } from "../../data/model/generated/tarsel/pelto/pelto_pb";
+import type { LoginResponse } from "../../../wire/generated/tarsel/pelto/pelto_pb";
 import type { LoginRepository } from "../../data/repository/login_repository";
 import { errorText } from "./error_text";
 import type { SignInSupport } from "./sign_in_ports";

@@ -1,7 +1,7 @@
 // What the sign-in screens need from the rest of the app besides the login repository, as one
 // interface, so the controllers are built and tested against fakes; sign_in_support.ts wires the
 // real ones.
-import type { LoginMeta, LoginResponse } from "../../data/model/generated/tarsel/pelto/pelto_pb";
+import type { LoginMeta, LoginResponse } from "../../../wire/generated/tarsel/pelto/pelto_pb";
 
 export interface OneButtonDialog {
   readonly content: string;

@@ -1,5 +1,5 @@
 // The route arguments of "/terms" and "/user-info": the sign-in attempt that found no account.
-import { LoginType } from "../../data/model/generated/tarsel/pelto/pelto_types_pb";
+import { LoginType } from "../../../wire/generated/tarsel/pelto/pelto_types_pb";
 
 export interface SignUpArguments {
   loginType: LoginType;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Utils } from "../../core/utils/utils";
-import { Gender } from "../../data/model/generated/tarsel/pelto/pelto_types_pb";
+import { Gender } from "../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { formGenderText, profileGenderText } from "./gender_texts";
 
 describe("gender texts", () => {

@@ -1,4 +1,4 @@
-import { Gender } from "../../data/model/generated/tarsel/pelto/pelto_types_pb";
+import { Gender } from "../../../wire/generated/tarsel/pelto/pelto_types_pb";
 
 /** The gender as "/profile" shows it. */
 export function profileGenderText(gender: Gender): string {

@@ -1,4 +1,4 @@
-import type { VoiceResult } from "../../data/model/generated/tarsel/pelto/contents_pb";
+import type { VoiceResult } from "../../../wire/generated/tarsel/pelto/contents_pb";
 
 /** The route parameters the recording screen opens the summary with. */
 export const VOICE_MODE_PARAMETERS: Readonly<Record<string, string>> = Object.freeze({ mode: "voiceMode" });

@@ -10,7 +10,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { ConnectRouter } from "@connectrpc/connect";
 import { connectNodeAdapter } from "@connectrpc/connect-node";
-import { createNodeChannel, type NodeChannelOptions } from "../transports/node_channel";
+import { createNodeChannel, type NodeChannelOptions } from "../../../wire/node_channel";
 
 export interface SeenCall {
   readonly path: string;

@@ -1,17 +1,17 @@
 import { createClient, type Transport } from "@connectrpc/connect";
 import { createGrpcWebTransport } from "@connectrpc/connect-web";
-import type { CallRelayMessage } from "../../data/model/generated/callrelay_pb";
+import type { CallRelayMessage } from "../../../wire/generated/callrelay_pb";
 import {
   CallRelayManagerInterface,
   type DisconnectSessionRequest,
   type DisconnectSessionResponse,
-} from "../../data/model/generated/callrelay_manager_pb";
+} from "../../../wire/generated/callrelay_manager_pb";
 import { BuildConfig } from "../../../flavors/build_config";
 import { appUserInfo } from "../../core/helpers/app_user_info";
 import { AUTH_TOKEN_HEADER } from "../grpc_client_interceptor";
 import type { ChannelFactory, RelayChannel, ServerChannelTarget } from "./channel_factory";
-import { normalizeResponses } from "./normalize_responses";
-import { RELAY_TICKET_HEADER, RelayPasses } from "./relay_passes";
+import { normalizeResponses } from "../../../wire/normalize_responses";
+import { RELAY_TICKET_HEADER, RelayPasses } from "../../../wire/relay_passes";
 import { RelaySocketStream, type RelayWebSocketConstructor } from "./relay_socket";
 import { unavailableOnNetworkFailure } from "./unavailable_fetch";
 

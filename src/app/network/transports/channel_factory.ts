@@ -1,11 +1,11 @@
 import type { Transport } from "@connectrpc/connect";
-import type { CallRelayMessage } from "../../data/model/generated/callrelay_pb";
+import type { CallRelayMessage } from "../../../wire/generated/callrelay_pb";
 import type {
   DisconnectSessionRequest,
   DisconnectSessionResponse,
-} from "../../data/model/generated/callrelay_manager_pb";
+} from "../../../wire/generated/callrelay_manager_pb";
 import { hasPlatform, PlatformKey, platformService } from "../../../platform/registry";
-import type { ChannelSettings } from "../channel_settings";
+import type { ChannelSettings } from "../../../wire/channel_settings";
 import { BrowserChannelFactory } from "./browser_channel_factory";
 
 /** Which of the maker's servers a channel talks to. */

@@ -6,7 +6,7 @@ import type {
   RelayChannelTarget,
   ServerChannelTarget,
 } from "./channel_factory";
-import { createNodeChannel } from "./node_channel";
+import { createNodeChannel } from "../../../wire/node_channel";
 import { NodeRelayChannel } from "./node_relay_channel";
 
 /**

@@ -1,16 +1,16 @@
 import { Code, ConnectError, createClient } from "@connectrpc/connect";
 import type * as http2 from "node:http2";
-import { CallRelayInterface, type CallRelayMessage } from "../../data/model/generated/callrelay_pb";
+import { CallRelayInterface, type CallRelayMessage } from "../../../wire/generated/callrelay_pb";
 import {
   CallRelayManagerInterface,
   type DisconnectSessionRequest,
   type DisconnectSessionResponse,
-} from "../../data/model/generated/callrelay_manager_pb";
+} from "../../../wire/generated/callrelay_manager_pb";
 import { relayFailure, type RelayFailureFacts } from "../relay_failure";
 import { AsyncQueue } from "./async_queue";
 import type { RelayChannel, RelayChannelTarget } from "./channel_factory";
-import { createNodeChannel } from "./node_channel";
-import { ConnectionNotOpenedError } from "./node_session_manager";
+import { createNodeChannel } from "../../../wire/node_channel";
+import { ConnectionNotOpenedError } from "../../../wire/node_session_manager";
 import { pumpOutgoing } from "./pump_outgoing";
 
 /** The relay over gRPC on HTTP/2, straight to the relay server (no interceptors). */

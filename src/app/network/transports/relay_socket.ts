@@ -1,6 +1,6 @@
 import { fromBinary, toBinary } from "@bufbuild/protobuf";
 import { Code } from "@connectrpc/connect";
-import { CallRelayMessageSchema, type CallRelayMessage } from "../../data/model/generated/callrelay_pb";
+import { CallRelayMessageSchema, type CallRelayMessage } from "../../../wire/generated/callrelay_pb";
 import { normalizeEnums } from "../../core/protocol";
 import { relayFailure, type RelayStatus } from "../relay_failure";
 import { AsyncQueue } from "./async_queue";

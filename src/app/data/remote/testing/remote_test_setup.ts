@@ -21,7 +21,7 @@ import { configureForStandIns } from "../../../network/testing/stand_in_config";
 import { BrowserChannelFactory } from "../../../network/transports/browser_channel_factory";
 import { ChannelFactoryKey, type ChannelFactory } from "../../../network/transports/channel_factory";
 import { NodeChannelFactory } from "../../../network/transports/node_channel_factory";
-import { LoginResponseSchema } from "../../model/generated/tarsel/pelto/pelto_pb";
+import { LoginResponseSchema } from "../../../../wire/generated/tarsel/pelto/pelto_pb";
 
 /** The fixture user the tests sign in as. */
 export const TEST_MOBILE = "01012345678";

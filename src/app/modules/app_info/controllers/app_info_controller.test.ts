@@ -4,7 +4,7 @@ import { version as packageVersion } from "../../../../../package.json";
 import { appNavigator, Get } from "../../../../framework/get";
 import { WithdrawalDialog, type WithdrawalDialogOptions } from "../../../core/dialogs/withdrawal_dialog";
 import { APP_USER_INFO_ENTRY, appUserInfo } from "../../../core/helpers/app_user_info";
-import { LoginResponseSchema } from "../../../data/model/generated/tarsel/pelto/pelto_pb";
+import { LoginResponseSchema } from "../../../../wire/generated/tarsel/pelto/pelto_pb";
 import { Routes } from "../../../routes/app_routes";
 import { setUpAccountWorld, settle } from "../../main/testing/account_test_world";
 import { Pending } from "../../main/testing/fake_repositories";

@@ -8,8 +8,8 @@ import {
   ContactListSchema,
   type CallList,
   type ContactList,
-} from "../../../data/model/generated/tarsel/pelto/call_pb";
-import { CallStatus } from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
+} from "../../../../wire/generated/tarsel/pelto/call_pb";
+import { CallStatus } from "../../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { CareCallRepository } from "../../../data/repository/care_call_repository";
 import { Routes } from "../../../routes/app_routes";
 import { ListScrollController } from "../../push/controllers/list_scroll_controller";

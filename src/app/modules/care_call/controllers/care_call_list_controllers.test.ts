@@ -5,11 +5,11 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { appNavigator, Get } from "../../../../framework/get";
 import type { Rx, RxList } from "../../../../framework/rx";
 import { setUpControllerWorld, settle } from "../../../testing/controller_world";
-import { ContactListSchema, type CallList } from "../../../data/model/generated/tarsel/pelto/call_pb";
+import { ContactListSchema, type CallList } from "../../../../wire/generated/tarsel/pelto/call_pb";
 import {
   CallStatus,
   ScoreDescriptionSchema,
-} from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
+} from "../../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { registerRecentList } from "../care_call_main_registration";
 import {
   callRecord,

@@ -2,7 +2,7 @@
 // another may follow. One page request is in flight at a time and the page number advances only
 // with an answer, so a failed page is asked for again at the next scroll rather than skipped.
 import { Rx, RxList } from "../../../../framework/rx";
-import type { CallList } from "../../../data/model/generated/tarsel/pelto/call_pb";
+import type { CallList } from "../../../../wire/generated/tarsel/pelto/call_pb";
 import type { ListScrollController } from "../../push/controllers/list_scroll_controller";
 
 /** A first page of more than this many calls may be followed by another. */

@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { appNavigator, Get, registry } from "../../../../framework/get";
 import { eventBus } from "../../../core/event_bus/event_bus";
 import { SetCareCallTabChange } from "../../../core/event_bus/event_records";
-import { UserInfoSchema } from "../../../data/model/generated/tarsel/pelto/pelto_pb";
-import { Role } from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
+import { UserInfoSchema } from "../../../../wire/generated/tarsel/pelto/pelto_pb";
+import { Role } from "../../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { setUpControllerWorld, settle } from "../../../testing/controller_world";
 import {
   registerCareCallMain,

@@ -4,7 +4,7 @@ import { BaseController } from "../../../core/base/base_controller";
 import { eventBus, type EventSubscription } from "../../../core/event_bus/event_bus";
 import { SetCareCallTabChange } from "../../../core/event_bus/event_records";
 import { analyticsHelper } from "../../../core/helpers/analytics_helper";
-import { Role } from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
+import { Role } from "../../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { LoginRepository } from "../../../data/repository/login_repository";
 import { Routes } from "../../../routes/app_routes";
 import { CareCallMainTabController } from "./care_call_main_tab_controller";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { BuildConfig } from "../../../../flavors/build_config";
 import { AudioDeviceType, type AudioDeviceInfo } from "../../../../platform/audio_manager/audio_manager";
-import { CallErrorType } from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
+import { CallErrorType } from "../../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { elapse, flush, onCallRoute, openCall, setUpCallWorld } from "./care_call_send_test_world";
 
 const world = setUpCallWorld();

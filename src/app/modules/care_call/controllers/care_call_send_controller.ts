@@ -26,14 +26,14 @@ import {
   ConnectionEventSchema,
   ConnectionEvent_EventType,
   type CallRelayMessage,
-} from "../../../data/model/generated/callrelay_pb";
-import { ContactListSchema, type ContactList } from "../../../data/model/generated/tarsel/pelto/call_pb";
+} from "../../../../wire/generated/callrelay_pb";
+import { ContactListSchema, type ContactList } from "../../../../wire/generated/tarsel/pelto/call_pb";
 import {
   CallErrorType,
   CallErrorTypeSchema,
   CallStatus,
   LogType,
-} from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
+} from "../../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { CareCallRepository } from "../../../data/repository/care_call_repository";
 import { CallRelayClient } from "../../../network/call_relay_client";
 import { CallRelayManagerClient } from "../../../network/call_relay_manger_client";

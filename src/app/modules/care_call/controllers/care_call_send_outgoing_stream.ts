@@ -1,4 +1,4 @@
-import type { CallRelayMessage } from "../../../data/model/generated/callrelay_pb";
+import type { CallRelayMessage } from "../../../../wire/generated/callrelay_pb";
 
 /**
  * The request side of one relay stream: messages added here are yielded, in order, to the one

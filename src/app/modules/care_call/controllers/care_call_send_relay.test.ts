@@ -15,15 +15,15 @@ import { enumName } from "../../../core/protocol/enums";
 import {
   ConnectionEvent_EventTypeSchema,
   type CallRelayMessage,
-} from "../../../data/model/generated/callrelay_pb";
-import type { DisconnectSessionRequest } from "../../../data/model/generated/callrelay_manager_pb";
+} from "../../../../wire/generated/callrelay_pb";
+import type { DisconnectSessionRequest } from "../../../../wire/generated/callrelay_manager_pb";
 import {
   ContactListSchema,
   type CallCloseRequest,
   type CallSendRequest,
-} from "../../../data/model/generated/tarsel/pelto/call_pb";
-import { LoginResponseSchema } from "../../../data/model/generated/tarsel/pelto/pelto_pb";
-import { CallStatusSchema } from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
+} from "../../../../wire/generated/tarsel/pelto/call_pb";
+import { LoginResponseSchema } from "../../../../wire/generated/tarsel/pelto/pelto_pb";
+import { CallStatusSchema } from "../../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { GrpcService } from "../../../network/grpc_service";
 import { ChannelFactoryKey } from "../../../network/transports/channel_factory";
 import { NodeChannelFactory } from "../../../network/transports/node_channel_factory";

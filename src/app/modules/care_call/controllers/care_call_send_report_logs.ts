@@ -1,5 +1,5 @@
 import { Code, ConnectError } from "@connectrpc/connect";
-import { LogLevel } from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
+import { LogLevel } from "../../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { RelayStreamError } from "../../../network/relay_failure";
 
 /** A report log of the session: its code, level and (fixed) message. */

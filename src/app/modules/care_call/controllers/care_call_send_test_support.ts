@@ -8,12 +8,12 @@ import {
   ConnectionEvent_EventType,
   ConnectionEvent_EventTypeSchema,
   type CallRelayMessage,
-} from "../../../data/model/generated/callrelay_pb";
+} from "../../../../wire/generated/callrelay_pb";
 import {
   DisconnectSessionResponseSchema,
   type DisconnectSessionRequest,
   type DisconnectSessionResponse,
-} from "../../../data/model/generated/callrelay_manager_pb";
+} from "../../../../wire/generated/callrelay_manager_pb";
 import {
   CallCloseResponseSchema,
   CallConnectResponseSchema,
@@ -23,7 +23,7 @@ import {
   type CallConnectResponse,
   type CallOpenResponse,
   type CallSendResponse,
-} from "../../../data/model/generated/tarsel/pelto/call_pb";
+} from "../../../../wire/generated/tarsel/pelto/call_pb";
 import {
   CallStatusSchema,
   LogLevelSchema,
@@ -31,7 +31,7 @@ import {
   type CallStatus,
   type LogLevel,
   type LogType,
-} from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
+} from "../../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { relayFailure } from "../../../network/relay_failure";
 import { UnscriptedCareCallRepository } from "../../main/testing/fake_repositories";
 import type {

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, vi } from "vitest";
 import { Get, appNavigator } from "../../../../framework/get";
 import { providePlatform } from "../../../../platform/registry";
 import { setUpControllerWorld } from "../../../testing/controller_world";
-import { ContactListSchema } from "../../../data/model/generated/tarsel/pelto/call_pb";
+import { ContactListSchema } from "../../../../wire/generated/tarsel/pelto/call_pb";
 import { CareCallRepository } from "../../../data/repository/care_call_repository";
 import { ChannelFactoryKey } from "../../../network/transports/channel_factory";
 import { Routes } from "../../../routes/app_routes";

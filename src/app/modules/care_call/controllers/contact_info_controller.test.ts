@@ -2,7 +2,7 @@ import { create } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
 import { appNavigator, Get } from "../../../../framework/get";
 import { ContactDialog, type ContactDialogOptions } from "../../../core/dialogs/contact_dialog";
-import { ContactListSchema, type ContactList } from "../../../data/model/generated/tarsel/pelto/call_pb";
+import { ContactListSchema, type ContactList } from "../../../../wire/generated/tarsel/pelto/call_pb";
 import { ContactRepository } from "../../../data/repository/contact_repository";
 import { Routes } from "../../../routes/app_routes";
 import { settle, setUpControllerWorld } from "../../../testing/controller_world";

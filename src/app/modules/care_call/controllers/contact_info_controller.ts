@@ -6,7 +6,7 @@ import { BaseController } from "../../../core/base/base_controller";
 import { showContactDialog } from "../../../core/dialogs/contact_dialog";
 import { analyticsHelper } from "../../../core/helpers/analytics_helper";
 import { Utils } from "../../../core/utils/utils";
-import { ContactListSchema, type ContactList } from "../../../data/model/generated/tarsel/pelto/call_pb";
+import { ContactListSchema, type ContactList } from "../../../../wire/generated/tarsel/pelto/call_pb";
 import { ContactRepository } from "../../../data/repository/contact_repository";
 import { Routes } from "../../../routes/app_routes";
 

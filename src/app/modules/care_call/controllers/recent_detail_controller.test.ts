@@ -9,8 +9,8 @@ import type { RealtimeDatabaseEntry } from "../../../core/utils/realtime_databas
 import {
   GetCallAnalysisResponseSchema,
   type CallAnalyses,
-} from "../../../data/model/generated/tarsel/pelto/call_pb";
-import { CognitionResultSchema, ScoreType } from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
+} from "../../../../wire/generated/tarsel/pelto/call_pb";
+import { CognitionResultSchema, ScoreType } from "../../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { setUpControllerWorld, settle } from "../../../testing/controller_world";
 import { dialogCount, shownDialog } from "../../main/testing/shown_dialog";
 import { held, prepareCallRecords } from "../testing/care_call_list_fakes";

@@ -15,8 +15,8 @@ import {
   CallAnalysesSchema,
   ContactListSchema,
   type CallAnalyses,
-} from "../../../data/model/generated/tarsel/pelto/call_pb";
-import { ScoreType } from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
+} from "../../../../wire/generated/tarsel/pelto/call_pb";
+import { ScoreType } from "../../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { CareCallRepository } from "../../../data/repository/care_call_repository";
 import { Routes } from "../../../routes/app_routes";
 import { CareCallUtils } from "../care_call_utils";

@@ -10,12 +10,12 @@ import {
   CallListSchema,
   type CallList,
   type GetCallAnalysisResponse,
-} from "../../../data/model/generated/tarsel/pelto/call_pb";
+} from "../../../../wire/generated/tarsel/pelto/call_pb";
 import {
   CallStatus,
   ScoreDescriptionSchema,
   ScoreType,
-} from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
+} from "../../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { CareCallRepository } from "../../../data/repository/care_call_repository";
 import { LoginRepository } from "../../../data/repository/login_repository";
 import { FakeLoginRepository, UnscriptedCareCallRepository } from "../../main/testing/fake_repositories";

@@ -6,7 +6,7 @@ import {
   type ContactList,
   type DeleteContactResponse,
   type UpdateContactResponse,
-} from "../../../data/model/generated/tarsel/pelto/call_pb";
+} from "../../../../wire/generated/tarsel/pelto/call_pb";
 import { ContactRepository } from "../../../data/repository/contact_repository";
 import type { Pending } from "../../main/testing/fake_repositories";
 

@@ -11,7 +11,7 @@ import {
   CallListSchema,
   ContactListSchema,
   type CallList,
-} from "../../../data/model/generated/tarsel/pelto/call_pb";
+} from "../../../../wire/generated/tarsel/pelto/call_pb";
 import { Routes } from "../../../routes/app_routes";
 import { CareCallUtils } from "../care_call_utils";
 import { CareCallListController } from "../controllers/care_call_list_controller";

@@ -1,7 +1,7 @@
 import { memo, useMemo, type ReactNode } from "react";
 import type { Rx, RxList } from "../../../../framework/rx";
 import { useRx } from "../../../../framework/use_rx";
-import type { CallList } from "../../../data/model/generated/tarsel/pelto/call_pb";
+import type { CallList } from "../../../../wire/generated/tarsel/pelto/call_pb";
 import { rowKey } from "../../../core/utils/row_keys";
 import { CentredProgressIndicator } from "../../main/widgets/progress_indicator";
 import type { ListScrollController } from "../../push/controllers/list_scroll_controller";

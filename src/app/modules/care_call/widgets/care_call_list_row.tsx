@@ -9,7 +9,7 @@ import { argb } from "../../../core/styles/app_colors";
 import { AppTextStyles } from "../../../core/styles/app_text_styles";
 import { Utils } from "../../../core/utils/utils";
 import { MaterialIconImage } from "../../../core/widgets/material_icon";
-import type { CallList } from "../../../data/model/generated/tarsel/pelto/call_pb";
+import type { CallList } from "../../../../wire/generated/tarsel/pelto/call_pb";
 import { CareCallUtils, type CallStatusIcon } from "../care_call_utils";
 import type { ScoreTable } from "../controllers/score_tables";
 import { ScoreNetworkImage } from "./score_network_image";

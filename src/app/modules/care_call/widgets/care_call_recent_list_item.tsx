@@ -1,5 +1,5 @@
 import { memo } from "react";
-import type { CallList } from "../../../data/model/generated/tarsel/pelto/call_pb";
+import type { CallList } from "../../../../wire/generated/tarsel/pelto/call_pb";
 import { CareCallUtils } from "../care_call_utils";
 import type { RecentListController } from "../controllers/care_call_recent_list_controller";
 import type { ScoreTable } from "../controllers/score_tables";

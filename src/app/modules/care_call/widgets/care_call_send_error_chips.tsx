@@ -1,7 +1,7 @@
 import { useRx } from "../../../../framework/use_rx";
 import { AppColors, argb } from "../../../core/styles/app_colors";
 import { AppTextStyles } from "../../../core/styles/app_text_styles";
-import type { CallErrorType } from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
+import type { CallErrorType } from "../../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import type { CareCallSendScreenController } from "./care_call_send_screen_controller";
 
 // Dark enough for the white label to read (4.6:1).

@@ -10,7 +10,7 @@ import {
   mountNavigatorHost,
   type NavigatorTestHost,
 } from "../../../../framework/testing/navigator_test_host";
-import { CallErrorType } from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
+import { CallErrorType } from "../../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { CareCallSendScreen } from "./care_call_send_screen";
 import type { CareCallSendScreenController } from "./care_call_send_screen_controller";
 

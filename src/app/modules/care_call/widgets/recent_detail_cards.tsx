@@ -8,7 +8,7 @@ import { argb } from "../../../core/styles/app_colors";
 import { AppTextStyles } from "../../../core/styles/app_text_styles";
 import { Utils } from "../../../core/utils/utils";
 import { MaterialIcon } from "../../../core/widgets/material_icon";
-import type { ScoreDescription } from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
+import type { ScoreDescription } from "../../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import {
   roundedScore,
   type ExplanationText,

@@ -1,7 +1,7 @@
 import { create } from "@bufbuild/protobuf";
 import { describe, expect, it, vi } from "vitest";
 import { appNavigator, Get } from "../../../../framework/get";
-import { ContactListSchema } from "../../../data/model/generated/tarsel/pelto/call_pb";
+import { ContactListSchema } from "../../../../wire/generated/tarsel/pelto/call_pb";
 import { Routes } from "../../../routes/app_routes";
 import { OWN_MOBILE, Pending, sent, settle, setUpContactWorld } from "../testing/contact_test_world";
 import { ContactInputController } from "./contact_input_controller";

@@ -8,7 +8,7 @@ import { Utils } from "../../../core/utils/utils";
 import {
   AddContactRequestSchema,
   ContactListSchema,
-} from "../../../data/model/generated/tarsel/pelto/call_pb";
+} from "../../../../wire/generated/tarsel/pelto/call_pb";
 import { LoginRepository } from "../../../data/repository/login_repository";
 import { Routes } from "../../../routes/app_routes";
 import { errorText } from "../../login/error_text";

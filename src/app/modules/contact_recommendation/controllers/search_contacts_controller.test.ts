@@ -2,7 +2,7 @@ import { create } from "@bufbuild/protobuf";
 import { describe, expect, it, vi } from "vitest";
 import { appNavigator, Get } from "../../../../framework/get";
 import { ContactsChoiceError, type DeviceContact } from "../../../../platform/contacts/contacts";
-import { ContactListSchema } from "../../../data/model/generated/tarsel/pelto/call_pb";
+import { ContactListSchema } from "../../../../wire/generated/tarsel/pelto/call_pb";
 import { Routes } from "../../../routes/app_routes";
 import { deviceContact, Pending, sent, settle, setUpContactWorld } from "../testing/contact_test_world";
 import { SearchContactsController } from "./search_contacts_controller";

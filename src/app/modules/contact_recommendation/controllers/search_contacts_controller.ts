@@ -7,7 +7,7 @@ import { BaseController } from "../../../core/base/base_controller";
 import {
   AddContactRequestSchema,
   ContactListSchema,
-} from "../../../data/model/generated/tarsel/pelto/call_pb";
+} from "../../../../wire/generated/tarsel/pelto/call_pb";
 import { CareCallRepository } from "../../../data/repository/care_call_repository";
 import { LoginRepository } from "../../../data/repository/login_repository";
 import { Routes } from "../../../routes/app_routes";

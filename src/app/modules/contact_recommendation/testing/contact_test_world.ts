@@ -7,12 +7,12 @@ import {
   ContactListSchema,
   type AddContactRequest,
   type ContactList,
-} from "../../../data/model/generated/tarsel/pelto/call_pb";
+} from "../../../../wire/generated/tarsel/pelto/call_pb";
 import {
   ProfileSchema,
   UserInfoSchema,
   type UserInfo,
-} from "../../../data/model/generated/tarsel/pelto/pelto_pb";
+} from "../../../../wire/generated/tarsel/pelto/pelto_pb";
 import { CareCallRepository } from "../../../data/repository/care_call_repository";
 import { LoginRepository } from "../../../data/repository/login_repository";
 import { setUpControllerWorld, type ControllerWorld } from "../../../testing/controller_world";

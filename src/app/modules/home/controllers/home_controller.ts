@@ -4,7 +4,7 @@ import { showToast } from "../../../../framework/toast";
 import { BaseController } from "../../../core/base/base_controller";
 import { showPhoneInfoDialog } from "../../../core/dialogs/phone_info_dialog";
 import { analyticsHelper } from "../../../core/helpers/analytics_helper";
-import type { ContactList } from "../../../data/model/generated/tarsel/pelto/call_pb";
+import type { ContactList } from "../../../../wire/generated/tarsel/pelto/call_pb";
 import { CareCallRepository } from "../../../data/repository/care_call_repository";
 import { LoginRepository } from "../../../data/repository/login_repository";
 import { Routes } from "../../../routes/app_routes";

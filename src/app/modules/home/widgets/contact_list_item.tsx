@@ -5,7 +5,7 @@ import type { CSSProperties } from "react";
 import { argb } from "../../../core/styles/app_colors";
 import { AppTextStyles } from "../../../core/styles/app_text_styles";
 import { MaterialIcon } from "../../../core/widgets/material_icon";
-import type { ContactList } from "../../../data/model/generated/tarsel/pelto/call_pb";
+import type { ContactList } from "../../../../wire/generated/tarsel/pelto/call_pb";
 import { HomeCardButton, type HomeController } from "../controllers/home_controller";
 
 const gray = argb(0xff7c7c7c);

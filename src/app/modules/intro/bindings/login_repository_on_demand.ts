@@ -2,14 +2,14 @@
 // is not part of the first screen: it loads at the first call, and registers as the route's own,
 // as if the route's binding had registered it.
 import { appNavigator, Get, registry } from "../../../../framework/get";
-import type { AddContactRequest } from "../../../data/model/generated/tarsel/pelto/call_pb";
+import type { AddContactRequest } from "../../../../wire/generated/tarsel/pelto/call_pb";
 import type {
   LoginMeta,
   LoginResponse,
   SignupResponse,
   UserInfo,
-} from "../../../data/model/generated/tarsel/pelto/pelto_pb";
-import type { LoginType } from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
+} from "../../../../wire/generated/tarsel/pelto/pelto_pb";
+import type { LoginType } from "../../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { LoginRepository } from "../../../data/repository/login_repository";
 
 /** Hands every call to the repository `load` gives, loaded at the first call (again after a failure). */

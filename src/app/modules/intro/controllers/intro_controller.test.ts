@@ -7,8 +7,8 @@ import {
   ProfileSchema,
   type LoginResponse,
   UserInfoSchema,
-} from "../../../data/model/generated/tarsel/pelto/pelto_pb";
-import { LoginType, OrganizationSchema } from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
+} from "../../../../wire/generated/tarsel/pelto/pelto_pb";
+import { LoginType, OrganizationSchema } from "../../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { Gate } from "../../login/testing/sign_in_fakes";
 import { settle, setUpSignInWorld } from "../../login/testing/sign_in_test_setup";
 import { IntroController } from "./intro_controller";

@@ -13,7 +13,7 @@ import { SplashScreenKey } from "../../../../platform/splash/splash";
 import { StoreVersionKey } from "../../../../platform/store_version/store_version";
 import { BaseController } from "../../../core/base/base_controller";
 import { getVersionNumber } from "../../../core/utils/version_number";
-import type { LoginMeta, LoginResponse } from "../../../data/model/generated/tarsel/pelto/pelto_pb";
+import type { LoginMeta, LoginResponse } from "../../../../wire/generated/tarsel/pelto/pelto_pb";
 import { Routes } from "../../../routes/app_routes";
 import { registerPushToken, saveSignInAndRegisterPush } from "../../login/push_token_registration";
 import type { LoginRepository } from "../../../data/repository/login_repository";
@@ -57,7 +57,7 @@ export const PERMISSION_STEPS: readonly PermissionStep[] = [
 // The protocol's types and runtime are not part of the first screen: each is loaded where a step
 // first needs it (a stored sign-in, a social sign-in), so that with no stored sign-in the buttons
 // wait for none of them.
-const loginTypes = () => import("../../../data/model/generated/tarsel/pelto/pelto_types_pb");
+const loginTypes = () => import("../../../../wire/generated/tarsel/pelto/pelto_types_pb");
 const signInRecords = () => import("../../../core/helpers/sign_in_record_codec");
 
 /** From this Android SDK level on, files need no storage permission. */

@@ -1,8 +1,8 @@
 import { create } from "@bufbuild/protobuf";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Get } from "../../../../framework/get";
-import { LoginResponseSchema, UserInfoSchema } from "../../../data/model/generated/tarsel/pelto/pelto_pb";
-import { LoginType } from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
+import { LoginResponseSchema, UserInfoSchema } from "../../../../wire/generated/tarsel/pelto/pelto_pb";
+import { LoginType } from "../../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { Gate } from "../testing/sign_in_fakes";
 import { settle, setUpSignInWorld } from "../testing/sign_in_test_setup";
 import { LoginController } from "./login_controller";

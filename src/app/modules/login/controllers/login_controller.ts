@@ -9,8 +9,8 @@ import {
   UserInfoSchema,
   type LoginMeta,
   type LoginResponse,
-} from "../../../data/model/generated/tarsel/pelto/pelto_pb";
-import { LoginType } from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
+} from "../../../../wire/generated/tarsel/pelto/pelto_pb";
+import { LoginType } from "../../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { Routes } from "../../../routes/app_routes";
 import { applyPhoneMask, codeInput } from "../phone_input";
 import { saveSignInAndRegisterPush } from "../push_token_registration";

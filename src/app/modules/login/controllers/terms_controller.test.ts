@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { Get } from "../../../../framework/get";
-import { LoginType } from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
+import { LoginType } from "../../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { setUpSignInWorld } from "../testing/sign_in_test_setup";
 import { TermsController } from "./terms_controller";
 

@@ -5,8 +5,8 @@ import {
   LoginResponseSchema,
   SignupResponseSchema,
   type SignupResponse,
-} from "../../../data/model/generated/tarsel/pelto/pelto_pb";
-import { Gender, LoginType } from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
+} from "../../../../wire/generated/tarsel/pelto/pelto_pb";
+import { Gender, LoginType } from "../../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { Gate } from "../testing/sign_in_fakes";
 import { settle, setUpSignInWorld } from "../testing/sign_in_test_setup";
 import { UserInfoController } from "./user_info_controller";

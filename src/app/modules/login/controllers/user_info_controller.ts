@@ -12,8 +12,8 @@ import {
   type LoginMeta,
   type LoginResponse,
   type SignupResponse,
-} from "../../../data/model/generated/tarsel/pelto/pelto_pb";
-import { LoginType, UserMetaSchema } from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
+} from "../../../../wire/generated/tarsel/pelto/pelto_pb";
+import { LoginType, UserMetaSchema } from "../../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { Routes } from "../../../routes/app_routes";
 import { saveSignInAndRegisterPush } from "../push_token_registration";
 import type { LoginRepository } from "../../../data/repository/login_repository";

@@ -9,8 +9,8 @@ import {
   type LoginResponse,
   type SignupResponse,
   type UserInfo,
-} from "../../../data/model/generated/tarsel/pelto/pelto_pb";
-import { LoginType } from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
+} from "../../../../wire/generated/tarsel/pelto/pelto_pb";
+import { LoginType } from "../../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { LoginRepository } from "../../../data/repository/login_repository";
 import type { OneButtonDialog, SignInSupport, TwoButtonDialog } from "../sign_in_ports";
 

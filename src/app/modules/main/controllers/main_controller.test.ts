@@ -10,7 +10,7 @@ import {
 } from "../../../core/event_bus/event_records";
 import { APP_USER_INFO_ENTRY } from "../../../core/helpers/app_user_info";
 import { PushHelper } from "../../../core/helpers/push_helper";
-import { LoginResponseSchema } from "../../../data/model/generated/tarsel/pelto/pelto_pb";
+import { LoginResponseSchema } from "../../../../wire/generated/tarsel/pelto/pelto_pb";
 import { Routes } from "../../../routes/app_routes";
 import { ErrorReport } from "../../../../framework/error_sink";
 import { setUpAccountWorld, settle } from "../testing/account_test_world";

@@ -14,7 +14,7 @@ import {
 import { analyticsHelper } from "../../../core/helpers/analytics_helper";
 import { appUserInfo } from "../../../core/helpers/app_user_info";
 import { PushHelper } from "../../../core/helpers/push_helper";
-import type { LoginResponse } from "../../../data/model/generated/tarsel/pelto/pelto_pb";
+import type { LoginResponse } from "../../../../wire/generated/tarsel/pelto/pelto_pb";
 import { Routes } from "../../../routes/app_routes";
 import { reportError } from "../../../../framework/error_sink";
 

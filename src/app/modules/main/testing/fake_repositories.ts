@@ -10,19 +10,19 @@ import type {
   CallSendResponse,
   ContactList,
   GetCallAnalysisResponse,
-} from "../../../data/model/generated/tarsel/pelto/call_pb";
+} from "../../../../wire/generated/tarsel/pelto/call_pb";
 import type {
   LoginMeta,
   LoginResponse,
   SignupResponse,
   UserInfo,
-} from "../../../data/model/generated/tarsel/pelto/pelto_pb";
+} from "../../../../wire/generated/tarsel/pelto/pelto_pb";
 import type {
   CallStatus,
   LogLevel,
   LogType,
   LoginType,
-} from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
+} from "../../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { CareCallRepository } from "../../../data/repository/care_call_repository";
 import { LoginRepository } from "../../../data/repository/login_repository";
 

@@ -5,8 +5,8 @@ import { eventBus } from "../../../core/event_bus/event_bus";
 import { SetBottomTabChange, SetPushCountReset } from "../../../core/event_bus/event_records";
 import { analyticsHelper } from "../../../core/helpers/analytics_helper";
 import { openServiceIntro } from "../../../core/widgets/learn_more_link";
-import type { UserInfo } from "../../../data/model/generated/tarsel/pelto/pelto_pb";
-import { Role } from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
+import type { UserInfo } from "../../../../wire/generated/tarsel/pelto/pelto_pb";
+import { Role } from "../../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { LoginRepository } from "../../../data/repository/login_repository";
 import { Routes } from "../../../routes/app_routes";
 

@@ -3,7 +3,7 @@ import { Rx, RxList } from "../../../../framework/rx";
 import { BaseController } from "../../../core/base/base_controller";
 import { showMusicBinauralDialog } from "../../../core/dialogs/music_binaural_dialog";
 import { analyticsHelper } from "../../../core/helpers/analytics_helper";
-import type { Contents } from "../../../data/model/generated/tarsel/pelto/contents_pb";
+import type { Contents } from "../../../../wire/generated/tarsel/pelto/contents_pb";
 import { MusicRepository } from "../../../data/repository/music_repository";
 import { Routes } from "../../../routes/app_routes";
 import { reportError } from "../../../../framework/error_sink";

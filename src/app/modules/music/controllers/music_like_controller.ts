@@ -4,7 +4,7 @@ import { BaseController } from "../../../core/base/base_controller";
 import { eventBus, type EventSubscription } from "../../../core/event_bus/event_bus";
 import { SetMusicListRefresh } from "../../../core/event_bus/event_records";
 import { analyticsHelper } from "../../../core/helpers/analytics_helper";
-import type { Contents } from "../../../data/model/generated/tarsel/pelto/contents_pb";
+import type { Contents } from "../../../../wire/generated/tarsel/pelto/contents_pb";
 import { MusicRepository } from "../../../data/repository/music_repository";
 import { Routes } from "../../../routes/app_routes";
 import { reportError } from "../../../../framework/error_sink";

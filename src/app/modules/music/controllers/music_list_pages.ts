@@ -3,7 +3,7 @@
 // its pages are asked with. Whoever reaches the end of the list asks for the page after the last
 // one that arrived, never for one the other has already added.
 import { Rx, RxList } from "../../../../framework/rx";
-import type { Contents } from "../../../data/model/generated/tarsel/pelto/contents_pb";
+import type { Contents } from "../../../../wire/generated/tarsel/pelto/contents_pb";
 import { MusicPageRequests } from "./music_page_requests";
 
 export interface MusicListSource {

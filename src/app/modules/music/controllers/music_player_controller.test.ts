@@ -4,7 +4,7 @@ import { RxList } from "../../../../framework/rx";
 import type { FakeMusicPlayer } from "../../../../platform/music_player/fake_music_player";
 import { eventBus } from "../../../core/event_bus/event_bus";
 import { SetMusicListRefresh } from "../../../core/event_bus/event_records";
-import type { Contents } from "../../../data/model/generated/tarsel/pelto/contents_pb";
+import type { Contents } from "../../../../wire/generated/tarsel/pelto/contents_pb";
 import { MusicPlay } from "../models/music_play";
 import type { PositionData } from "../models/position_data";
 import { FakeMusicRepository, heldPage } from "../testing/fake_music_repository";

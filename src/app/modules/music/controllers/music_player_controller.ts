@@ -18,7 +18,7 @@ import {
   MusicItemSchema,
   type Contents,
   type MusicItem,
-} from "../../../data/model/generated/tarsel/pelto/contents_pb";
+} from "../../../../wire/generated/tarsel/pelto/contents_pb";
 import { MusicRepository } from "../../../data/repository/music_repository";
 import { Routes } from "../../../routes/app_routes";
 import { reportError } from "../../../../framework/error_sink";

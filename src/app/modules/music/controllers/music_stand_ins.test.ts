@@ -7,7 +7,7 @@ import { appNavigator, Get } from "../../../../framework/get";
 import type {
   LikeMusicRequest,
   ListContentsRequest,
-} from "../../../data/model/generated/tarsel/pelto/contents_pb";
+} from "../../../../wire/generated/tarsel/pelto/contents_pb";
 import { LIKED_WITH_CLEAR_FOCUS, SLEEP_TITLES } from "../testing/fixture_titles";
 import { openMusicTab, setUpMusicStandInWorld } from "../testing/music_stand_in_world";
 import { musicItemOf } from "../utils/music_item";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { appNavigator, Get, registry } from "../../../../framework/get";
-import type { Contents } from "../../../data/model/generated/tarsel/pelto/contents_pb";
+import type { Contents } from "../../../../wire/generated/tarsel/pelto/contents_pb";
 import { MusicBinauralDialog } from "../../../core/dialogs/music_binaural_dialog";
 import { shownDialog } from "../../main/testing/shown_dialog";
 import { MusicPlay } from "../models/music_play";

@@ -1,5 +1,5 @@
 import type { RxList } from "../../../../framework/rx";
-import type { Contents } from "../../../data/model/generated/tarsel/pelto/contents_pb";
+import type { Contents } from "../../../../wire/generated/tarsel/pelto/contents_pb";
 import type { MusicListPages } from "../controllers/music_list_pages";
 
 /** The argument of "/music/player": what a music tab hands over when a card is tapped. */

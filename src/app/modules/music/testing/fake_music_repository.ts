@@ -1,6 +1,6 @@
 // A music repository with scripted answers, for the music controller tests.
 import { RxList } from "../../../../framework/rx";
-import type { Contents } from "../../../data/model/generated/tarsel/pelto/contents_pb";
+import type { Contents } from "../../../../wire/generated/tarsel/pelto/contents_pb";
 import { MusicRepository } from "../../../data/repository/music_repository";
 
 /** One page's answer: the tracks, undefined for a failed call, or a promise the test settles. */

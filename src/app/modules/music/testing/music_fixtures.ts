@@ -6,7 +6,7 @@ import {
   ContentsSchema,
   MusicItemSchema,
   type Contents,
-} from "../../../data/model/generated/tarsel/pelto/contents_pb";
+} from "../../../../wire/generated/tarsel/pelto/contents_pb";
 
 export interface TrackOptions {
   readonly tags?: readonly string[];

@@ -4,7 +4,7 @@ import {
   MusicItemSchema,
   type Contents,
   type MusicItem,
-} from "../../../data/model/generated/tarsel/pelto/contents_pb";
+} from "../../../../wire/generated/tarsel/pelto/contents_pb";
 import { anyCanUnpack, anyPack, anyUnpack } from "../../../core/protocol";
 
 /** The track's item; a content that holds no readable music item reads as an empty one. */

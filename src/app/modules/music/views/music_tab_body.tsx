@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import type { Contents } from "../../../data/model/generated/tarsel/pelto/contents_pb";
+import type { Contents } from "../../../../wire/generated/tarsel/pelto/contents_pb";
 import { ProgressIndicator } from "../../main/widgets/progress_indicator";
 import type { ListScrollController } from "../../push/controllers/list_scroll_controller";
 import { PagedScrollView } from "../../push/widgets/paged_scroll_view";

@@ -1,5 +1,5 @@
 import { useRef } from "react";
-import type { Contents } from "../../../data/model/generated/tarsel/pelto/contents_pb";
+import type { Contents } from "../../../../wire/generated/tarsel/pelto/contents_pb";
 import { AppTextStyles } from "../../../core/styles/app_text_styles";
 import { MusicAllController } from "../controllers/music_all_controller";
 import type { MusicLikeController } from "../controllers/music_like_controller";

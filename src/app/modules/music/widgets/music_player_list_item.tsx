@@ -1,6 +1,6 @@
 import favorite from "@material-symbols/svg-400/outlined/favorite.svg?raw";
 import favoriteFill from "@material-symbols/svg-400/outlined/favorite-fill.svg?raw";
-import type { Contents } from "../../../data/model/generated/tarsel/pelto/contents_pb";
+import type { Contents } from "../../../../wire/generated/tarsel/pelto/contents_pb";
 import { argb, AppColors } from "../../../core/styles/app_colors";
 import { AppTextStyles } from "../../../core/styles/app_text_styles";
 import { MaterialIcon } from "../../../core/widgets/material_icon";

@@ -1,5 +1,5 @@
 import type { RxList } from "../../../../framework/rx";
-import type { Notice } from "../../../data/model/generated/tarsel/pelto/pelto_pb";
+import type { Notice } from "../../../../wire/generated/tarsel/pelto/pelto_pb";
 import { PagedListController } from "../../push/controllers/paged_list_controller";
 
 export class NoticeController extends PagedListController<Notice> {

@@ -8,7 +8,7 @@ import { reactRootPerTest } from "../../../../framework/testing/react_root";
 import { providePlatform, resetPlatform } from "../../../../platform/registry";
 import { FakeUrlLauncher } from "../../../../platform/url_launcher/fake_url_launcher";
 import { UrlLauncherKey } from "../../../../platform/url_launcher/url_launcher";
-import { NoticeSchema } from "../../../data/model/generated/tarsel/pelto/pelto_pb";
+import { NoticeSchema } from "../../../../wire/generated/tarsel/pelto/pelto_pb";
 import { NoticeListItem } from "./notice_list_item";
 
 const testRoot = reactRootPerTest();

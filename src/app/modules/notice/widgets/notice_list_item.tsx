@@ -4,7 +4,7 @@ import { argb } from "../../../core/styles/app_colors";
 import { AppTextStyles } from "../../../core/styles/app_text_styles";
 import { Utils } from "../../../core/utils/utils";
 import { MaterialIconImage } from "../../../core/widgets/material_icon";
-import type { Notice } from "../../../data/model/generated/tarsel/pelto/pelto_pb";
+import type { Notice } from "../../../../wire/generated/tarsel/pelto/pelto_pb";
 import { NoticeHtmlView } from "./notice_html_view";
 
 /** One notice: its date and title, expanding to its content; drawn again only when it changes. */

@@ -11,8 +11,8 @@ import {
   ProfileSchema,
   UserInfoSchema,
   type UserInfo,
-} from "../../../data/model/generated/tarsel/pelto/pelto_pb";
-import { Gender, UserMetaSchema } from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
+} from "../../../../wire/generated/tarsel/pelto/pelto_pb";
+import { Gender, UserMetaSchema } from "../../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { Routes } from "../../../routes/app_routes";
 import { ErrorReport } from "../../../../framework/error_sink";
 import { setUpAccountWorld, settle } from "../../main/testing/account_test_world";

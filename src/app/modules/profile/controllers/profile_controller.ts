@@ -5,7 +5,7 @@ import { BaseController } from "../../../core/base/base_controller";
 import { showBaseDialogTwoButton } from "../../../core/dialogs/base_dialog_two_button";
 import { analyticsHelper } from "../../../core/helpers/analytics_helper";
 import { Utils } from "../../../core/utils/utils";
-import { Gender } from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
+import { Gender } from "../../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { LoginRepository } from "../../../data/repository/login_repository";
 import { Routes } from "../../../routes/app_routes";
 import { profileGenderText } from "../gender_texts";

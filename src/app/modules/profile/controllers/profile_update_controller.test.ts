@@ -6,8 +6,8 @@ import {
   ProfileSchema,
   UserInfoSchema,
   type UserInfo,
-} from "../../../data/model/generated/tarsel/pelto/pelto_pb";
-import { Gender, UserMetaSchema } from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
+} from "../../../../wire/generated/tarsel/pelto/pelto_pb";
+import { Gender, UserMetaSchema } from "../../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { Routes } from "../../../routes/app_routes";
 import { setUpAccountWorld, settle } from "../../main/testing/account_test_world";
 import { ProfileUpdateController } from "./profile_update_controller";

@@ -9,8 +9,8 @@ import {
   AgreementsSchema,
   ProfileSchema,
   UserInfoSchema,
-} from "../../../data/model/generated/tarsel/pelto/pelto_pb";
-import { Gender, UserMetaSchema } from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
+} from "../../../../wire/generated/tarsel/pelto/pelto_pb";
+import { Gender, UserMetaSchema } from "../../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { LoginRepository } from "../../../data/repository/login_repository";
 import { formGenderText } from "../gender_texts";
 import { PROFILE_REFRESH } from "./profile_controller";

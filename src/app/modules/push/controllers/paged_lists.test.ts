@@ -3,7 +3,7 @@
 import { create } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
 import { appNavigator, Get } from "../../../../framework/get";
-import { NoticeSchema, PushMessageSchema } from "../../../data/model/generated/tarsel/pelto/pelto_pb";
+import { NoticeSchema, PushMessageSchema } from "../../../../wire/generated/tarsel/pelto/pelto_pb";
 import { NoticeController } from "../../notice/controllers/notice_controller";
 import { held, type FakePushRepository, type PageAnswer } from "../testing/fake_push_repository";
 import { setUpPushWorld, settle } from "../testing/push_test_world";

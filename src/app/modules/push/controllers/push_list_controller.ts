@@ -5,8 +5,8 @@ import { eventBus } from "../../../core/event_bus/event_bus";
 import { SetBottomTabChange } from "../../../core/event_bus/event_records";
 import { analyticsHelper } from "../../../core/helpers/analytics_helper";
 import { PushHelper, VOICE_CONTENT_TYPES } from "../../../core/helpers/push_helper";
-import type { PushMessage } from "../../../data/model/generated/tarsel/pelto/pelto_pb";
-import { ContentType, CountType } from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
+import type { PushMessage } from "../../../../wire/generated/tarsel/pelto/pelto_pb";
+import { ContentType, CountType } from "../../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { Routes } from "../../../routes/app_routes";
 import { PagedListController } from "./paged_list_controller";
 

@@ -1,9 +1,9 @@
 // A push repository with scripted answers, for the notice and inbox controller tests.
 import { RxList } from "../../../../framework/rx";
-import type { ContactList } from "../../../data/model/generated/tarsel/pelto/call_pb";
-import type { Contents } from "../../../data/model/generated/tarsel/pelto/contents_pb";
-import type { Notice, PushMessage } from "../../../data/model/generated/tarsel/pelto/pelto_pb";
-import type { ContentType } from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
+import type { ContactList } from "../../../../wire/generated/tarsel/pelto/call_pb";
+import type { Contents } from "../../../../wire/generated/tarsel/pelto/contents_pb";
+import type { Notice, PushMessage } from "../../../../wire/generated/tarsel/pelto/pelto_pb";
+import type { ContentType } from "../../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { PushRepository } from "../../../data/repository/push_repository";
 
 /** One page's answer: the items, undefined for a failed call, or a promise the test settles. */

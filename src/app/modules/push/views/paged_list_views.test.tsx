@@ -12,7 +12,7 @@ import {
   PushMessageSchema,
   type Notice,
   type PushMessage,
-} from "../../../data/model/generated/tarsel/pelto/pelto_pb";
+} from "../../../../wire/generated/tarsel/pelto/pelto_pb";
 import { Routes } from "../../../routes/app_routes";
 import { held } from "../testing/fake_push_repository";
 import { setUpPushWorld, settle } from "../testing/push_test_world";

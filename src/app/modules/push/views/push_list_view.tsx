@@ -5,7 +5,7 @@ import { BaseView } from "../../../core/base/base_view";
 import { argb } from "../../../core/styles/app_colors";
 import { rowKey } from "../../../core/utils/row_keys";
 import { Utils } from "../../../core/utils/utils";
-import type { PushMessage } from "../../../data/model/generated/tarsel/pelto/pelto_pb";
+import type { PushMessage } from "../../../../wire/generated/tarsel/pelto/pelto_pb";
 import { BaseAppBar } from "../../../core/widgets/base_app_bar";
 import { CentredProgressIndicator } from "../../main/widgets/progress_indicator";
 import { PushListController } from "../controllers/push_list_controller";

@@ -2,7 +2,7 @@ import { memo } from "react";
 import { Utils } from "../../../core/utils/utils";
 import { AppColors } from "../../../core/styles/app_colors";
 import { AppTextStyles } from "../../../core/styles/app_text_styles";
-import type { PushMessage } from "../../../data/model/generated/tarsel/pelto/pelto_pb";
+import type { PushMessage } from "../../../../wire/generated/tarsel/pelto/pelto_pb";
 import { relativeTimeText } from "./relative_time";
 import "./push_list_item.css";
 

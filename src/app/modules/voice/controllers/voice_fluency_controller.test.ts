@@ -7,12 +7,12 @@ import { eventBus } from "../../../core/event_bus/event_bus";
 import { SetVoiceResultFluency } from "../../../core/event_bus/event_records";
 import { AudioPlayerDialog, type AudioPlayerDialogOptions } from "../../../core/dialogs/audio_player_dialog";
 import { Utils } from "../../../core/utils/utils";
-import { VoiceResultSchema, type VoiceResult } from "../../../data/model/generated/tarsel/pelto/contents_pb";
+import { VoiceResultSchema, type VoiceResult } from "../../../../wire/generated/tarsel/pelto/contents_pb";
 import {
   ContentType,
   FluencyResultSchema,
   ScoreResultSchema,
-} from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
+} from "../../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { VoiceRepository } from "../../../data/repository/voice_repository";
 import { setUpControllerWorld, settle } from "../../../testing/controller_world";
 import { dialogCount, shownDialog } from "../../main/testing/shown_dialog";

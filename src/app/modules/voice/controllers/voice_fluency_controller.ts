@@ -8,12 +8,12 @@ import { BaseController } from "../../../core/base/base_controller";
 import { showAudioPlayerDialog } from "../../../core/dialogs/audio_player_dialog";
 import { analyticsHelper } from "../../../core/helpers/analytics_helper";
 import { Utils } from "../../../core/utils/utils";
-import { VoiceResultSchema, type VoiceResult } from "../../../data/model/generated/tarsel/pelto/contents_pb";
+import { VoiceResultSchema, type VoiceResult } from "../../../../wire/generated/tarsel/pelto/contents_pb";
 import {
   ContentType,
   FluencyResultSchema,
   type FluencyResult,
-} from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
+} from "../../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { VoiceRepository } from "../../../data/repository/voice_repository";
 import { VoiceResultController } from "./voice_result_controller";
 import { barRows, roundedText, voiceLengthText, type BarRow } from "./voice_fluency_texts";

@@ -5,13 +5,13 @@ import { describe, expect, it } from "vitest";
 import { makeSpeechLike, makeWav } from "../../../../../stand-ins/audio/index";
 import { appNavigator, Get } from "../../../../framework/get";
 import { appUserInfo } from "../../../core/helpers/app_user_info";
-import { LoginResponseSchema } from "../../../data/model/generated/tarsel/pelto/pelto_pb";
-import { VoiceResultSchema, type VoiceResult } from "../../../data/model/generated/tarsel/pelto/contents_pb";
+import { LoginResponseSchema } from "../../../../wire/generated/tarsel/pelto/pelto_pb";
+import { VoiceResultSchema, type VoiceResult } from "../../../../wire/generated/tarsel/pelto/contents_pb";
 import {
   AudioFormat,
   ContentType,
   ResultType,
-} from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
+} from "../../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { grpcService } from "../../../network/grpc_service";
 import { grpcVoiceService } from "../../../network/grpc_voice_service";
 import { dialogCount, shownDialog } from "../../main/testing/shown_dialog";

@@ -3,9 +3,9 @@ import { Code, ConnectError } from "@connectrpc/connect";
 import { describe, expect, it } from "vitest";
 import { appNavigator, Get } from "../../../../framework/get";
 import { appUserInfo } from "../../../core/helpers/app_user_info";
-import { LoginResponseSchema } from "../../../data/model/generated/tarsel/pelto/pelto_pb";
-import type { Contents } from "../../../data/model/generated/tarsel/pelto/contents_pb";
-import { ContentType, OrderBy } from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
+import { LoginResponseSchema } from "../../../../wire/generated/tarsel/pelto/pelto_pb";
+import type { Contents } from "../../../../wire/generated/tarsel/pelto/contents_pb";
+import { ContentType, OrderBy } from "../../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { VoiceRepository } from "../../../data/repository/voice_repository";
 import { setUpControllerWorld, settle } from "../../../testing/controller_world";
 import {

@@ -9,13 +9,13 @@ import { analyticsHelper } from "../../../core/helpers/analytics_helper";
 import { appUserInfo } from "../../../core/helpers/app_user_info";
 import { enumName, enumValue } from "../../../core/protocol";
 import { AppArrays } from "../../../core/styles/app_arrays";
-import type { Contents } from "../../../data/model/generated/tarsel/pelto/contents_pb";
+import type { Contents } from "../../../../wire/generated/tarsel/pelto/contents_pb";
 import {
   ContentType,
   ContentTypeSchema,
   OrderBy,
   OrderBySchema,
-} from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
+} from "../../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { VoiceRepository } from "../../../data/repository/voice_repository";
 import { Routes } from "../../../routes/app_routes";
 import { ListScrollController } from "../../push/controllers/list_scroll_controller";

@@ -7,8 +7,8 @@ import {
   PictureItemSchema,
   QuestionItemSchema,
   ReadingItemSchema,
-} from "../../../data/model/generated/tarsel/pelto/contents_pb";
-import { ContentType } from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
+} from "../../../../wire/generated/tarsel/pelto/contents_pb";
+import { ContentType } from "../../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { statusLineOf, tagLineOf, voiceListCardOf } from "./voice_list_item_texts";
 
 const NOW = new Date(2024, 4, 20, 15, 0, 0);

@@ -8,8 +8,8 @@ import {
   QuestionItemSchema,
   ReadingItemSchema,
   type Contents,
-} from "../../../data/model/generated/tarsel/pelto/contents_pb";
-import { ContentType } from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
+} from "../../../../wire/generated/tarsel/pelto/contents_pb";
+import { ContentType } from "../../../../wire/generated/tarsel/pelto/pelto_types_pb";
 
 export type VoiceListCardKind = "question" | "reading" | "picture" | "myStory";
 

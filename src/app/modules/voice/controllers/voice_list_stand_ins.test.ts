@@ -3,8 +3,8 @@
 import { Code } from "@connectrpc/connect";
 import { describe, expect, it } from "vitest";
 import { appNavigator, Get } from "../../../../framework/get";
-import type { ListContentsRequest } from "../../../data/model/generated/tarsel/pelto/contents_pb";
-import { ContentType, OrderBy } from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
+import type { ListContentsRequest } from "../../../../wire/generated/tarsel/pelto/contents_pb";
+import { ContentType, OrderBy } from "../../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { setUpVoiceStandInWorld } from "../testing/voice_list_stand_in_world";
 import { VoiceListController } from "./voice_list_controller";
 import { waitForStandIns } from "../../../testing/wait_for_stand_ins";

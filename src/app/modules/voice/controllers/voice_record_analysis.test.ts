@@ -2,8 +2,8 @@
 // stand-in checks the WAV file and computes its figures from the samples, as the server does.
 import { Code } from "@connectrpc/connect";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { AnalyzeVoiceRequest } from "../../../data/model/generated/tarsel/pelto/contents_pb";
-import { AudioFormat, ContentType } from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
+import type { AnalyzeVoiceRequest } from "../../../../wire/generated/tarsel/pelto/contents_pb";
+import { AudioFormat, ContentType } from "../../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { makeWav } from "../../../../../stand-ins/audio/wav";
 import { appNavigator, Get, resetFramework } from "../../../../framework/get";
 import { recordToasts } from "../../../../framework/toast";

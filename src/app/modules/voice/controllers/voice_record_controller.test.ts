@@ -8,9 +8,9 @@ import { appNavigator, Get, registry } from "../../../../framework/get";
 import { AudioPlayerDialog } from "../../../core/dialogs/audio_player_dialog";
 import { BaseDialogTwoButton } from "../../../core/dialogs/base_dialog_two_button";
 import { appUserInfo } from "../../../core/helpers/app_user_info";
-import { ContentsSchema, ReadingItemSchema } from "../../../data/model/generated/tarsel/pelto/contents_pb";
-import { LoginResponseSchema } from "../../../data/model/generated/tarsel/pelto/pelto_pb";
-import { ContentType, ResultType } from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
+import { ContentsSchema, ReadingItemSchema } from "../../../../wire/generated/tarsel/pelto/contents_pb";
+import { LoginResponseSchema } from "../../../../wire/generated/tarsel/pelto/pelto_pb";
+import { ContentType, ResultType } from "../../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { Routes } from "../../../routes/app_routes";
 import { shownDialog, dialogCount } from "../../main/testing/shown_dialog";
 import {

@@ -39,7 +39,7 @@ import {
   type Contents,
   type PictureItem,
   type ReadingItem,
-} from "../../../data/model/generated/tarsel/pelto/contents_pb";
+} from "../../../../wire/generated/tarsel/pelto/contents_pb";
 import {
   CognitionResultSchema,
   ContentInfoSchema,
@@ -50,7 +50,7 @@ import {
   type CognitionResult,
   type FluencyResult,
   type ScoreResult,
-} from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
+} from "../../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { VoiceRepository } from "../../../data/repository/voice_repository";
 import { Routes } from "../../../routes/app_routes";
 import { showVoiceRecordImageZoomDialog } from "../widgets/voice_record_image_zoom_dialog";

@@ -9,8 +9,8 @@ import {
   SetVoiceResultScore,
 } from "../../../core/event_bus/event_records";
 import { timestampFromDate } from "../../../core/protocol";
-import { VoiceResultSchema, type VoiceResult } from "../../../data/model/generated/tarsel/pelto/contents_pb";
-import { FluencyResultSchema } from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
+import { VoiceResultSchema, type VoiceResult } from "../../../../wire/generated/tarsel/pelto/contents_pb";
+import { FluencyResultSchema } from "../../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { Routes } from "../../../routes/app_routes";
 import {
   cognitionOf,

@@ -10,7 +10,7 @@ import {
 import { analyticsHelper } from "../../../core/helpers/analytics_helper";
 import { dateFromTimestamp } from "../../../core/protocol";
 import { AppArrays } from "../../../core/styles/app_arrays";
-import type { FluencyResult, ScoreResult } from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
+import type { FluencyResult, ScoreResult } from "../../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { Routes } from "../../../routes/app_routes";
 import { VoiceRecordResult } from "../voice_record_result";
 import { VoiceRecordController } from "./voice_record_controller";

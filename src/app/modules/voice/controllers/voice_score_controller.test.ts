@@ -4,7 +4,7 @@ import { appNavigator, Get } from "../../../../framework/get";
 import {
   FluencyResultSchema,
   ScoreResultSchema,
-} from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
+} from "../../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { setUpControllerWorld, settle } from "../../../testing/controller_world";
 import { VoiceScoreController } from "./voice_score_controller";
 import { averageOf, featureValueText } from "./voice_score_texts";

@@ -6,7 +6,7 @@ import { BaseController } from "../../../core/base/base_controller";
 import {
   ScoreResultSchema,
   type ScoreResult,
-} from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
+} from "../../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { averageOf, FEATURE_LABELS, featureValuesOf } from "./voice_score_texts";
 
 export const SCORE_FAILED_TEXT = "펠토점수 분석중 오류가 발생했습니다.";

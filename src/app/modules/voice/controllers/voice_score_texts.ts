@@ -1,6 +1,6 @@
 // The figures of the score screen: the eight features in display order, their average and the
 // value texts of the grid.
-import type { HealthFeatures } from "../../../data/model/generated/tarsel/speech/pelto_score_pb";
+import type { HealthFeatures } from "../../../../wire/generated/tarsel/speech/pelto_score_pb";
 
 export const FEATURE_LABELS = [
   "부드러움",

@@ -6,8 +6,8 @@ import {
   type AnalyzeVoiceResponse,
   type Contents,
   type VoiceResult,
-} from "../../../data/model/generated/tarsel/pelto/contents_pb";
-import type { ContentType, OrderBy } from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
+} from "../../../../wire/generated/tarsel/pelto/contents_pb";
+import type { ContentType, OrderBy } from "../../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { VoiceRepository } from "../../../data/repository/voice_repository";
 
 /** An answer: the value, an error the call fails with, or a promise the test settles. */

@@ -6,8 +6,8 @@ import type {
   Contents,
   DeviceMeta,
   VoiceResult,
-} from "../../../data/model/generated/tarsel/pelto/contents_pb";
-import type { ContentType } from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
+} from "../../../../wire/generated/tarsel/pelto/contents_pb";
+import type { ContentType } from "../../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { VoiceRepository } from "../../../data/repository/voice_repository";
 
 export interface AnalysisRequest {

@@ -17,7 +17,7 @@ import {
   ReadingItemSchema,
   type AnalyzeVoiceResponse,
   type Contents,
-} from "../../../data/model/generated/tarsel/pelto/contents_pb";
+} from "../../../../wire/generated/tarsel/pelto/contents_pb";
 import {
   CognitionResultSchema,
   FluencyResultSchema,
@@ -26,7 +26,7 @@ import {
   type CognitionResult,
   type FluencyResult,
   type ScoreResult,
-} from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
+} from "../../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { VoiceRepository } from "../../../data/repository/voice_repository";
 import { Routes } from "../../../routes/app_routes";
 import { setUpControllerWorld, type ControllerWorld } from "../../../testing/controller_world";

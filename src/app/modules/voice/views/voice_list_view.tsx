@@ -7,7 +7,7 @@ import { AppColors } from "../../../core/styles/app_colors";
 import { AppTextStyles } from "../../../core/styles/app_text_styles";
 import { BaseEmptyList } from "../../../core/widgets/base_empty_list";
 import { MaterialIcon } from "../../../core/widgets/material_icon";
-import { ContentType } from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
+import { ContentType } from "../../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { ProgressIndicator } from "../../main/widgets/progress_indicator";
 import { PagedScrollView } from "../../push/widgets/paged_scroll_view";
 import { VoiceListController } from "../controllers/voice_list_controller";

@@ -2,7 +2,7 @@ import { useController } from "../../../../framework/use_controller";
 import { useRx } from "../../../../framework/use_rx";
 import { BaseView } from "../../../core/base/base_view";
 import { BaseAppBar } from "../../../core/widgets/base_app_bar";
-import { ContentType } from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
+import { ContentType } from "../../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { VoiceRecordController } from "../controllers/voice_record_controller";
 import { VoiceRecordAnalysing } from "../widgets/voice_record_analysing";
 import { VoiceRecordBlock } from "../widgets/voice_record_block";

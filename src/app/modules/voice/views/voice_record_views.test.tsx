@@ -7,7 +7,7 @@ import { renderNavigatorHostPerTest } from "../../../../framework/testing/naviga
 import { eventBus } from "../../../core/event_bus/event_bus";
 import { SetVoiceResultScore } from "../../../core/event_bus/event_records";
 import { timestampFromDate } from "../../../core/protocol";
-import { VoiceResultSchema } from "../../../data/model/generated/tarsel/pelto/contents_pb";
+import { VoiceResultSchema } from "../../../../wire/generated/tarsel/pelto/contents_pb";
 import { Routes } from "../../../routes/app_routes";
 import {
   cognitionOf,

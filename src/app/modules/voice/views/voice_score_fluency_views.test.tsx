@@ -10,13 +10,13 @@ import {
   type NavigatorTestHost,
 } from "../../../../framework/testing/navigator_test_host";
 import { installFakePlatform } from "../../../../platform/install_fake";
-import { VoiceResultSchema } from "../../../data/model/generated/tarsel/pelto/contents_pb";
-import { ContentType, ScoreResultSchema } from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
+import { VoiceResultSchema } from "../../../../wire/generated/tarsel/pelto/contents_pb";
+import { ContentType, ScoreResultSchema } from "../../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { VoiceRepository } from "../../../data/repository/voice_repository";
 import { VoiceFluencyBinding } from "../bindings/voice_fluency_binding";
 import { VoiceScoreBinding } from "../bindings/voice_score_binding";
 import { deferred, FakeVoiceRepository } from "../testing/voice_list_fake_repository";
-import type { VoiceResult } from "../../../data/model/generated/tarsel/pelto/contents_pb";
+import type { VoiceResult } from "../../../../wire/generated/tarsel/pelto/contents_pb";
 import { VoiceFluencyView } from "./voice_fluency_view";
 import { VoiceScoreView } from "./voice_score_view";
 

@@ -4,7 +4,7 @@ import { argb } from "../../../core/styles/app_colors";
 import { AppTextStyles } from "../../../core/styles/app_text_styles";
 import { BaseAppBar } from "../../../core/widgets/base_app_bar";
 import { MaterialIcon } from "../../../core/widgets/material_icon";
-import { OrderBy } from "../../../data/model/generated/tarsel/pelto/pelto_types_pb";
+import { OrderBy } from "../../../../wire/generated/tarsel/pelto/pelto_types_pb";
 
 const ORDERS: readonly (readonly [string, OrderBy])[] = [
   ["최신순", OrderBy.TIME],

@@ -1,5 +1,5 @@
 import type { Interceptor } from "@connectrpc/connect";
-import { CallService } from "../../data/model/generated/tarsel/pelto/call_pb";
+import { CallService } from "./generated/tarsel/pelto/call_pb";
 
 /** The metadata entry in which the gateway hands out a relay ticket, with `CallSend`'s answer. */
 export const RELAY_TICKET_HEADER = "relay-ticket";

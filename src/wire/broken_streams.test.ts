@@ -7,9 +7,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   AnalyzeVoiceResponseSchema,
   ContentsService,
-} from "../../data/model/generated/tarsel/pelto/contents_pb";
-import { PeltoService } from "../../data/model/generated/tarsel/pelto/pelto_pb";
-import { grpcFrame, loopbackNodeChannel, startRawH2Server, type LocalServer } from "../testing/local_servers";
+} from "./generated/tarsel/pelto/contents_pb";
+import { PeltoService } from "./generated/tarsel/pelto/pelto_pb";
+import { grpcFrame, loopbackNodeChannel, startRawH2Server, type LocalServer } from "../app/network/testing/local_servers";
 
 type Behaviour = (stream: http2.ServerHttp2Stream) => void;
 

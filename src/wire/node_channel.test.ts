@@ -1,15 +1,15 @@
 // The Node channel's connection settings, with the limits made small so the test sees them act.
 import { Code, ConnectError, createClient } from "@connectrpc/connect";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ContentsService } from "../../data/model/generated/tarsel/pelto/contents_pb";
-import { PeltoService } from "../../data/model/generated/tarsel/pelto/pelto_pb";
+import { ContentsService } from "./generated/tarsel/pelto/contents_pb";
+import { PeltoService } from "./generated/tarsel/pelto/pelto_pb";
 import {
   localhostCertificate,
   loopbackNodeChannel,
   startConnectServer,
   type Certificate,
   type LocalServer,
-} from "../testing/local_servers";
+} from "../app/network/testing/local_servers";
 import { createNodeChannel, type NodeChannelOptions } from "./node_channel";
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

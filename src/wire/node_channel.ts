@@ -1,7 +1,7 @@
 import type * as http2 from "node:http2";
 import { Code, ConnectError, type Interceptor, type Transport } from "@connectrpc/connect";
 import { createGrpcTransport } from "@connectrpc/connect-node";
-import { PING_ACK_TIMEOUT_MS } from "../channel_settings";
+import { PING_ACK_TIMEOUT_MS } from "./channel_settings";
 import { normalizeResponses } from "./normalize_responses";
 import { AgeLimitedSessionManager } from "./node_session_manager";
 import { brokenStreamsAreUnavailable } from "./broken_streams";
