@@ -4,8 +4,11 @@
 
 /** What a road looks for on the screen. */
 export type Target =
-  /** An element of this role whose accessible name is `name`, inside `within` when given. */
-  | { readonly role: string; readonly name: string; readonly within?: Target }
+  /**
+   * An element of this role whose accessible name is `name` (or holds it, when `partial`),
+   * inside `within` when given.
+   */
+  | { readonly role: string; readonly name: string; readonly partial?: boolean; readonly within?: Target }
   /** A form field labelled `label`. */
   | { readonly label: string }
   /** The innermost element whose text holds `text`. */
@@ -75,7 +78,7 @@ export const FIND_TARGET = `function find(target) {
       const found = [];
       for (const root of roots)
         for (const e of root.querySelectorAll(ROLES[t.role] || "[role='" + t.role + "']"))
-          if (shown(e) && name(e) === t.name) found.push(e);
+          if (shown(e) && (t.partial ? name(e).includes(t.name) : name(e) === t.name)) found.push(e);
       return found;
     }
     if ("label" in t) {

@@ -54,7 +54,7 @@ async function recordAndSend(page: EnginePage, servers: Servers): Promise<void> 
   await signIn(page, servers);
   await page.click({ role: "button", name: "알림" });
   await expectRoute(page, "/push/list");
-  await page.click({ role: "button", name: "오늘의 질문에 답해 보세요." });
+  await page.click({ role: "button", name: "오늘의 질문에 답해 보세요.", partial: true });
   await expectRoute(page, "/voice/record");
   await page.click({ role: "button", name: "말하기" });
   await expectShown(page, { text: "듣고있어요!" });

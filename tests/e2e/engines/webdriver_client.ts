@@ -3,10 +3,10 @@
 
 /** A reference to an element of the page, as WebDriver hands it out. */
 export interface WebElementRef {
-  readonly "element-6066-11e4-a52e-4f735466cecc": string;
+  readonly "element-6066-11e4-a52e-4f735466cecf": string;
 }
 
-const ELEMENT_KEY = "element-6066-11e4-a52e-4f735466cecc";
+const ELEMENT_KEY = "element-6066-11e4-a52e-4f735466cecf";
 
 export function isElementRef(value: unknown): value is WebElementRef {
   return typeof value === "object" && value !== null && ELEMENT_KEY in value;
