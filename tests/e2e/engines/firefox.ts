@@ -1,7 +1,7 @@
 // Firefox as the engine roads drive it: Debian's firefox-esr over WebDriver BiDi (puppeteer-core
 // speaks it), headless, in Seoul time, with Firefox's fake microphone and a mock audio output so
 // that audio contexts run on a machine without sound hardware.
-import puppeteer, { type Browser, type ElementHandle, type Page } from "puppeteer-core";
+import puppeteer, { type Browser, type BrowserContext, type ElementHandle, type Page } from "puppeteer-core";
 import { accessSync, constants } from "node:fs";
 import { FIND_TARGET, screenText, waitUntil, type EnginePage, type Target } from "./engine_page";
 
@@ -126,10 +126,17 @@ class FirefoxPage implements EnginePage {
   }
 }
 
-/** A phone-sized page in a fresh browser context (no cookies, storage or permissions). */
-export async function newFirefoxPage(browser: Browser): Promise<EnginePage> {
+/**
+ * A phone-sized page in a fresh browser context (no cookies, storage or permissions);
+ * `prepare` may set the context up before the page is handed out.
+ */
+export async function newFirefoxPage(
+  browser: Browser,
+  prepare?: (page: Page, context: BrowserContext) => Promise<void>,
+): Promise<EnginePage> {
   const context = await browser.createBrowserContext();
   const page = await context.newPage();
   await page.setViewport({ width: 390, height: 844 });
+  await prepare?.(page, context);
   return new FirefoxPage(page, () => context.close());
 }
