@@ -41,7 +41,7 @@ describeEngineContracts({
             .then((chooser) => chooser.accept([file]))
             .catch(() => undefined);
         } catch (error) {
-          throw new Error(`${DEVICE_UNAVAILABLE} ${action}: ${String(error)}`);
+          throw new Error(`${DEVICE_UNAVAILABLE} ${action}: ${String(error)}`, { cause: error });
         }
       });
     });
