@@ -6,6 +6,8 @@ import { accessSync, constants } from "node:fs";
 import { FIND_TARGET, screenText, waitUntil, type EnginePage, type Target } from "./engine_page";
 
 const NAMES = ["/usr/bin/firefox-esr", "/usr/bin/firefox"];
+const HELD_NOTIFICATION_PROMPT =
+  "The Notification permission may only be requested from inside a short running user-generated event handler.";
 
 export function findFirefox(): string {
   const configured = process.env["FIREFOX_PATH"];
@@ -58,7 +60,12 @@ class FirefoxPage implements EnginePage {
     private readonly page: Page,
     private readonly done: () => Promise<void>,
   ) {
-    page.on("pageerror", (error) => this.errors.push(`uncaught: ${String(error)}`));
+    page.on("pageerror", (error) => {
+      // Firefox's own notice that it holds a prompt asked for without a tap, reported as a page
+      // error although nothing was thrown: the start-up asks for notifications that way.
+      if (String(error).includes(HELD_NOTIFICATION_PROMPT)) return;
+      this.errors.push(`uncaught: ${String(error)}`);
+    });
     page.on("console", (message) => {
       if (message.type() === "error") this.errors.push(message.text());
     });

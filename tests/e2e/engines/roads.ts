@@ -120,6 +120,12 @@ export function describeEngineRoads(subject: EngineUnderTest): void {
       expect(await p.run<string>(`return document.body.innerText;`)).not.toMatch(PERMISSION_DIALOG);
       expect(await p.isShown({ role: "button", name: "카카오로 계속하기" })).toBe(true);
       expect(await p.isShown({ role: "button", name: "네이버로 계속하기" })).toBe(true);
+      // The page runs on the run's clock, in Seoul.
+      const { now, zone } = await p.run<{ now: number; zone: string }>(
+        `return { now: Date.now(), zone: Intl.DateTimeFormat().resolvedOptions().timeZone };`,
+      );
+      expect(Math.abs(now - servers.standIns.clock.now().getTime())).toBeLessThan(60_000);
+      expect(zone).toBe("Asia/Seoul");
     });
 
     it("signs in by phone and shows home with the contacts", async () => {
