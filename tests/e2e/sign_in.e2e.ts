@@ -2,6 +2,7 @@
 // the stand-ins "send", and through the Kakao and Naver sign-in pages of the stand-ins.
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { STORE_LOOKUP_TIME_LIMIT_MS } from "../../src/platform/store_version/new_version_plus";
 import type { PageLog } from "./harness/page_log";
 import { setUpPhonePerTest } from "./harness/phone_per_test";
 import { startServers, type Servers } from "./harness/servers";
@@ -174,6 +175,24 @@ describe("before the sign-in buttons", () => {
     await page.getByRole("button", { name: "확인" }).click();
     await page.getByRole("button", { name: "휴대폰으로 계속하기" }).waitFor();
     expect(await page.getByText("나나솔 새 버전이 나왔어요.").count()).toBe(0);
+  });
+
+  it("goes on to the sign-in buttons when the store page is slow to answer, logging the lookup as failed", async () => {
+    await control(servers, "POST", "/__control/http/failures", { route: "store.details", delayMs: 60_000 });
+    await page.goto(servers.url);
+    await expect
+      .poll(
+        async () =>
+          (
+            (await control(servers, "GET", "/__control/requests?route=store.details")) as {
+              requests: unknown[];
+            }
+          ).requests.length,
+      )
+      .toBe(1);
+    await page.clock.fastForward(STORE_LOOKUP_TIME_LIMIT_MS);
+    await page.getByRole("button", { name: "휴대폰으로 계속하기" }).waitFor({ timeout: 10_000 });
+    expect(log.errors.some((e) => e.includes("store version check failed"))).toBe(true);
   });
 
   it("asks for a notification permission the browser refused, shows how to allow it, and goes on after 취소", async () => {
