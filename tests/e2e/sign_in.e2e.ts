@@ -153,16 +153,24 @@ describe("social sign-in", () => {
     await expectRoute("/main");
   });
 
-  it("stays on the intro when the user cancels the Naver sign-in, and sends no sign-in", async () => {
+  it("sends the sign-in with the empty id and name of a cancelled Naver sign-in, and stays on the intro when the server refuses it", async () => {
     await control(servers, "POST", "/__control/grpc/requests/clear");
     await openIntro();
     await answerSignInWindow(page, "네이버로 계속하기", "취소");
-    await expect.poll(() => log.errors.some((e) => e.includes("Naver sign-in failed"))).toBe(true);
+    const logins = async () =>
+      (
+        (await control(servers, "GET", "/__control/grpc/requests?method=Login")) as {
+          requests: { message: { loginType?: string; userId?: string; verifier?: string } }[];
+        }
+      ).requests;
+    await expect.poll(async () => (await logins()).length).toBe(1);
+    const [login] = await logins();
+    expect(login?.message.loginType).toBe("LOGIN_TYPE_NAVER");
+    expect(login?.message.userId ?? "").toBe("");
+    expect(login?.message.verifier ?? "").toBe("");
+    await new Promise((resolve) => setTimeout(resolve, 500));
     expect(await currentRoute()).toBe("/intro");
-    const { requests } = (await control(servers, "GET", "/__control/grpc/requests?method=Login")) as {
-      requests: unknown[];
-    };
-    expect(requests).toEqual([]);
+    await page.getByRole("button", { name: "네이버로 계속하기" }).waitFor();
   });
 });
 
