@@ -49,6 +49,9 @@ class HeldRepository {
   readonly calls: string[] = [];
   private readonly pending = new Map<string, ((outcome: Outcome) => void)[]>();
 
+  /** `answeredAtOnce`: the methods that are not the ones under test, with their answers. */
+  constructor(private readonly answeredAtOnce: Readonly<Record<string, unknown>> = {}) {}
+
   readonly instance = new Proxy(
     {},
     {
@@ -56,6 +59,7 @@ class HeldRepository {
         if (typeof method !== "string" || method === "then") return undefined;
         return (..._args: unknown[]) => {
           this.calls.push(method);
+          if (method in this.answeredAtOnce) return Promise.resolve(this.answeredAtOnce[method]);
           return new Promise((resolve, reject) => {
             const queue = this.pending.get(method) ?? [];
             queue.push((outcome) =>
@@ -67,10 +71,6 @@ class HeldRepository {
       },
     },
   );
-
-  isWaiting(method: string): boolean {
-    return (this.pending.get(method)?.length ?? 0) > 0;
-  }
 
   /** Answers the oldest waiting call of `method`. */
   answer(method: string, value: unknown): void {
@@ -98,7 +98,8 @@ const held = {
 };
 
 const w = setUpControllerWorld(() => {
-  held.login = new HeldRepository();
+  // A sign-in registers the push token after it; that call is not the one held here.
+  held.login = new HeldRepository({ setRepositoryPushToken: undefined });
   held.careCall = new HeldRepository();
   held.contact = new HeldRepository();
   held.push = new HeldRepository();
@@ -124,13 +125,6 @@ const me: UserInfo = create(UserInfoSchema, {
 });
 const contact = create(ContactListSchema, { id: "c-1", name: "이순자", mobile: "01077778888" });
 const signedIn = create(LoginResponseSchema, { authToken: "token-1", info: me });
-
-/** Login answers; the push token that the sign-in then registers is taken at once. */
-async function answerSignIn(): Promise<void> {
-  held.login.answer("setRepositoryLogin", signedIn);
-  await settle();
-  if (held.login.isWaiting("setRepositoryPushToken")) held.login.answer("setRepositoryPushToken", true);
-}
 
 /** Taps once more and tells whether the tap sent `method` again. */
 async function sentAgain(
@@ -205,7 +199,7 @@ const cases: LateCase[] = [
       controller.onCodeChanged("123456");
       void controller.setPhoneAuthCode();
       await settle();
-      return answerSignIn;
+      return () => held.login.answer("setRepositoryLogin", signedIn);
     },
     leave: goBack,
   },
@@ -223,7 +217,7 @@ const cases: LateCase[] = [
       await settle();
       held.login.answer("setRepositoryUserSingup", create(SignupResponseSchema, {}));
       await settle();
-      return answerSignIn;
+      return () => held.login.answer("setRepositoryLogin", signedIn);
     },
     leave: goBack,
   },
@@ -356,6 +350,18 @@ const cases: LateCase[] = [
   },
 ];
 
+/** Waits until the user is moved on from `routes`, or is shown a dialog or a toast since `toasts`. */
+async function actsOn(routes: string[], toasts: string[]): Promise<void> {
+  await vi.waitFor(
+    () => {
+      const moved = appNavigator.entries.map((entry) => entry.name).join() !== routes.join();
+      const dialogs = appNavigator.entries.some((entry) => entry.dialogs.length > 0);
+      expect(moved || dialogs || w.toasts.length > toasts.length).toBe(true);
+    },
+    { timeout: 5_000 },
+  );
+}
+
 describe("a late answer after the user has left", () => {
   it.each(cases)("$name: nothing moves or shows", async (lateCase) => {
     const { answer } = await started(lateCase);
@@ -383,11 +389,7 @@ describe("a late answer after the user has left", () => {
     const toasts = [...w.toasts];
 
     await answer();
-    await settle();
-
-    const moved = appNavigator.entries.map((entry) => entry.name).join() !== routes.join();
-    const dialogs = appNavigator.entries.some((entry) => entry.dialogs.length > 0);
-    expect(moved || dialogs || w.toasts.length > toasts.length).toBe(true);
+    await actsOn(routes, toasts);
   });
 
   // A notification opens another screen over the waiting one and the user comes back: what the
@@ -409,11 +411,7 @@ describe("a late answer after the user has left", () => {
       if (idle) expect(idle()).toBe(true);
 
       Get.back();
-      await settle();
-      const back = appNavigator.entries.map((entry) => entry.name);
-      const moved = back.join() !== routes.slice(0, -1).join();
-      const dialogs = appNavigator.entries.some((entry) => entry.dialogs.length > 0);
-      expect(moved || dialogs || w.toasts.length > toasts.length).toBe(true);
+      await actsOn(routes.slice(0, -1), toasts);
       if (tapAgain) expect(await tapAgain()).toBe(true);
     },
   );
