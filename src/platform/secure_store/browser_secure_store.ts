@@ -87,7 +87,10 @@ export class BrowserSecureStore implements SecureStore {
       channel.onmessage = (event: MessageEvent<unknown>) => this.heard(event.data);
       this.listening = channel;
     }
+    let stopped = false;
     return () => {
+      if (stopped) return;
+      stopped = true;
       listeners.delete(own);
       if (listeners.size === 0) this.watchers.delete(name);
       if (this.watchers.size > 0) return;

@@ -40,7 +40,10 @@ export class MemorySecureStore implements SecureStore {
     // A listener of its own, so that watching twice with one function needs two stops.
     const own = () => listener();
     listeners.add(own);
+    let stopped = false;
     return () => {
+      if (stopped) return;
+      stopped = true;
       listeners.delete(own);
       if (listeners.size === 0) this.watchers.delete(name);
       if (this.watchers.size === 0) device.delete(this);
