@@ -224,12 +224,29 @@ describe("opening the call on the server", () => {
     expect(onCallRoute()).toBe(false);
   });
 
-  it("a failing CallSend closes the opened call with an error status", async () => {
+  it("a failing CallSend shows the delay toast and leaves the opened call without any CallClose", async () => {
     world.repository.callSend.failure = new Error("down");
     await openCall();
+    await elapse(1000);
     expect(world.toasts).toEqual(["서버와 연결이 지연되고 있습니다. 잠시 후 다시 시도해주세요."]);
-    expect(world.repository.closes).toEqual(["CALL_STATUS_ERROR"]);
+    expect(world.repository.calls).toEqual([
+      "CallOpen",
+      "CallSend ch-1 01011112222 recv-9",
+      "ReportLog CONNECTION_TERMINATION_FAILED",
+    ]);
     expect(world.relay.streams).toHaveLength(0);
+    expect(onCallRoute()).toBe(false);
+  });
+
+  it("a relay client that cannot be made shows its toast, reports it and leaves without any CallClose", async () => {
+    world.relay.channelFailure = new Error("no relay here");
+    await openCall();
+    await elapse(1000);
+    expect(world.toasts).toEqual(["연결중 오류가 발생했습니다."]);
+    expect(world.repository.reports.map((r) => `${r.code} ${r.level} ${r.message}`)).toEqual([
+      "RELAY_SERVER_ERROR LEVEL_ERROR Error: no relay here",
+    ]);
+    expect(world.repository.closes).toEqual([]);
     expect(onCallRoute()).toBe(false);
   });
 
@@ -426,14 +443,15 @@ describe("relay stream failures", () => {
     expect(onCallRoute()).toBe(false);
   });
 
-  it("status 2 before the first tick frees the relay session, then leaves", async () => {
+  it("status 2 before the first tick frees the relay session, then leaves without any CallClose", async () => {
     const controller = await answeredCall();
     await elapse(500);
     world.relay.lastStream.fail(Code.Unknown);
     await flush();
     expect(world.relay.deleteRequests).toEqual(["relay-u-1001"]);
     expect(controller.isClosing).toBe(true);
-    expect(world.repository.closes).toEqual(["CALL_STATUS_ERROR"]);
+    await elapse(2000);
+    expect(world.repository.closes).toEqual([]);
     expect(world.toasts).toEqual([]);
     expect(onCallRoute()).toBe(false);
   });

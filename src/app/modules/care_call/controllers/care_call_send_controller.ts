@@ -193,6 +193,8 @@ export abstract class CareCallSendController extends BaseController {
   /** Per outgoing stream: called when the reading of its response stream has ended. */
   private readonly readEnded = new WeakMap<OutgoingRelayStream, () => void>();
   private readonly readFinished = new WeakMap<OutgoingRelayStream, Promise<void>>();
+  /** Relay clients whose making failed; their streams' failures are already being handled. */
+  private readonly unmadeClients = new WeakSet<CallRelayClient>();
   /** Waits of the failure handling; ended early when the session closes. */
   private readonly pendingWaits = new Set<() => void>();
 
@@ -260,7 +262,6 @@ export abstract class CareCallSendController extends BaseController {
       this.logger.error(error);
       if (this.isClosing) return;
       showToast("서버와 연결이 지연되고 있습니다. 잠시 후 다시 시도해주세요.");
-      await this.updateCallStatus(CallStatus.ERROR);
       await this.closeCall();
     }
   }
@@ -289,9 +290,10 @@ export abstract class CareCallSendController extends BaseController {
 
   async connectToRelay(): Promise<boolean> {
     if (this.isClosing) return false;
+    let client: CallRelayClient | undefined;
     try {
       const { relayHost, relayPort } = BuildConfig.instance.config;
-      const client = new CallRelayClient(relayHost, relayPort);
+      client = new CallRelayClient(relayHost, relayPort);
       const replaced = this.callRelayClient;
       this.callRelayClient = client;
       const connecting = client.connect();
@@ -300,10 +302,10 @@ export abstract class CareCallSendController extends BaseController {
       return true;
     } catch (error) {
       this.logger.error(error);
+      if (client !== undefined) this.unmadeClients.add(client);
       if (this.isClosing) return false;
       showToast("연결중 오류가 발생했습니다.");
       await this.sendReport(ReportLogsWithText.RELAY_SERVER_ERROR(failureText(error)));
-      await this.updateCallStatus(CallStatus.ERROR);
       this.background(this.closeCall());
       return false;
     }
@@ -521,6 +523,8 @@ export abstract class CareCallSendController extends BaseController {
   ): Promise<void> {
     this.logger.error(error);
     if (this.isClosing) return;
+    // A stream on a client that could not be made fails with it; that failure closes the call.
+    if (client !== undefined && this.unmadeClients.has(client)) return;
     if (!(error instanceof ConnectError)) {
       await this.sendReport(ReportLogsWithText.UNKNOWN_ERROR(failureText(error)));
       if (this.isClosing) return;
@@ -538,8 +542,7 @@ export abstract class CareCallSendController extends BaseController {
       // This path can only close the call: it must not turn connected while the session is freed.
       this.stopClock();
       await this.deleteRelaySession();
-      if (this.isClosing) return;
-      await this.updateCallStatus(CallStatus.ERROR);
+      // The call was never connected: it is closed without a final status.
       await this.closeCall();
       return;
     }

@@ -264,7 +264,11 @@ export class ScriptedRelay implements ChannelFactory {
     throw new Error("the call's server calls go through the repository");
   }
 
+  /** Making a relay channel fails with this, while it is set. */
+  channelFailure: Error | undefined;
+
   relayChannel(target: RelayChannelTarget): ScriptedRelayChannel {
+    if (this.channelFailure !== undefined) throw this.channelFailure;
     const channel = new ScriptedRelayChannel(target, this);
     this.channels.push(channel);
     return channel;
