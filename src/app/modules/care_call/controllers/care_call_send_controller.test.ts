@@ -577,6 +577,35 @@ describe("reconnecting after the relay connection was lost", () => {
     expect(controller.isClosing).toBe(false);
   });
 
+  it("a server out of reach during the reconnection: its failed reports show nothing, and the call goes on", async () => {
+    const { relay, repository } = world;
+    const controller = await answeredCall();
+    await elapse(2000);
+    relay.unreachable = true;
+    repository.unreachable = true;
+    relay.lastStream.fail(Code.Unknown);
+    await elapse(2000);
+    const terminations = repository.reports.filter((r) => r.code === "CLIENT_TERMINATION");
+    expect(terminations.length).toBeGreaterThanOrEqual(10);
+    expect(terminations.every((r) => r.quiet)).toBe(true);
+    expect(world.toasts).toEqual([]);
+
+    relay.unreachable = false;
+    repository.unreachable = false;
+    await elapse(200);
+    relay.lastStream.text("reconnected");
+    await elapse(1000);
+    expect(repository.reportCodes).toContain("RECONNECTED");
+    expect(controller.isClosing).toBe(false);
+    expect(controller.callTimeText.value).toBe("00:05");
+    expect(world.toasts).toEqual([]);
+    // Once the call is back, a report that fails is told again.
+    repository.unreachable = true;
+    controller.setSwitchCallMode("mic");
+    await flush();
+    expect(world.toasts).toEqual(["서버와 통신중 오류가 발생했습니다."]);
+  });
+
   it("status 14 once a reconnection has begun only reports the client's termination", async () => {
     const controller = await lostWhileConnected();
     world.relay.lastStream.text("reconnected");

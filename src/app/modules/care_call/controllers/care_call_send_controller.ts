@@ -181,7 +181,6 @@ export abstract class CareCallSendController extends BaseController {
   readonly remotePlayer: PcmStreamPlayer = platformService(PcmStreamPlayersKey).create();
   readonly connectivityDebouncer = new Debouncer(1500);
   sensorStreamSubscription: (() => void) | undefined;
-
   /** The call's final status has gone to the server (or is waiting for the channel). */
   private finalStatusSent = false;
   /** A final status asked for before `CallOpen` answered; sent once the channel is known. */
@@ -805,7 +804,10 @@ export abstract class CareCallSendController extends BaseController {
     return this.channel === undefined || this.channel === "" ? "unknown" : this.channel;
   }
 
-  /** Sends one report log; its failure never stops the session. */
+  /**
+   * Sends one report log; its failure never stops the session. While a reconnection runs the
+   * server is likely out of reach too, and the user is told nothing of the reconnection.
+   */
   protected async sendReport(entry: ReportLogEntry): Promise<void> {
     try {
       await this.careCallRepository.setRepositoryReportLog(
@@ -813,6 +815,7 @@ export abstract class CareCallSendController extends BaseController {
         this.getJsonLog(entry.code, entry.message),
         LogType.TYPE_STAT,
         entry.level,
+        { quiet: this.reconnectRunning },
       );
     } catch (error) {
       this.logger.error(error);
