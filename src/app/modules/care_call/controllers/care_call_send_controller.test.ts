@@ -7,7 +7,7 @@ import { BaseDialogTwoButton } from "../../../core/dialogs/base_dialog_two_butto
 import { MICROPHONE_PERMISSION_TEXT, NETWORK_CHANGED_DIALOG_TEXT } from "./care_call_send_controller";
 import { Routes } from "../../../routes/app_routes";
 import { grpcError } from "./care_call_send_test_support";
-import { elapse, flush, onCallRoute, openCall, setUpCallWorld } from "./care_call_send_test_world";
+import { elapse, flush, onCallRoute, openCall, setUpCallWorld, stallPage } from "./care_call_send_test_world";
 
 const world = setUpCallWorld();
 
@@ -200,6 +200,25 @@ describe("the callee's answer", () => {
     await flush();
     expect(world.repository.calls).toHaveLength(2);
     expect(controller.isClosing).toBe(false);
+  });
+
+  it("a page that stalls loses no second of the clock, which keeps counting from the answer", async () => {
+    const controller = await answeredCall();
+    await elapse(2400);
+    expect(controller.callTimeText.value).toBe("00:02");
+    // Five seconds with no tick; the first tick after it shows the time since the answer.
+    stallPage(5000);
+    await elapse(600);
+    expect(controller.callTimeText.value).toBe("00:08");
+    stallPage(61_000);
+    await elapse(1000);
+    expect(controller.callTimeText.value).toBe("01:10");
+    await elapse(10_000);
+    expect(controller.callSeconds.value).toBe(80);
+    // The call's length as ended is the wall's too.
+    await controller.onTabHangUp();
+    await elapse(5000);
+    expect(controller.callSeconds.value).toBe(80);
   });
 
   it("the clock shows minutes modulo an hour", async () => {

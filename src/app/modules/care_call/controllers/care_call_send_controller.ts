@@ -138,6 +138,12 @@ export const RelayRetry = {
 
 const RECONNECTED_TEXT = "reconnected";
 
+/**
+ * How early a clock tick may come and still count its second: the timer and the clock it is
+ * read against are not the same clock.
+ */
+const TICK_EARLY_MS = 50;
+
 /** How long the relay gets to end the stream by itself after the call has closed. */
 export const RELAY_CLOSE_GRACE_MS = 1000;
 
@@ -181,6 +187,14 @@ export abstract class CareCallSendController extends BaseController {
   readonly remotePlayer: PcmStreamPlayer = platformService(PcmStreamPlayersKey).create();
   readonly connectivityDebouncer = new Debouncer(1500);
   sensorStreamSubscription: (() => void) | undefined;
+  /**
+   * A steady clock in milliseconds. The call's seconds are read from it at every tick, since a
+   * busy or hidden page drops timer ticks and a count of ticks would lose those seconds.
+   */
+  readonly callClock: () => number = () => performance.now();
+
+  /** When the answer came, on `callClock`. */
+  private answeredAt: number | undefined;
   /** The call's final status has gone to the server (or is waiting for the channel). */
   private finalStatusSent = false;
   /** A final status asked for before `CallOpen` answered; sent once the channel is known. */
@@ -376,7 +390,10 @@ export abstract class CareCallSendController extends BaseController {
     await this.updateCallStatusCalling();
     if (this.isClosing) return;
     this.background(this.startRecording());
-    if (this.callTimer === undefined) this.callTimer = setInterval(() => this.tick(), 1000);
+    if (this.callTimer === undefined) {
+      this.answeredAt = this.callClock();
+      this.callTimer = setInterval(() => this.tick(), 1000);
+    }
     await this.sendReport(ReportLogs.START);
   }
 
@@ -410,8 +427,14 @@ export abstract class CareCallSendController extends BaseController {
   private tick(): void {
     this.isConnected.value = true;
     this.statusText.value = "안부전화가 연결되었습니다!";
-    this.callSeconds.value += 1;
+    this.callSeconds.value = this.secondsSinceAnswer();
     this.callTimeText.value = Utils.durationFormat(this.callSeconds.value * 1000);
+  }
+
+  /** Whole seconds since the answer; never fewer than the clock already showed. */
+  private secondsSinceAnswer(): number {
+    const elapsed = this.callClock() - (this.answeredAt ?? this.callClock());
+    return Math.max(this.callSeconds.value, Math.floor((elapsed + TICK_EARLY_MS) / 1000));
   }
 
   private async onRelayHangUp(option: string): Promise<void> {
