@@ -1,11 +1,12 @@
 // A care call when things go wrong around it: the gateway out of reach for a while (the call
 // comes back by itself and the user is shown nothing meanwhile), a page too busy to run its timers
-// (the clock still tells the call's true length).
+// (the clock still tells the call's true length), and what is left of the audio once it ended.
 // Every page goes through a relay of our own in front of the gateway, so it can be taken away.
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { CALL_ROUTE, callFromHome, closeStatuses, reportTypes, setRelayScenario } from "./harness/care_call";
 import { launchChromium, newPhoneContext } from "./harness/chromium";
+import { liveAudioObjects } from "./harness/live_audio";
 import { startOutageProxy, type OutageProxy } from "./harness/outage_proxy";
 import { startServers, type Servers } from "./harness/servers";
 import { control, currentRoute, FIXTURE_MOBILES, screen, signInByPhone } from "./harness/sign_in";
@@ -129,5 +130,18 @@ describe("a care call in rough conditions", () => {
     const behind = after.at - before.at - (after.shown - before.shown);
     expect(behind).toBeGreaterThan(-1.2);
     expect(behind).toBeLessThan(1.2);
+  });
+
+  it("a call that ended leaves no audio context or audio worklet behind", async () => {
+    const page = await phone();
+    await setRelayScenario(servers, { ringMs: 500, answer: "y", farEnd: "tone" });
+    await connectedCall(page);
+    await sleep(1500);
+    expect((await liveAudioObjects(page)).contexts).toBeGreaterThan(0);
+
+    await screen(page).getByRole("button", { name: "통화 종료", exact: true }).click();
+    await screen(page).getByRole("button", { name: "확인", exact: true }).click();
+    await expect.poll(() => currentRoute(page)).toBe("/main");
+    await expect.poll(() => liveAudioObjects(page), { timeout: 5000 }).toEqual({ contexts: 0, worklets: 0 });
   });
 });

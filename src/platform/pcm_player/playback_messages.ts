@@ -1,5 +1,6 @@
 // What passes between the page and the playback worklet.
 import type { JitterStats } from "./jitter_buffer";
+import type { END_PROCESSOR } from "../microphone/worklet_ending";
 
 export const PLAYBACK_PROCESSOR = "pcm16-playback";
 
@@ -10,9 +11,14 @@ export interface PlaybackProcessorOptions {
   readonly reportMs: number;
 }
 
-/** Page to worklet: audio to queue (its buffer handed over), or a new report interval. */
+/**
+ * Page to worklet: audio to queue (its buffer handed over), a new report interval, or the end of
+ * the stream (the processor ends and answers `PROCESSOR_ENDED`).
+ */
 export type PlaybackCommand =
-  { readonly type: "feed"; readonly data: ArrayBuffer } | { readonly type: "report"; readonly ms: number };
+  | { readonly type: "feed"; readonly data: ArrayBuffer }
+  | { readonly type: "report"; readonly ms: number }
+  | typeof END_PROCESSOR;
 
 /** Worklet to page, every report interval. */
 export interface PlaybackReport extends JitterStats {
