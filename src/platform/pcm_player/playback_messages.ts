@@ -28,7 +28,12 @@ export interface PlaybackReport extends JitterStats {
 export function isPlaybackReport(value: unknown): value is PlaybackReport {
   if (typeof value !== "object" || value === null) return false;
   const r = value as Partial<PlaybackReport>;
-  return [r.bufferedMs, r.underruns, r.droppedFrames, r.stretchedFrames, r.playedFrames].every(
-    (n) => typeof n === "number",
-  );
+  return [
+    r.bufferedMs,
+    r.underruns,
+    r.droppedFrames,
+    r.shortenedFrames,
+    r.stretchedFrames,
+    r.playedFrames,
+  ].every((n) => typeof n === "number");
 }
