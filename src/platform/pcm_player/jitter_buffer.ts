@@ -16,8 +16,8 @@ export const JITTER_START_MS = 60;
 export const JITTER_MAX_MS = 200;
 /**
  * The band held above the jitter seen. Below its low a late chunk would find the buffer empty
- * (a chunk is 20 ms, a render quantum 8 ms); its high stays at least at the start level and a
- * quantum, so that calm play is left alone.
+ * (a chunk is 20 ms, a render quantum 8 ms); its high stays at least at the start level with a
+ * quantum on top, so that calm play is left alone.
  */
 export const JITTER_LOW_MARGIN_MS = 30;
 export const JITTER_HIGH_MARGIN_MS = 40;
