@@ -149,6 +149,39 @@ describe("a voice exercise", () => {
     await button("펠토점수 보기(Beta)").waitFor({ timeout: 20_000 });
   });
 
+  it("an analysis that ends without a fluency says so on the fluency screen and stops the summary's spinner", async () => {
+    // The score comes 4 seconds after the summary opens, then the analysis ends: no fluency.
+    await control(servers, "POST", "/__control/grpc/analysis/scenario", {
+      delayMs: 4000,
+      steps: ["cognition", "score"],
+    });
+    await recordWithClockAndSend();
+    await expectRoute(page, "/voice/result", 30_000);
+    await button("유창성 분석중..").click();
+    await expectRoute(page, "/voice/fluency");
+    await screen(page).getByText("유창성 분석중입니다.", { exact: false }).waitFor();
+    const failed = screen(page).getByText("유창성 분석중 오류가 발생했습니다.");
+    await failed.waitFor({ timeout: 20_000 });
+    // As while it waited: the moving picture above the words.
+    const picture = screen(page).locator(".voice-waiting img");
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
+    // The moving one, not the still picture kept for readers who asked for less motion.
+    expect(await picture.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(/\/loading-[^/]+$/);
+    const [pictureBox, textBox] = [await picture.boundingBox(), await failed.boundingBox()];
+    expect(pictureBox !== null && textBox !== null && pictureBox.y + pictureBox.height <= textBox.y + 1).toBe(
+      true,
+    );
+    expect(await screen(page).getByText("유창성 지수").count()).toBe(0);
+
+    await page.goBack();
+    await expectRoute(page, "/voice/result");
+    await button("분석 결과 보기").waitFor();
+    expect(await screen(page).getByText("유창성 분석중..").count()).toBe(0);
+    await button("펠토점수 보기(Beta)").waitFor();
+  });
+
   it("leaving the analysing view cancels the analysis at the server", async () => {
     // Far slower than the test waits: only a cancelled call ends in time.
     await control(servers, "POST", "/__control/grpc/analysis/scenario", { delayMs: 60_000 });

@@ -427,29 +427,44 @@ describe("VoiceRecordController analysis stream", () => {
     expect(stack()).toEqual([Routes.MAIN, Routes.VOICE_RECORD]);
   });
 
+  const failed = (stream: { fail(error: Error): void }) =>
+    stream.fail(new ConnectError("분석 서버 오류", Code.Unavailable));
+  const ended = (stream: { end(): void }) => stream.end();
+
   it.each([
-    ["before any result", [], true, ["fluency none"]],
-    ["after the cognition result", ["cognition"], false, ["fluency none"]],
-    ["after cognition and fluency", ["cognition", "fluency"], false, ["fluency 0.90", "fluency 0.90"]],
+    ["a failure before any result", failed, [], true, ["fluency none"]],
+    ["a failure after the cognition result", failed, ["cognition"], false, ["fluency none"]],
+    [
+      "a failure after cognition and fluency",
+      failed,
+      ["cognition", "fluency"],
+      false,
+      ["fluency 0.90", "fluency 0.90"],
+    ],
     // The user would otherwise wait in front of the analysing view with nothing to come.
     [
-      "after a fluency result but before the cognition one",
+      "a failure after a fluency result but before the cognition one",
+      failed,
       ["fluency"],
       true,
       ["fluency 0.90", "fluency 0.90"],
     ],
-  ])("a failure %s", async (_name, before, closes, events) => {
+    // No fluency will come: the summary and the fluency screen stop waiting for it.
+    ["an end after the cognition result alone", ended, ["cognition"], false, ["fluency none"]],
+    ["an end after cognition and fluency", ended, ["cognition", "fluency"], false, ["fluency 0.90"]],
+  ])("%s", async (_name, finish, before, closes, events) => {
     const seen = recordResultEvents();
-    const { stream } = await requested();
+    const { c, stream } = await requested();
     for (const kind of before)
       stream.push(
         kind === "cognition" ? cognitionResponse(cognitionOf("hc")) : fluencyResponse(fluencyOf(0.9)),
       );
-    stream.fail(new ConnectError("분석 서버 오류", Code.Unavailable));
+    finish(stream);
     await flush();
     expect(w.toasts).toEqual(closes ? [ANALYSIS_ERROR_TEXT] : []);
     expect(stack()).toEqual(closes ? [Routes.MAIN] : [Routes.MAIN, Routes.VOICE_RECORD, Routes.VOICE_RESULT]);
     expect(seen).toEqual(events);
+    expect(c.analysisSoFar().fluencyMissing).toBe(!before.includes("fluency"));
   });
 
   it("a stream that ends without a cognition result closes with the toast", async () => {

@@ -574,8 +574,13 @@ export class VoiceRecordController extends BaseController {
         this.onAnalysisFailed(error);
         return;
       }
-      if (!subscription.cancelled && this.cognition === undefined) {
+      if (subscription.cancelled) return;
+      if (this.cognition === undefined) {
         this.onAnalysisFailed(new Error("the analysis ended without a cognition result"));
+      } else if (this.fluency === undefined) {
+        // Over without a fluency: the summary and the fluency screen stop waiting for one.
+        this.fluencyMissing = true;
+        eventBus.fire(new SetVoiceResultFluency(undefined));
       }
     })();
   }
