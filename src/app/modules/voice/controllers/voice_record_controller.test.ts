@@ -618,8 +618,12 @@ describe("VoiceRecordController reading pages and texts", () => {
     expect([c.readingPage.value, c.hideReadingHint.value]).toEqual([0, true]);
   });
 
-  it("a single sentence never moves on", async () => {
-    const c = await open(reading(["하나뿐인 문장"]));
+  it.each([
+    ["a single sentence", ["하나뿐인 문장"], ["하나뿐인 문장"]],
+    ["no sentence, which reads the title", [], ["봄날"]],
+  ])("%s never moves on", async (_n, sentences, read) => {
+    const c = await open(reading(sentences));
+    expect(c.sentences).toEqual(read);
     await record(c, 1);
     c.setReadingNextButton();
     expect(c.readingPage.value).toBe(0);

@@ -187,9 +187,14 @@ export class VoiceRecordController extends BaseController {
     return `${this.recordDir}/${this.waveFileName}`;
   }
 
-  /** The exercise's sentences to read aloud; none for the other kinds. */
+  /**
+   * The exercise's sentences to read aloud; none for the other kinds. A reading without
+   * sentences reads its title, as its card in the list shows it.
+   */
   get sentences(): readonly string[] {
-    return this.readingItem.value?.sentences ?? [];
+    const item = this.readingItem.value;
+    if (item === undefined) return [];
+    return item.sentences.length > 0 ? item.sentences : [this.contents.value.title];
   }
 
   /** What the analysis has delivered so far, for the summary that opens while it still runs. */
