@@ -105,7 +105,7 @@ describe("a voice exercise", () => {
     expect(sent).toMatchObject({ contentId: "q-101", format: AudioFormat.WAV, sampleRate: 16000 });
     const wav = parseWav(sent?.data ?? new Uint8Array());
     expect(wav).toMatchObject({ audioFormat: 1, sampleRate: 16000, channels: 1, bitsPerSample: 16 });
-    expect(wav.durationSeconds).toBeGreaterThanOrEqual(14.5);
+    expect(wav.durationSeconds).toBeGreaterThanOrEqual(15);
     expect(measureVoice(wav.samples, wav.sampleRate).voicedSeconds).toBeGreaterThan(3);
 
     await button("홈으로 가기").click();
@@ -122,6 +122,8 @@ describe("a voice exercise", () => {
     expect(sentRecordings()).toEqual([]);
 
     await button("말하기").click();
+    // The clock counts from the first audio the microphone gives.
+    await screen(page).getByText("듣고있어요!").waitFor();
     await page.clock.runFor(15_000);
     await button("완료").click();
     await button("다음").waitFor();

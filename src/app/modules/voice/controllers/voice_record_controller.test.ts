@@ -7,6 +7,9 @@ import { parseWav } from "../../../../../stand-ins/audio/wav";
 import { appNavigator, Get, registry } from "../../../../framework/get";
 import { AudioPlayerDialog } from "../../../core/dialogs/audio_player_dialog";
 import { BaseDialogTwoButton } from "../../../core/dialogs/base_dialog_two_button";
+import { providePlatform } from "../../../../platform/registry";
+import { MicrophoneVoiceRecorders } from "../../../../platform/voice_recorder/microphone_voice_recorders";
+import { VoiceRecordersKey } from "../../../../platform/voice_recorder/voice_recorder";
 import { appUserInfo } from "../../../core/helpers/app_user_info";
 import { ContentsSchema, ReadingItemSchema } from "../../../../wire/generated/tarsel/pelto/contents_pb";
 import { LoginResponseSchema } from "../../../../wire/generated/tarsel/pelto/pelto_pb";
@@ -247,6 +250,71 @@ describe("VoiceRecordController recording", () => {
     await completed(c);
     expect(c.wavPath).toBe(path);
     expect(parseWav(await w.platform.files.readFile(path)).samples.length).toBe(320);
+  });
+});
+
+describe("VoiceRecordController with a microphone that starts late", () => {
+  /** The recorders the app uses, over the fake microphone; its opening waits for the test. */
+  async function openOnSlowMicrophone() {
+    const microphone = w.platform.microphone;
+    microphone.holdOpen = true;
+    providePlatform(
+      VoiceRecordersKey,
+      new MicrophoneVoiceRecorders(
+        () => microphone,
+        () => w.platform.files,
+      ),
+    );
+    const c = await open();
+    return { c, microphone };
+  }
+
+  it("counts the 15 seconds from the first audio, so an answer completed at 15 holds 15 seconds", async () => {
+    const { c, microphone } = await openOnSlowMicrophone();
+    const starting = c.setRecordStart();
+    // Opening the device, the audio context and its worklet.
+    await vi.advanceTimersByTimeAsync(1200);
+    const capture = microphone.finishOpen();
+    await flush();
+    microphone.finishOpen();
+    // The audio thread starts a little later still.
+    await vi.advanceTimersByTimeAsync(500);
+    expect([c.isRecording.value, c.elapsedSeconds.value, c.animationController.value]).toEqual([false, 0, 0]);
+    // From here on the device delivers a chunk every 100 ms, as it does.
+    const delivering = setInterval(() => capture?.push(), 100);
+    onTestFinished(() => clearInterval(delivering));
+    await vi.advanceTimersByTimeAsync(100);
+    await starting;
+    expect([c.isRecording.value, c.elapsedSeconds.value]).toEqual([true, 0]);
+
+    await vi.advanceTimersByTimeAsync(14_900);
+    await c.setRecordStart();
+    expect([c.elapsedSeconds.value, c.isComplete.value]).toEqual([14, false]);
+    await vi.advanceTimersByTimeAsync(100);
+    await c.setRecordStart();
+    await flush();
+    expect(c.isComplete.value).toBe(true);
+    const wav = parseWav(await w.platform.files.readFile(c.wavPath));
+    expect(wav.durationSeconds).toBeGreaterThanOrEqual(15);
+  });
+
+  it.each([
+    ["ends before it gave any audio", true],
+    ["is let go as the screen closes", false],
+  ])("a microphone that %s starts no clock", async (_name, endsByItself) => {
+    const { c, microphone } = await openOnSlowMicrophone();
+    const starting = c.setRecordStart();
+    await flush();
+    const capture = microphone.finishOpen();
+    await flush();
+    if (endsByItself) capture?.end(new Error("device lost"));
+    else Get.back();
+    await flush();
+    if (endsByItself) await starting;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect([c.isRecording.value, c.elapsedSeconds.value]).toEqual([false, 0]);
+    expect(w.toasts).toEqual(endsByItself ? [ERROR_TEXT] : []);
+    expect(microphone.openCaptures).toEqual([]);
   });
 });
 

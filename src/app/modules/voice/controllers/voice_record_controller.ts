@@ -304,18 +304,14 @@ export class VoiceRecordController extends BaseController {
     }
   }
 
-  /** Starts a recording: the clock, the circle, then the two recorders. */
+  /**
+   * Starts a recording: the two recorders, then the clock and the circle. The clock counts from
+   * the first audio the file holds, not from the tap: a microphone that takes a moment to start
+   * must not cut the 15 seconds short.
+   */
   async setTimerReset(): Promise<void> {
     analyticsHelper.setVoiceRecord("start");
-    this.isRecording.value = true;
-    this.skipAutoSend.value = false;
-    if (this.isReading) this.hideReadingHint.value = false;
-    this.recordStartMs = Date.now();
     this.cancelTimers();
-    this.secondTimer = setInterval(() => {
-      this.elapsedSeconds.value += 1;
-    }, 1000);
-    this.tickTimer = setInterval(() => this.onTick(), TICK_MS);
     try {
       await this.alive(
         this.fileRecorder.startRecorder({
@@ -332,11 +328,30 @@ export class VoiceRecordController extends BaseController {
       showToast(ERROR_TEXT);
       return;
     }
+    const waveform = this.alive(this.waveRecorder.record(this.waveFilePath)).catch((error: unknown) =>
+      this.logger.error("the waveform could not be started", error),
+    );
+    let capturing: boolean;
     try {
-      await this.alive(this.waveRecorder.record(this.waveFilePath));
+      capturing = await this.alive(this.fileRecorder.capturing());
     } catch (error) {
-      this.logger.error("the waveform could not be started", error);
+      this.logger.error("the microphone gave no audio", error);
+      this.waveRecorder.stop().catch(() => undefined);
+      this.setReady();
+      showToast(ERROR_TEXT);
+      return;
     }
+    // Let go before it gave anything (the screen is closing): nothing to count.
+    if (!capturing) return;
+    this.isRecording.value = true;
+    this.skipAutoSend.value = false;
+    if (this.isReading) this.hideReadingHint.value = false;
+    this.recordStartMs = Date.now();
+    this.secondTimer = setInterval(() => {
+      this.elapsedSeconds.value += 1;
+    }, 1000);
+    this.tickTimer = setInterval(() => this.onTick(), TICK_MS);
+    await waveform;
   }
 
   async setRecordComplete(): Promise<void> {
