@@ -2,14 +2,13 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent 
 import { platformService } from "../../../../platform/registry";
 import { UrlLauncherKey } from "../../../../platform/url_launcher/url_launcher";
 import { applyNoticeStyles, linkAddress, linkElementOf, sanitizeNoticeHtml } from "./notice_html";
-import { knownPagePolicy, loadPagePolicy, type PagePolicy } from "./page_policy";
+import { currentPagePolicy, loadPagePolicy, type PagePolicy } from "./page_policy";
 import "./notice_html.css";
 
-/** The page's policy, once it has been read. */
-function usePagePolicy(): PagePolicy | undefined {
-  const [policy, setPolicy] = useState(knownPagePolicy);
+/** The page's policy: the least one at first, the page's own once it has been read. */
+function usePagePolicy(): PagePolicy {
+  const [policy, setPolicy] = useState(currentPagePolicy);
   useEffect(() => {
-    if (policy !== undefined) return;
     let live = true;
     void loadPagePolicy().then((read) => {
       if (live) setPolicy(read);
@@ -17,7 +16,7 @@ function usePagePolicy(): PagePolicy | undefined {
     return () => {
       live = false;
     };
-  }, [policy]);
+  }, []);
   return policy;
 }
 
@@ -28,10 +27,7 @@ function usePagePolicy(): PagePolicy | undefined {
  */
 export function NoticeHtmlView({ html }: { html: string }) {
   const policy = usePagePolicy();
-  const safe = useMemo(
-    () => (policy === undefined ? undefined : sanitizeNoticeHtml(html, policy)),
-    [html, policy],
-  );
+  const safe = useMemo(() => sanitizeNoticeHtml(html, policy), [html, policy]);
   const root = useRef<HTMLDivElement>(null);
   // Before the first paint, so the notice never shows unformatted.
   useLayoutEffect(() => {
@@ -46,7 +42,6 @@ export function NoticeHtmlView({ html }: { html: string }) {
     const address = linkAddress(link);
     if (address !== undefined) void platformService(UrlLauncherKey).launchUrl(address);
   };
-  if (safe === undefined) return <div className="notice-html" aria-busy="true" />;
   return (
     <div
       ref={root}

@@ -147,9 +147,12 @@ function pageAddress(): string {
 let loading: Promise<PagePolicy> | undefined;
 let loaded: PagePolicy | undefined;
 
-/** The page's policy once it is known; undefined before the first `loadPagePolicy` settles. */
-export function knownPagePolicy(): PagePolicy | undefined {
-  return loaded;
+/**
+ * The page's policy once it is known; until then the least the app's own server allows, so that
+ * nothing waits for it and nothing shows that the page might refuse.
+ */
+export function currentPagePolicy(): PagePolicy {
+  return loaded ?? ownOriginPolicy(pageAddress());
 }
 
 /** Reads the policy the page was served with, once per page. */
