@@ -40,7 +40,7 @@ const own = setUpOwnPage({
   name: "platform-contracts",
   files: {
     "index.html": HTML,
-    "entry.ts": `import "./contracts/page_entry";\n`,
+    "entry.ts": `import "../../tests/e2e/contracts/page_entry";\n`,
     "public/echo_worker.js": readFileSync(resolve("tests/e2e/contracts/echo_worker.js")),
   },
   fakeMicrophoneWav: wavFile(TONE, RATE),
