@@ -22,6 +22,7 @@ import { pushContract } from "../../src/platform/push/push_contract";
 import { systemBackContract } from "../../src/platform/system_back/system_back_contract";
 import { wakeLockContract } from "../../src/platform/wake_lock/wake_lock_contract";
 import { CONNECTION_TYPE_SCRIPT, type DeviceAction } from "./contracts/device";
+import { FILES_IN_FILE_SYSTEM, FILES_IN_INDEXED_DB } from "./contracts/suite_names";
 import { newPhoneContext } from "./harness/chromium";
 import { setUpOwnPage } from "./harness/own_page";
 import { collectPageLog, type PageLog } from "./harness/page_log";
@@ -85,8 +86,9 @@ afterEach(async () => {
   await context.close();
 });
 
-function inChromium(contract: PlatformContract<never>): void {
-  describe(`${contract.name} contract: browser`, () => {
+/** The contract's cases on the page's suite `suite` (the contract's own name unless given). */
+function inChromium(contract: PlatformContract<never>, suite = contract.name): void {
+  describe(`${suite} contract: browser`, () => {
     for (const c of contract.cases) {
       it(c.name, async () => {
         const failure = await page.evaluate(
@@ -94,7 +96,7 @@ function inChromium(contract: PlatformContract<never>): void {
             (
               window as unknown as { contracts: { run(n: string, c: string): Promise<string | null> } }
             ).contracts.run(name, caseName),
-          [contract.name, c.name] as const,
+          [suite, c.name] as const,
         );
         expect(failure).toBeNull();
       });
@@ -108,6 +110,8 @@ inChromium(wakeLockContract as PlatformContract<never>);
 inChromium(lifecycleContract as PlatformContract<never>);
 inChromium(systemBackContract as PlatformContract<never>);
 inChromium(filesContract as PlatformContract<never>);
+inChromium(filesContract as PlatformContract<never>, FILES_IN_FILE_SYSTEM);
+inChromium(filesContract as PlatformContract<never>, FILES_IN_INDEXED_DB);
 inChromium(secureStoreContract as PlatformContract<never>);
 inChromium(permissionsContract as PlatformContract<never>);
 inChromium(tonePlayerContract as PlatformContract<never>);
