@@ -16,8 +16,9 @@ import { musicPlayerContract } from "../../../src/platform/music_player/music_pl
 import { fileAudioPlayerContract } from "../../../src/platform/file_audio_player/file_audio_player_contract";
 import { filesContract } from "../../../src/platform/files/files_contract";
 import { secureStoreContract } from "../../../src/platform/secure_store/secure_store_contract";
-import { FILES_IN_FILE_SYSTEM, FILES_IN_INDEXED_DB } from "./suite_names";
+import { FILES_IN_FILE_SYSTEM, FILES_IN_INDEXED_DB, SYSTEM_BACK_BY_ENGINE } from "./suite_names";
 import {
+  engineBackSystemBackSubject,
   indexedDbFilesSubject,
   privateFileSystemFilesSubject,
   contactsSubject,
@@ -56,6 +57,7 @@ const suites: Suite[] = [
   suite(wakeLockContract, wakeLockSubject),
   suite(lifecycleContract, lifecycleSubject),
   suite(systemBackContract, systemBackSubject),
+  suite(systemBackContract, engineBackSystemBackSubject, SYSTEM_BACK_BY_ENGINE),
   suite(filesContract, filesSubject),
   suite(filesContract, privateFileSystemFilesSubject, FILES_IN_FILE_SYSTEM),
   suite(filesContract, indexedDbFilesSubject, FILES_IN_INDEXED_DB),

@@ -89,6 +89,27 @@ async function emptyFileStorages(): Promise<void> {
   });
 }
 
+/**
+ * The system back pressed with the browser's own Back, which may skip history entries that a
+ * script added without a user's gesture. The user touches the page once, after the app started
+ * listening and before the first press.
+ */
+export function engineBackSystemBackSubject(): SystemBackSubject {
+  const systemBack = new BrowserSystemBack(window);
+  let touched = false;
+  return {
+    systemBack,
+    async press() {
+      if (!touched) {
+        touched = true;
+        await device("tap");
+      }
+      await until(() => (history.state as Record<string, unknown> | null)?.["nanasol-back"] === true);
+      await device("back");
+    },
+  };
+}
+
 /** The app's private file storage as the app installs it (this engine's choice), emptied for each case. */
 export async function filesSubject(): Promise<FilesSubject> {
   await emptyFileStorages();
