@@ -6,7 +6,10 @@ import { createClient } from "@connectrpc/connect";
 import { createGrpcTransport } from "@connectrpc/connect-node";
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { ContentsService, type VoiceResult } from "../../src/wire/generated/tarsel/pelto/contents_pb";
+import {
+  ContentsService,
+  type VoiceResult,
+} from "../../src/wire/generated/tarsel/pelto/contents_pb";
 import { SPEAKING_MICROPHONE_WAV } from "./harness/microphone";
 import { setUpPhonePerTest } from "./harness/phone_per_test";
 import { pushWorker, tapNotification } from "./harness/push_worker";

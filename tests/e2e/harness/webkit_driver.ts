@@ -81,6 +81,18 @@ class WebDriverError extends Error {
   }
 }
 
+/** What this process started; ended with it should a test runner stop it before its hooks ran. */
+const started = new Set<ChildProcess>();
+process.once("exit", () => {
+  for (const child of started) child.kill("SIGKILL");
+});
+
+function track(child: ChildProcess): ChildProcess {
+  started.add(child);
+  child.once("exit", () => started.delete(child));
+  return child;
+}
+
 async function freePort(): Promise<number> {
   const server = createServer();
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
@@ -92,9 +104,11 @@ async function freePort(): Promise<number> {
 
 /** An X server on the first free display; its number is read from the server itself. */
 async function startXvfb(xvfb: string): Promise<{ process: ChildProcess; display: string }> {
-  const child = spawn(xvfb, ["-displayfd", "3", "-screen", "0", "1280x1024x24", "-nolisten", "tcp"], {
-    stdio: ["ignore", "ignore", "ignore", "pipe"],
-  });
+  const child = track(
+    spawn(xvfb, ["-displayfd", "3", "-screen", "0", "1280x1024x24", "-nolisten", "tcp"], {
+      stdio: ["ignore", "ignore", "ignore", "pipe"],
+    }),
+  );
   const pipe = child.stdio[3];
   if (pipe === null || pipe === undefined || !("on" in pipe)) throw new Error("Xvfb gave no display pipe");
   const display = await new Promise<string>((resolve, reject) => {
@@ -145,10 +159,12 @@ export class WebKitSession {
     try {
       const port = await freePort();
       // The page's language and time zone are the phone's; the browser takes them from these.
-      driver = spawn(programs.driver, [`--port=${port}`], {
-        stdio: "ignore",
-        env: { ...process.env, DISPLAY: x.display, LANG: "ko_KR.UTF-8", LANGUAGE: "ko", TZ: "Asia/Seoul" },
-      });
+      driver = track(
+        spawn(programs.driver, [`--port=${port}`], {
+          stdio: "ignore",
+          env: { ...process.env, DISPLAY: x.display, LANG: "ko_KR.UTF-8", LANGUAGE: "ko", TZ: "Asia/Seoul" },
+        }),
+      );
       const base = `http://127.0.0.1:${port}`;
       await waitForDriver(base);
       const args = ["--automation", ...(options.args ?? [])];
