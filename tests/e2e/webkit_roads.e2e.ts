@@ -1,7 +1,8 @@
 // The app in WebKitGTK, as a user goes through it: a voice exercise recorded with WebKit's mock
-// microphone reaches the analysis server, and WebKit's own Back moves inside the app, screen by
-// screen, and leaves "/main" only when pressed twice. Each test has a new browser (no storage kept
-// between them). Skipped, saying why, where WebKitWebDriver, MiniBrowser or Xvfb is missing.
+// microphone reaches the analysis server and a track plays from the app's files; WebKit's own Back
+// moves inside the app, screen by screen, and leaves "/main" only when pressed twice within 3
+// seconds. Each test has a new browser (no storage kept between them). Skipped, saying why, where
+// WebKitWebDriver, MiniBrowser or Xvfb is missing.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { parseWav } from "../../stand-ins/audio/index";
 import type { AnalyzeVoiceRequest } from "../../src/wire/generated/tarsel/pelto/contents_pb";
@@ -100,9 +101,9 @@ describe.skipIf(!webkit.available)(webkit.available ? "WebKit" : `WebKit (skippe
       await session?.back();
       await app.expectRoute("/music");
     }
-  });
+  }, 120_000);
 
-  it("goes back screen by screen with WebKit's Back, and leaves /main on the second press", async () => {
+  it("goes back screen by screen with WebKit's Back, and leaves /main only on a second press within 3 s", async () => {
     const left = async () => (await session?.url()) === "about:blank";
     await app.signInByPhone(servers);
     await app.tap("더보기");
@@ -122,11 +123,24 @@ describe.skipIf(!webkit.available)(webkit.available ? "WebKit" : `WebKit (skippe
     await session?.back();
     await app.expectRoute("/main");
 
+    // On the main screen a press asks for a second one, which leaves only within 3 seconds.
+    const asked = "'뒤로' 버튼을 한번 더 누르면 앱이 종료됩니다.";
+    await app.tap("전화");
     await session?.back();
-    await app.waitForText("'뒤로' 버튼을 한번 더 누르면 앱이 종료됩니다.");
+    await app.waitForText(asked);
+    const firstAsked = Date.now();
+    await session?.waitFor(
+      `return !document.body.innerText.includes(arguments[0]);`,
+      "the toast to go",
+      15_000,
+      asked,
+    );
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, firstAsked + 3500 - Date.now())));
+    await session?.back();
+    await app.waitForText(asked);
     expect(await app.currentRoute()).toBe("/main");
     expect(await left()).toBe(false);
     await session?.back();
     await expect.poll(left).toBe(true);
-  });
+  }, 90_000);
 });
