@@ -10,6 +10,7 @@ import {
   currentRoute,
   expectRoute,
   expectShown,
+  screenText,
   waitUntil,
   type EngineName,
   type EnginePage,
@@ -188,7 +189,7 @@ export function describeEngineRoads(subject: EngineUnderTest): void {
           );
           return elapsed !== null && elapsed !== "00:00" ? elapsed : undefined;
         },
-        () => "the track's time moving",
+        async () => `the track's time moving (${await screenText(p)})`,
       );
     });
 
