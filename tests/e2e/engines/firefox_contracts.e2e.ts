@@ -14,6 +14,8 @@ let files: string | undefined;
 describeEngineContracts({
   engine: "firefox",
   cannotRun: {
+    "push > closing the notifications empties the tray of the app's messages":
+      "headless Firefox has no notification service to show them in (showNotification fails with NS_ERROR_FAILURE)",
     "permissions > what the user allowed is granted, to status and request alike":
       "the driver allows the microphone only by a profile setting, which the Permissions API does not report",
     "contacts > a read waits for the user's step, which is announced, and gets what the user handed over":

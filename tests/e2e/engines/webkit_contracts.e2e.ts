@@ -11,6 +11,8 @@ describeEngineContracts({
   engine: "webkit",
   deviceMissing: "WebKit's WebDriver cannot go offline, block a permission or answer a file chooser",
   cannotRun: {
+    "push > closing the notifications empties the tray of the app's messages":
+      "WebKit's WebDriver cannot allow notifications, so none can be shown",
     "permissions > what the user allowed is granted, to status and request alike":
       "WebKit's WebDriver cannot allow the microphone and notifications before the page asks",
   },
