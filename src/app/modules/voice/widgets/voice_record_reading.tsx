@@ -61,7 +61,19 @@ export function VoiceRecordSentenceRow({
   );
 }
 
-/** The animated tap hint under the sentence row's "다음". */
+/**
+ * The animated tap hint under the sentence row's "다음". A reader who asked the system for less
+ * motion sees the hand at rest: the page picks the still picture, as a picture's own animation
+ * cannot be told to stop.
+ */
 export function VoiceRecordReadingHint() {
-  return <img className="voice-record-hint" src={assetUrl("assets/images/click_button.gif")} alt="" />;
+  return (
+    <picture style={{ display: "contents" }}>
+      <source
+        media="(prefers-reduced-motion: reduce)"
+        srcSet={assetUrl("assets/images/click_button_still.svg")}
+      />
+      <img className="voice-record-hint" src={assetUrl("assets/images/click_button.gif")} alt="" />
+    </picture>
+  );
 }
