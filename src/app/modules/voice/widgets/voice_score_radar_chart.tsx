@@ -137,7 +137,7 @@ export function VoiceScoreRadarChart({
   return (
     // With large text on a narrow screen the chart keeps the room its titles need and scrolls
     // sideways inside its card.
-    <ScrollRegion label="펠토점수 그래프" style={{ width: "100%", overflowX: "auto" }}>
+    <ScrollRegion label="그래프" style={{ width: "100%", overflowX: "auto" }}>
       <div ref={ref}>
         <span
           ref={probe}
