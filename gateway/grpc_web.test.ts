@@ -12,8 +12,8 @@ import { AudioFormat, ContentType } from "../src/wire/generated/tarsel/pelto/pel
 import { makeSpeechLike, makeWav } from "../stand-ins/audio/index.js";
 import type { LocalStack } from "../stand-ins/local_stack.js";
 import { startLocalStack } from "../stand-ins/local_stack.js";
-import { OTHER_MOBILE, passFor } from "./relay_test_support.js";
-import type { Pass } from "./relay_test_support.js";
+import { OTHER_MOBILE, passFor } from "./testing/relay_calls.js";
+import type { Pass } from "./testing/relay_calls.js";
 
 const MAX_REQUEST = 256 * 1024;
 let stack: LocalStack;

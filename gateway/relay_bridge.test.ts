@@ -13,8 +13,8 @@ import type { CallRelayMessage } from "../src/wire/generated/callrelay_pb.js";
 import type { LocalStack } from "../stand-ins/local_stack.js";
 import { startLocalStack } from "../stand-ins/local_stack.js";
 import type { StatusFrame } from "./relay_bridge.js";
-import { OTHER_MOBILE, admitFrame, passFor } from "./relay_test_support.js";
-import type { Pass } from "./relay_test_support.js";
+import { OTHER_MOBILE, admitFrame, passFor } from "./testing/relay_calls.js";
+import type { Pass } from "./testing/relay_calls.js";
 
 let stack: LocalStack;
 beforeAll(async () => {

@@ -18,7 +18,7 @@ import {
   CallRelayMessageSchema,
   ConnectionEvent_EventType as EventType,
 } from "../../src/wire/generated/callrelay_pb.js";
-import { passThrough, type Pass } from "../../gateway/relay_test_support.js";
+import { passThrough, type Pass } from "../../gateway/testing/relay_calls.js";
 import { FIXTURE_USERS } from "../../stand-ins/fixtures/users.js";
 import { freePort } from "../../stand-ins/local_stack.js";
 import { startStandIns, type StandIns } from "../../stand-ins/index.js";
