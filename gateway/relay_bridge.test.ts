@@ -369,6 +369,41 @@ describe("relay admission", () => {
     expect(stack.standIns.control.grpc.relaySessions()).toEqual([]);
   });
 
+  it.each(["reconnection", "force"])(
+    "keeps another user's live call from a registration (%s) whose relay id comes with wire type 1",
+    async (option) => {
+      const grpc = stack.standIns.control.grpc;
+      grpc.setRelayScenario({ ringMs: 10, farEnd: "tone" });
+      const victim = await passFor(stack, OTHER_MOBILE);
+      const talking = open();
+      await dial(talking, victim);
+      await talking.next(isReply);
+      const attacker = await passFor(stack);
+      const c = open();
+      await opened(c);
+      c.ws.send(admitFrame(attacker));
+      // Field 1 of the event with wire type 1 (tag 0x09): the relay's decoder reads it as the
+      // local id all the same.
+      const id = [...Buffer.from(victim.relayId)];
+      const opt = [...Buffer.from(option)];
+      const event = [0x09, id.length, ...id, 0x1a, opt.length, ...opt];
+      c.ws.send(Buffer.from([0x0a, event.length, ...event]));
+      const closed = await Promise.race([
+        c.closed,
+        new Promise((r) => setTimeout(() => r("still open"), 3000)),
+      ]);
+      expect(c.received.map((r) => r.message.payload.case)).toEqual([]);
+      expect(closed).toBe(1000);
+      expect(c.status?.code).toBe(Code.PermissionDenied);
+      const session = grpc.relaySessions().find((s) => s.localId === victim.relayId);
+      expect(session).toMatchObject({ state: "talking", connected: true, streams: 1 });
+      // The victim's far end still reaches the victim.
+      const before = talking.received.length;
+      await until(() => talking.received.length > before + 5);
+      talking.ws.close();
+    },
+  );
+
   it("admits a second socket for the same call, as a reconnection opens", async () => {
     stack.standIns.control.grpc.setRelayScenario({ ringMs: 10, farEnd: "silence" });
     const pass = await passFor(stack);

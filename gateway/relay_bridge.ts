@@ -8,7 +8,7 @@ import { CallRelayInterface } from "../src/wire/generated/callrelay_pb.js";
 import type { Admission } from "./relay_admission.js";
 import type { Upstream } from "./grpc_web_routes.js";
 import { metadataEntries } from "./metadata.js";
-import { eventLocalIdOf } from "./relay_frames.js";
+import { checkClientFrame } from "./relay_frames.js";
 
 export const RELAY_PATH = "/relay";
 
@@ -74,7 +74,8 @@ const { NGHTTP2_CANCEL } = http2.constants;
  * ends the request side, and a final status text frame ends the call. When the relay connection
  * is lost the socket closes without a status frame. The bridge sets no deadline of its own.
  *
- * Messages pass through as they are, in gRPC's envelopes. Each socket holds at most about
+ * The client's messages are read and checked, and the relay gets them encoded afresh (see
+ * `checkClientFrame`); the relay's go to the client as they are. Each socket holds at most about
  * `bufferBytes` each way: the socket is not read while the relay is behind, and the relay's
  * stream is not read while the socket is; a socket that stays behind for `overBoundMs` is closed.
  */
@@ -322,21 +323,17 @@ class RelaySession {
       this.refuseFrame("a message came after half-close");
       return;
     }
-    let localId: string | undefined;
-    try {
-      localId = eventLocalIdOf(data);
-    } catch {
-      this.refuseFrame("a binary frame is not a CallRelayMessage");
+    const check = checkClientFrame(data, this.relayId);
+    if (!check.ok) {
+      this.finish(statusFrame(check.code, check.message));
       return;
     }
-    if (localId !== undefined && localId !== "" && localId !== this.relayId) {
-      this.finish(statusFrame(Code.PermissionDenied, "the relay id was not issued to this user"));
-      return;
-    }
-    const envelope = Buffer.allocUnsafe(5 + data.length);
+    // The relay gets the message as the gateway read it, never the client's own bytes.
+    const bytes = check.bytes;
+    const envelope = Buffer.allocUnsafe(5 + bytes.length);
     envelope[0] = 0;
-    envelope.writeUInt32BE(data.length, 1);
-    data.copy(envelope, 5);
+    envelope.writeUInt32BE(bytes.length, 1);
+    envelope.set(bytes, 5);
     stream.write(envelope);
     if (stream.writableLength >= this.limits.bufferBytes && !this.relayBehind) {
       // The relay is behind: the socket waits unread until it has caught up.
