@@ -2,12 +2,14 @@ import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from "node:
 import * as http2 from "node:http2";
 import { Code, ConnectError } from "@connectrpc/connect";
 import {
+  LONGEST_TIMER_MS,
   ProtocolError,
   codeOfHttpStatus,
   codeOfResetStream,
   passableMessage,
   percentEncode,
   requestMessages,
+  timeoutHeader,
   timeoutMsOf,
   trailerFrame,
 } from "./grpc_web_frames.js";
@@ -139,8 +141,11 @@ async function startCall(
     "content-type": /\+proto/i.test(contentType) ? "application/grpc+proto" : "application/grpc",
     te: "trailers",
   };
-  const deadline = req.headers["grpc-timeout"];
-  if (deadline !== undefined) headers["grpc-timeout"] = deadline;
+  // The upstream gets what is left of the deadline.
+  const remaining = (): number | undefined =>
+    timeoutMs === undefined ? undefined : timeoutMs - (performance.now() - startedAt);
+  const left = remaining();
+  if (left !== undefined) headers["grpc-timeout"] = timeoutHeader(left);
   for (const [key, value] of metadataEntries(req.headers, route.hooks?.keep)) addHeader(headers, key, value);
   const path = req.url ?? "/";
   let stream: http2.ClientHttp2Stream;
@@ -150,8 +155,7 @@ async function startCall(
     grpcWebError(res, Code.Unavailable, ConnectError.from(error).rawMessage);
     return;
   }
-  const remainingMs = timeoutMs === undefined ? undefined : timeoutMs - (performance.now() - startedAt);
-  new UpstreamCall(res, route, call, stream, remainingMs).start(body);
+  new UpstreamCall(res, route, call, stream, remaining()).start(body);
 }
 
 function addHeader(
@@ -191,7 +195,7 @@ class UpstreamCall {
     if (timeoutMs !== undefined) {
       this.timer = setTimeout(
         () => this.stop(ownStatus(Code.DeadlineExceeded, "the operation timed out")),
-        Math.max(0, timeoutMs),
+        Math.min(LONGEST_TIMER_MS, Math.max(0, timeoutMs)),
       );
     }
   }

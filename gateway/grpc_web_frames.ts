@@ -64,6 +64,19 @@ const TIMEOUT_UNITS: Record<string, number> = {
   n: 0.000001,
 };
 
+/** The longest delay a Node timer takes; a longer one fires at once. */
+export const LONGEST_TIMER_MS = 2 ** 31 - 1;
+
+/**
+ * A deadline as the "grpc-timeout" header that goes upstream: at most the longest timer (about
+ * 24.8 days), so that a server on Node does not end the call at once either.
+ */
+export function timeoutHeader(ms: number): string {
+  const clamped = Math.min(LONGEST_TIMER_MS, Math.max(1, Math.ceil(ms)));
+  // The header holds at most eight digits.
+  return clamped <= 99_999_999 ? `${clamped}m` : `${Math.floor(clamped / 1000)}S`;
+}
+
 /** The "grpc-timeout" header in milliseconds; undefined when the call has no deadline. */
 export function timeoutMsOf(value: string | string[] | undefined): number | undefined {
   if (value === undefined) return undefined;
