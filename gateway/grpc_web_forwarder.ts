@@ -2,6 +2,8 @@ import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from "node:
 import * as http2 from "node:http2";
 import { Code, ConnectError } from "@connectrpc/connect";
 import {
+  BrokenMessage,
+  EnvelopeSplitter,
   LONGEST_TIMER_MS,
   ProtocolError,
   codeOfHttpStatus,
@@ -14,10 +16,15 @@ import {
   trailerFrame,
 } from "./grpc_web_frames.js";
 import type { ForwardRoute, IncomingCall } from "./grpc_web_routes.js";
+import { RELAY_TICKET_HEADER } from "../src/wire/relay_passes.js";
 import { NO_STATUS_MESSAGE } from "../src/wire/status_message.js";
-import { metadataEntries } from "./metadata.js";
+import { answerMetadataEntries, metadataEntries } from "./metadata.js";
 
-const NOT_PASSED_ON: ReadonlySet<string> = new Set([NO_STATUS_MESSAGE]);
+/**
+ * Entries only the gateway writes: the absence of "grpc-message" speaks for itself here (a marker
+ * claiming it is not the server's to send), and the relay ticket is the gateway's own.
+ */
+const GATEWAY_ENTRIES: ReadonlySet<string> = new Set([NO_STATUS_MESSAGE, RELAY_TICKET_HEADER]);
 
 const { NGHTTP2_CANCEL, NGHTTP2_NO_ERROR } = http2.constants;
 
@@ -172,7 +179,9 @@ function addHeader(
 class UpstreamCall {
   private head: http2.IncomingHttpHeaders | undefined;
   private tail: http2.IncomingHttpHeaders | undefined;
+  /** Whole envelopes of a unary answer, kept until its status. */
   private readonly data: Buffer[] = [];
+  private readonly envelopes = new EnvelopeSplitter();
   /** A status the gateway decided itself (deadline, a broken answer). */
   private own: Entries | undefined;
   /** Streamed answers go out as they come, once their headers have been written. */
@@ -255,7 +264,7 @@ class UpstreamCall {
       return;
     }
     if (this.streaming) {
-      this.res.writeHead(200, answerHeaders(headers));
+      this.res.writeHead(200, answerHeaders(this.res, headers));
       this.writing = true;
     }
   }
@@ -263,15 +272,32 @@ class UpstreamCall {
   private onData(chunk: Buffer): void {
     this.route.upstream.notifyResponseByteRead(this.stream);
     if (this.own !== undefined) return;
-    if (!this.writing) {
-      this.data.push(chunk);
+    // Only whole messages go on: a broken one ends the call with a status of its own.
+    let whole: Buffer[];
+    try {
+      whole = this.envelopes.push(chunk);
+    } catch (error) {
+      if (!(error instanceof BrokenMessage)) throw error;
+      this.broken(`the server sent ${error.message}`);
       return;
     }
-    if (!this.res.write(chunk)) {
+    if (whole.length === 0) return;
+    if (!this.writing) {
+      this.data.push(...whole);
+      return;
+    }
+    if (!this.res.write(whole.length === 1 ? (whole[0] ?? Buffer.alloc(0)) : Buffer.concat(whole))) {
       // A slow reader holds the upstream back instead of filling the gateway's memory.
       this.stream.pause();
       this.res.once("drain", () => this.stream.resume());
     }
+  }
+
+  /** The upstream's answer cannot be passed on: none of its messages goes out unless already sent. */
+  private broken(message: string): void {
+    this.data.length = 0;
+    this.envelopes.clear();
+    this.stop(ownStatus(Code.Internal, message));
   }
 
   private async finish(): Promise<void> {
@@ -279,6 +305,10 @@ class UpstreamCall {
     this.finished = true;
     clearTimeout(this.timer);
     if (this.clientGone || this.res.destroyed) return;
+    if (this.own === undefined && this.envelopes.heldBytes > 0) {
+      this.data.length = 0;
+      this.own = ownStatus(Code.Internal, "the server's answer ended inside a message");
+    }
     const ending = this.ending();
     if (this.writing) {
       this.res.end(trailerFrame(ending));
@@ -296,7 +326,7 @@ class UpstreamCall {
     const headers: OutgoingHttpHeaders =
       this.head === undefined || this.head === this.tail
         ? { "content-type": ANSWER_TYPE }
-        : answerHeaders(this.head);
+        : answerHeaders(this.res, this.head);
     headers["content-length"] = String(body.length + frame.length);
     this.res.writeHead(200, headers);
     this.res.end(body.length === 0 ? frame : Buffer.concat([body, frame]));
@@ -323,9 +353,14 @@ class UpstreamCall {
   }
 }
 
-function answerHeaders(upstream: http2.IncomingHttpHeaders): OutgoingHttpHeaders {
+/**
+ * The headers of an answer: its content type and the upstream's call metadata, never a header the
+ * gateway has set on this answer itself (its security headers, CORS) nor one HTTP gives a meaning.
+ */
+function answerHeaders(res: ServerResponse, upstream: http2.IncomingHttpHeaders): OutgoingHttpHeaders {
   const headers: OutgoingHttpHeaders = { "content-type": ANSWER_TYPE };
-  for (const [key, value] of metadataEntries(upstream)) addHeader(headers, key, value);
+  const own = (key: string): boolean => res.hasHeader(key) || GATEWAY_ENTRIES.has(key);
+  for (const [key, value] of answerMetadataEntries(upstream, own)) addHeader(headers, key, value);
   return headers;
 }
 
@@ -348,6 +383,5 @@ function upstreamStatus(trailers: http2.IncomingHttpHeaders): Entries {
   if (typeof details === "string" && /^[A-Za-z0-9+/=_-]*$/.test(details)) {
     entries.push(["grpc-status-details-bin", details]);
   }
-  // The absence of "grpc-message" speaks for itself here; a marker claiming it is not the server's to send.
-  return [...entries, ...metadataEntries(trailers, NOT_PASSED_ON)];
+  return [...entries, ...answerMetadataEntries(trailers, (key) => GATEWAY_ENTRIES.has(key))];
 }

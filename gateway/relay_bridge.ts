@@ -7,6 +7,7 @@ import type { RawData } from "ws";
 import { CallRelayInterface } from "../src/wire/generated/callrelay_pb.js";
 import type { Admission } from "./relay_admission.js";
 import type { Upstream } from "./grpc_web_routes.js";
+import { BrokenMessage, EnvelopeSplitter } from "./grpc_web_frames.js";
 import { metadataEntries } from "./metadata.js";
 import { checkClientFrame } from "./relay_frames.js";
 
@@ -181,7 +182,7 @@ class RelaySession {
   private relayBehind = false;
   private overBound: NodeJS.Timeout | undefined;
   private readonly admitTimer: NodeJS.Timeout;
-  private readonly envelopes: EnvelopeReader;
+  private readonly envelopes: EnvelopeSplitter;
   private head: http2.IncomingHttpHeaders | undefined;
   private tail: http2.IncomingHttpHeaders | undefined;
 
@@ -191,7 +192,7 @@ class RelaySession {
     private readonly gate: RelayGate,
     private readonly limits: Limits,
   ) {
-    this.envelopes = new EnvelopeReader(Math.min(limits.maxFrameBytes, limits.bufferBytes));
+    this.envelopes = new EnvelopeSplitter(Math.min(limits.maxFrameBytes, limits.bufferBytes));
     this.admitTimer = setTimeout(
       () => this.finish(statusFrame(Code.Unauthenticated, "the socket did not show its admission in time")),
       limits.admitWithinMs,
@@ -203,7 +204,7 @@ class RelaySession {
   }
 
   get bufferedBytes(): number {
-    return this.unsent + (this.stream?.writableLength ?? 0) + this.envelopes.held;
+    return this.unsent + (this.stream?.writableLength ?? 0) + this.envelopes.heldBytes;
   }
 
   private onFrame(data: Buffer, isBinary: boolean): void {
@@ -349,14 +350,16 @@ class RelaySession {
   private onRelayData(stream: http2.ClientHttp2Stream, chunk: Buffer): void {
     this.relay.notifyResponseByteRead(stream);
     if (this.phase !== "open") return;
-    let messages: Buffer[];
+    let envelopes: Buffer[];
     try {
-      messages = this.envelopes.push(chunk);
+      envelopes = this.envelopes.push(chunk);
     } catch (error) {
-      this.finish(statusFrame(Code.Internal, error instanceof Error ? error.message : String(error)));
+      if (!(error instanceof BrokenMessage)) throw error;
+      this.finish(statusFrame(Code.Internal, `the relay sent ${error.message}`));
       return;
     }
-    for (const message of messages) {
+    for (const envelope of envelopes) {
+      const message = envelope.subarray(5);
       const size = message.length;
       this.unsent += size;
       this.ws.send(message, { binary: true }, () => this.onSent(size));
@@ -437,56 +440,6 @@ class RelaySession {
     const stream = this.stream;
     if (stream !== undefined && !stream.closed) stream.close(NGHTTP2_CANCEL);
     this.stream = undefined;
-  }
-}
-
-/** Splits a gRPC response body into its messages, across chunks. */
-class EnvelopeReader {
-  private parts: Buffer[] = [];
-  held = 0;
-
-  constructor(private readonly maxMessageBytes: number) {}
-
-  push(chunk: Buffer): Buffer[] {
-    this.parts.push(chunk);
-    this.held += chunk.length;
-    const out: Buffer[] = [];
-    while (this.held >= 5) {
-      const head = this.peek(5);
-      const flags = head[0] ?? 0;
-      if (flags !== 0)
-        throw new Error(
-          flags === 1 ? "the relay sent a compressed message" : "the relay sent a broken message",
-        );
-      const length = head.readUInt32BE(1);
-      if (length > this.maxMessageBytes) throw new Error(`the relay sent a message of ${length} bytes`);
-      if (this.held < 5 + length) break;
-      const whole = this.take(5 + length);
-      out.push(whole.subarray(5));
-    }
-    return out;
-  }
-
-  clear(): void {
-    this.parts = [];
-    this.held = 0;
-  }
-
-  private peek(n: number): Buffer {
-    const first = this.parts[0];
-    if (first !== undefined && first.length >= n) return first;
-    const joined = Buffer.concat(this.parts);
-    this.parts = [joined];
-    return joined;
-  }
-
-  private take(n: number): Buffer {
-    const joined = this.peek(n);
-    const taken = joined.subarray(0, n);
-    const rest = joined.subarray(n);
-    this.parts = rest.length === 0 ? [] : [rest];
-    this.held -= n;
-    return taken;
   }
 }
 
