@@ -16,6 +16,7 @@ import {
   trailerFrame,
 } from "./grpc_web_frames.js";
 import type { ForwardRoute, IncomingCall } from "./grpc_web_routes.js";
+import type { RequestBodies } from "./request_bodies.js";
 import { RELAY_TICKET_HEADER } from "../src/wire/relay_passes.js";
 import { NO_STATUS_MESSAGE } from "../src/wire/status_message.js";
 import { answerMetadataEntries, metadataEntries } from "./metadata.js";
@@ -36,17 +37,18 @@ type Entries = [string, string][];
 
 /**
  * Passes one gRPC-web call on to its upstream as gRPC over HTTP/2, frame by frame: the request's
- * message envelope goes up as it came and the answer's envelopes come back as they are, so no
- * message is decoded or encoded on the way (hooks read the few they need). The gateway still
- * holds the size limit, runs the caller's deadline, passes call metadata both ways without the
- * hop's own headers, and passes the upstream's status on exactly as it was sent ("grpc-message"
- * absent stays absent). A connection lost under a call is UNAVAILABLE.
+ * message envelope goes up as it came and the answer's whole envelopes come back as they are, so
+ * no message is decoded or encoded on the way (hooks read the few they need). The gateway still
+ * reads the body within its bounds (`RequestBodies`), runs the caller's deadline, passes call
+ * metadata both ways without the hop's own headers or HTTP's, and passes the upstream's status on
+ * exactly as it was sent ("grpc-message" absent stays absent). A connection lost under a call is
+ * UNAVAILABLE; an answer that is no whole messages is INTERNAL.
  */
 export function forwardCall(
   req: IncomingMessage,
   res: ServerResponse,
   route: ForwardRoute,
-  maxRequestBytes: number,
+  bodies: RequestBodies,
 ): void {
   if (req.method !== "POST") {
     res.writeHead(405, { allow: "POST" }).end();
@@ -61,19 +63,12 @@ export function forwardCall(
     req.resume();
     return;
   }
-  readBody(req, maxRequestBytes, (body) => {
-    if (body === undefined) {
-      // The rest of the body is not worth reading; the connection goes with the answer.
-      res.setHeader("connection", "close");
-      grpcWebError(
-        res,
-        Code.ResourceExhausted,
-        `request is larger than the gateway's limit of ${maxRequestBytes} bytes`,
-      );
-      req.resume();
+  bodies.read(req, res, (result) => {
+    if (!result.ok) {
+      grpcWebError(res, result.code, result.message);
       return;
     }
-    void startCall(req, res, route, body, contentType);
+    void startCall(req, res, route, result.body, contentType).finally(result.release);
   });
 }
 
@@ -87,26 +82,6 @@ export function grpcWebError(res: ServerResponse, code: Code, message: string): 
     "content-length": "0",
   });
   res.end();
-}
-
-function readBody(req: IncomingMessage, max: number, done: (body: Buffer | undefined) => void): void {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  let over = false;
-  req.on("data", (chunk: Buffer) => {
-    if (over) return;
-    size += chunk.length;
-    if (size > max) {
-      over = true;
-      chunks.length = 0;
-      done(undefined);
-      return;
-    }
-    chunks.push(chunk);
-  });
-  req.on("end", () => {
-    if (!over) done(chunks.length === 1 && chunks[0] !== undefined ? chunks[0] : Buffer.concat(chunks, size));
-  });
 }
 
 async function startCall(
@@ -162,7 +137,8 @@ async function startCall(
     grpcWebError(res, Code.Unavailable, ConnectError.from(error).rawMessage);
     return;
   }
-  new UpstreamCall(res, route, call, stream, remaining()).start(body);
+  // The call's bytes count in the bounds until the upstream has taken them.
+  await new UpstreamCall(res, route, call, stream, remaining()).start(body);
 }
 
 function addHeader(
@@ -209,7 +185,8 @@ class UpstreamCall {
     }
   }
 
-  start(body: Buffer): void {
+  /** Sends the request; resolves once the upstream has taken it, or the call is over. */
+  start(body: Buffer): Promise<void> {
     const { stream, res } = this;
     stream.on("response", (headers) => this.onHead(headers));
     stream.on("data", (chunk: Buffer) => this.onData(chunk));
@@ -230,7 +207,10 @@ class UpstreamCall {
       this.clientGone = true;
       this.stop(undefined);
     });
-    stream.end(body);
+    return new Promise((resolve) => {
+      stream.once("close", resolve);
+      stream.end(body, resolve);
+    });
   }
 
   private stop(status: Entries | undefined): void {

@@ -34,6 +34,12 @@ export interface GatewaySettings {
   /** Origins of the pages shown inside the app (frame-src). */
   readonly frameOrigins: readonly string[];
   readonly maxRequestBytes: number;
+  /** Request bytes held at once across all connections, and for one client address. */
+  readonly requestHeldBytes: number;
+  readonly requestHeldBytesPerClient: number;
+  /** The slowest a request body may arrive (bytes a second), and the longest it may take. */
+  readonly requestMinBytesPerSecond: number;
+  readonly requestBodyMs: number;
   readonly pingIntervalMs: number;
   /** How much a relay socket may hold in each direction before the sending side is held back. */
   readonly relayBufferBytes: number;
@@ -69,6 +75,10 @@ export const SETTING_NAMES = [
   "GATEWAY_MEDIA_ORIGINS",
   "GATEWAY_FRAME_ORIGINS",
   "GATEWAY_MAX_REQUEST_BYTES",
+  "GATEWAY_REQUEST_HELD_BYTES",
+  "GATEWAY_REQUEST_HELD_BYTES_PER_CLIENT",
+  "GATEWAY_REQUEST_MIN_BYTES_PER_SECOND",
+  "GATEWAY_REQUEST_BODY_MS",
   "GATEWAY_PING_INTERVAL_MS",
   "GATEWAY_RELAY_BUFFER_BYTES",
   "GATEWAY_RELAY_STALLED_MS",
@@ -90,6 +100,12 @@ export function readGatewaySettings(env: Env = process.env): GatewaySettings {
   if ((certFile === undefined) !== (keyFile === undefined)) {
     throw new SettingsError("GATEWAY_TLS_CERT_FILE and GATEWAY_TLS_KEY_FILE go together");
   }
+  const maxRequestBytes = integer(
+    "GATEWAY_MAX_REQUEST_BYTES",
+    text("GATEWAY_MAX_REQUEST_BYTES") ?? String(16 * 1024 * 1024),
+    1024,
+    2 ** 31 - 1,
+  );
   return {
     host: text("GATEWAY_HOST") ?? "127.0.0.1",
     port: integer("GATEWAY_PORT", text("GATEWAY_PORT") ?? "8080", 0, 65535),
@@ -110,11 +126,30 @@ export function readGatewaySettings(env: Env = process.env): GatewaySettings {
     imageOrigins: origins("GATEWAY_IMAGE_ORIGINS", text("GATEWAY_IMAGE_ORIGINS")),
     mediaOrigins: origins("GATEWAY_MEDIA_ORIGINS", text("GATEWAY_MEDIA_ORIGINS")),
     frameOrigins: origins("GATEWAY_FRAME_ORIGINS", text("GATEWAY_FRAME_ORIGINS")),
-    maxRequestBytes: integer(
-      "GATEWAY_MAX_REQUEST_BYTES",
-      text("GATEWAY_MAX_REQUEST_BYTES") ?? String(16 * 1024 * 1024),
+    maxRequestBytes,
+    requestHeldBytes: integer(
+      "GATEWAY_REQUEST_HELD_BYTES",
+      text("GATEWAY_REQUEST_HELD_BYTES") ?? String(Math.max(32 * 1024 * 1024, 2 * maxRequestBytes)),
       1024,
+      2 ** 40,
+    ),
+    requestHeldBytesPerClient: integer(
+      "GATEWAY_REQUEST_HELD_BYTES_PER_CLIENT",
+      text("GATEWAY_REQUEST_HELD_BYTES_PER_CLIENT") ?? String(maxRequestBytes),
+      1024,
+      2 ** 40,
+    ),
+    requestMinBytesPerSecond: integer(
+      "GATEWAY_REQUEST_MIN_BYTES_PER_SECOND",
+      text("GATEWAY_REQUEST_MIN_BYTES_PER_SECOND") ?? "8192",
+      0,
       2 ** 31 - 1,
+    ),
+    requestBodyMs: integer(
+      "GATEWAY_REQUEST_BODY_MS",
+      text("GATEWAY_REQUEST_BODY_MS") ?? "30000",
+      100,
+      3_600_000,
     ),
     pingIntervalMs: integer(
       "GATEWAY_PING_INTERVAL_MS",
@@ -210,6 +245,7 @@ export function describeSettings(s: GatewaySettings): string[] {
     `images / media   ${list(s.imageOrigins, "none")} / ${list(s.mediaOrigins, "none")}`,
     `framed pages     ${list(s.frameOrigins, "none")}`,
     `max request      ${s.maxRequestBytes} bytes`,
+    `request bodies   ${s.requestHeldBytes} bytes held at most (${s.requestHeldBytesPerClient} per client); at least ${s.requestMinBytesPerSecond} bytes/s, within ${s.requestBodyMs} ms`,
     `socket pings     every ${s.pingIntervalMs} ms`,
     `relay buffers    ${s.relayBufferBytes} bytes each way; closed after ${s.relayStalledMs} ms over`,
     `relay tickets    ${s.relayTicketSecretFile === undefined ? "signed with a secret of this process" : `signed with the secret in ${s.relayTicketSecretFile}`}`,
