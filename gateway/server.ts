@@ -70,6 +70,9 @@ export async function startGateway(s: GatewaySettings): Promise<Gateway> {
     maxFrameBytes: s.maxRequestBytes,
     bufferBytes: s.relayBufferBytes,
     overBoundMs: s.relayStalledMs,
+    socketsPerUser: s.relaySocketsPerUser,
+    heldBytes: s.relayHeldBytes,
+    upstreamStalledMs: s.relayUpstreamStalledMs,
   });
 
   const handler = (req: IncomingMessage, res: ServerResponse): void => {

@@ -45,6 +45,12 @@ export interface GatewaySettings {
   readonly relayBufferBytes: number;
   /** How long a relay socket's unsent data may stay over that bound before the socket is closed. */
   readonly relayStalledMs: number;
+  /** Admitted relay sockets one user may have open at once. */
+  readonly relaySocketsPerUser: number;
+  /** What all relay sockets together may hold, both ways. */
+  readonly relayHeldBytes: number;
+  /** How long a relay connection may take nothing of what its calls send before it is replaced. */
+  readonly relayUpstreamStalledMs: number;
   /**
    * The secret (a file of at least 16 bytes) that relay tickets are signed with. Every gateway
    * behind one address needs the same one; unset: a secret of this process only.
@@ -82,6 +88,9 @@ export const SETTING_NAMES = [
   "GATEWAY_PING_INTERVAL_MS",
   "GATEWAY_RELAY_BUFFER_BYTES",
   "GATEWAY_RELAY_STALLED_MS",
+  "GATEWAY_RELAY_SOCKETS_PER_USER",
+  "GATEWAY_RELAY_HELD_BYTES",
+  "GATEWAY_RELAY_UPSTREAM_STALLED_MS",
   "GATEWAY_RELAY_TICKET_SECRET_FILE",
   "GATEWAY_TLS_CERT_FILE",
   "GATEWAY_TLS_KEY_FILE",
@@ -169,6 +178,24 @@ export function readGatewaySettings(env: Env = process.env): GatewaySettings {
       100,
       600_000,
     ),
+    relaySocketsPerUser: integer(
+      "GATEWAY_RELAY_SOCKETS_PER_USER",
+      text("GATEWAY_RELAY_SOCKETS_PER_USER") ?? "4",
+      1,
+      10_000,
+    ),
+    relayHeldBytes: integer(
+      "GATEWAY_RELAY_HELD_BYTES",
+      text("GATEWAY_RELAY_HELD_BYTES") ?? String(64 * 1024 * 1024),
+      1024 * 1024,
+      2 ** 40,
+    ),
+    relayUpstreamStalledMs: integer(
+      "GATEWAY_RELAY_UPSTREAM_STALLED_MS",
+      text("GATEWAY_RELAY_UPSTREAM_STALLED_MS") ?? "10000",
+      1000,
+      600_000,
+    ),
     relayTicketSecretFile: text("GATEWAY_RELAY_TICKET_SECRET_FILE"),
     tlsCertFile: certFile,
     tlsKeyFile: keyFile,
@@ -248,6 +275,7 @@ export function describeSettings(s: GatewaySettings): string[] {
     `request bodies   ${s.requestHeldBytes} bytes held at most (${s.requestHeldBytesPerClient} per client); at least ${s.requestMinBytesPerSecond} bytes/s, within ${s.requestBodyMs} ms`,
     `socket pings     every ${s.pingIntervalMs} ms`,
     `relay buffers    ${s.relayBufferBytes} bytes each way; closed after ${s.relayStalledMs} ms over`,
+    `relay sockets    ${s.relaySocketsPerUser} per user; ${s.relayHeldBytes} bytes held by all; a relay connection that takes nothing for ${s.relayUpstreamStalledMs} ms is replaced`,
     `relay tickets    ${s.relayTicketSecretFile === undefined ? "signed with a secret of this process" : `signed with the secret in ${s.relayTicketSecretFile}`}`,
     `serving          ${s.tlsCertFile === undefined ? "HTTP" : `HTTPS (${s.tlsCertFile})`}`,
   ];
