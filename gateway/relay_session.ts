@@ -244,21 +244,24 @@ export class RelaySession {
     }
     // The relay gets the message as the gateway read it, never the client's own bytes.
     const bytes = check.bytes;
-    const envelope = Buffer.allocUnsafe(5 + bytes.length);
-    envelope[0] = 0;
-    envelope.writeUInt32BE(bytes.length, 1);
-    envelope.set(bytes, 5);
-    const size = envelope.length;
+    const header = Buffer.allocUnsafe(5);
+    header[0] = 0;
+    header.writeUInt32BE(bytes.length, 1);
+    const size = 5 + bytes.length;
     this.unflushed += size;
     this.ctx.held.add(size);
     const wentOut = this.ctx.connections.sending(stream, size);
-    stream.write(envelope, () => {
+    // The envelope's header and the message go out in one write, without copying the message.
+    stream.cork();
+    stream.write(header);
+    stream.write(bytes, () => {
       wentOut();
       if (this.phase === "ended") return;
       this.unflushed -= size;
       this.ctx.held.remove(size);
       if (this.unflushed <= this.ctx.limits.bufferBytes / 2) this.readAgain("relay behind");
     });
+    stream.uncork();
     if (this.unflushed >= this.ctx.limits.bufferBytes) {
       // The relay is behind: the socket waits unread until it has caught up.
       this.stopReading("relay behind");
