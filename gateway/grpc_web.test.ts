@@ -12,8 +12,8 @@ import { AudioFormat, ContentType } from "../src/wire/generated/tarsel/pelto/pel
 import { makeSpeechLike, makeWav } from "../stand-ins/audio/index.js";
 import type { LocalStack } from "../stand-ins/local_stack.js";
 import { startLocalStack } from "../stand-ins/local_stack.js";
-import { OTHER_MOBILE, passFor } from "./relay_test_support.js";
-import type { Pass } from "./relay_test_support.js";
+import { OTHER_MOBILE, passFor } from "./testing/relay_calls.js";
+import type { Pass } from "./testing/relay_calls.js";
 
 const MAX_REQUEST = 256 * 1024;
 let stack: LocalStack;
@@ -51,6 +51,55 @@ async function unary<I extends DescMessage, O extends DescMessage>(
     const err = ConnectError.from(e);
     return { code: err.code, message: err.rawMessage };
   }
+}
+
+/** A gRPC-web answer as the browser gets it: its headers, its messages and its status. */
+interface RawAnswer {
+  readonly headers: Headers;
+  readonly messages: Uint8Array[];
+  /** The status entries, from the trailer frame or (trailers-only) the headers. */
+  readonly trailers: Record<string, string>;
+}
+
+/** Posts one request message as a browser's gRPC-web client does, and reads the whole answer. */
+async function post(
+  url: string,
+  path: string,
+  message: Uint8Array,
+  headers: Record<string, string> = {},
+): Promise<RawAnswer> {
+  const frame = new Uint8Array(5 + message.length);
+  new DataView(frame.buffer).setUint32(1, message.length);
+  frame.set(message, 5);
+  const res = await fetch(`${url}${path}`, {
+    method: "POST",
+    headers: { "content-type": "application/grpc-web+proto", "x-grpc-web": "1", ...headers },
+    body: frame,
+  });
+  const body = new Uint8Array(await res.arrayBuffer());
+  const messages: Uint8Array[] = [];
+  const trailers: Record<string, string> = {};
+  for (const key of ["grpc-status", "grpc-message"]) {
+    const v = res.headers.get(key);
+    if (v !== null) trailers[key] = v;
+  }
+  let at = 0;
+  while (at + 5 <= body.length) {
+    const length = new DataView(body.buffer, body.byteOffset + at + 1, 4).getUint32(0);
+    const payload = body.subarray(at + 5, at + 5 + length);
+    if (payload.length < length) throw new Error("the answer ends inside a message");
+    if (((body[at] ?? 0) & 0x80) !== 0) {
+      for (const line of new TextDecoder().decode(payload).split("\r\n")) {
+        const colon = line.indexOf(":");
+        if (colon > 0) trailers[line.slice(0, colon).trim()] = line.slice(colon + 1).trim();
+      }
+    } else {
+      messages.push(payload);
+    }
+    at += 5 + length;
+  }
+  if (at !== body.length) throw new Error("the answer ends inside an envelope");
+  return { headers: res.headers, messages, trailers };
 }
 
 describe("gRPC-web through the gateway", () => {
@@ -113,6 +162,33 @@ describe("gRPC-web through the gateway", () => {
     expect(error?.code).toBe(Code.DeadlineExceeded);
     expect(Date.now() - started).toBeLessThan(2000);
   });
+
+  it.each(["40000M", "99999999S", "99999999H"])(
+    "holds a long deadline (%s) for as long as the call takes",
+    async (timeout) => {
+      const warnings: string[] = [];
+      const onWarning = (w: Error): void => void warnings.push(`${w.name}: ${w.message}`);
+      process.on("warning", onWarning);
+      try {
+        stack.standIns.control.grpc.setFailure("ListNotices", { delayMs: 300, times: 1 });
+        const request = toBinary(
+          PeltoService.method.listNotices.input,
+          create(PeltoService.method.listNotices.input, { page: 1, limit: 20 }),
+        );
+        const started = Date.now();
+        const answer = await post(stack.gateway.url, "/tarsel.pelto.PeltoService/ListNotices", request, {
+          "auth-token": token,
+          "grpc-timeout": timeout,
+        });
+        expect(answer.trailers["grpc-status"]).toBe("0");
+        expect(answer.messages).toHaveLength(1);
+        expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+        expect(warnings).toEqual([]);
+      } finally {
+        process.off("warning", onWarning);
+      }
+    },
+  );
 
   it("streams AnalyzeVoice results one by one as the server sends them", async () => {
     stack.standIns.control.grpc.setAnalysisScenario({ delayMs: 400 });

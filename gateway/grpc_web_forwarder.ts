@@ -2,20 +2,30 @@ import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from "node:
 import * as http2 from "node:http2";
 import { Code, ConnectError } from "@connectrpc/connect";
 import {
+  BrokenMessage,
+  EnvelopeSplitter,
+  LONGEST_TIMER_MS,
   ProtocolError,
   codeOfHttpStatus,
   codeOfResetStream,
   passableMessage,
   percentEncode,
   requestMessages,
+  timeoutHeader,
   timeoutMsOf,
   trailerFrame,
 } from "./grpc_web_frames.js";
 import type { ForwardRoute, IncomingCall } from "./grpc_web_routes.js";
+import type { RequestBodies } from "./request_bodies.js";
+import { RELAY_TICKET_HEADER } from "../src/wire/relay_passes.js";
 import { NO_STATUS_MESSAGE } from "../src/wire/status_message.js";
-import { metadataEntries } from "./metadata.js";
+import { answerMetadataEntries, metadataEntries } from "./metadata.js";
 
-const NOT_PASSED_ON: ReadonlySet<string> = new Set([NO_STATUS_MESSAGE]);
+/**
+ * Entries only the gateway writes: the absence of "grpc-message" speaks for itself here (a marker
+ * claiming it is not the server's to send), and the relay ticket is the gateway's own.
+ */
+const GATEWAY_ENTRIES: ReadonlySet<string> = new Set([NO_STATUS_MESSAGE, RELAY_TICKET_HEADER]);
 
 const { NGHTTP2_CANCEL, NGHTTP2_NO_ERROR } = http2.constants;
 
@@ -27,17 +37,18 @@ type Entries = [string, string][];
 
 /**
  * Passes one gRPC-web call on to its upstream as gRPC over HTTP/2, frame by frame: the request's
- * message envelope goes up as it came and the answer's envelopes come back as they are, so no
- * message is decoded or encoded on the way (hooks read the few they need). The gateway still
- * holds the size limit, runs the caller's deadline, passes call metadata both ways without the
- * hop's own headers, and passes the upstream's status on exactly as it was sent ("grpc-message"
- * absent stays absent). A connection lost under a call is UNAVAILABLE.
+ * message envelope goes up as it came and the answer's whole envelopes come back as they are, so
+ * no message is decoded or encoded on the way (hooks read the few they need). The gateway still
+ * reads the body within its bounds (`RequestBodies`), runs the caller's deadline, passes call
+ * metadata both ways without the hop's own headers or HTTP's, and passes the upstream's status on
+ * exactly as it was sent ("grpc-message" absent stays absent). A connection lost under a call is
+ * UNAVAILABLE; an answer that is no whole messages is INTERNAL.
  */
 export function forwardCall(
   req: IncomingMessage,
   res: ServerResponse,
   route: ForwardRoute,
-  maxRequestBytes: number,
+  bodies: RequestBodies,
 ): void {
   if (req.method !== "POST") {
     res.writeHead(405, { allow: "POST" }).end();
@@ -52,19 +63,12 @@ export function forwardCall(
     req.resume();
     return;
   }
-  readBody(req, maxRequestBytes, (body) => {
-    if (body === undefined) {
-      // The rest of the body is not worth reading; the connection goes with the answer.
-      res.setHeader("connection", "close");
-      grpcWebError(
-        res,
-        Code.ResourceExhausted,
-        `request is larger than the gateway's limit of ${maxRequestBytes} bytes`,
-      );
-      req.resume();
+  bodies.read(req, res, (result) => {
+    if (!result.ok) {
+      grpcWebError(res, result.code, result.message);
       return;
     }
-    void startCall(req, res, route, body, contentType);
+    void startCall(req, res, route, result.body, contentType).finally(result.release);
   });
 }
 
@@ -78,26 +82,6 @@ export function grpcWebError(res: ServerResponse, code: Code, message: string): 
     "content-length": "0",
   });
   res.end();
-}
-
-function readBody(req: IncomingMessage, max: number, done: (body: Buffer | undefined) => void): void {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  let over = false;
-  req.on("data", (chunk: Buffer) => {
-    if (over) return;
-    size += chunk.length;
-    if (size > max) {
-      over = true;
-      chunks.length = 0;
-      done(undefined);
-      return;
-    }
-    chunks.push(chunk);
-  });
-  req.on("end", () => {
-    if (!over) done(chunks.length === 1 && chunks[0] !== undefined ? chunks[0] : Buffer.concat(chunks, size));
-  });
 }
 
 async function startCall(
@@ -139,8 +123,11 @@ async function startCall(
     "content-type": /\+proto/i.test(contentType) ? "application/grpc+proto" : "application/grpc",
     te: "trailers",
   };
-  const deadline = req.headers["grpc-timeout"];
-  if (deadline !== undefined) headers["grpc-timeout"] = deadline;
+  // The upstream gets what is left of the deadline.
+  const remaining = (): number | undefined =>
+    timeoutMs === undefined ? undefined : timeoutMs - (performance.now() - startedAt);
+  const left = remaining();
+  if (left !== undefined) headers["grpc-timeout"] = timeoutHeader(left);
   for (const [key, value] of metadataEntries(req.headers, route.hooks?.keep)) addHeader(headers, key, value);
   const path = req.url ?? "/";
   let stream: http2.ClientHttp2Stream;
@@ -150,8 +137,8 @@ async function startCall(
     grpcWebError(res, Code.Unavailable, ConnectError.from(error).rawMessage);
     return;
   }
-  const remainingMs = timeoutMs === undefined ? undefined : timeoutMs - (performance.now() - startedAt);
-  new UpstreamCall(res, route, call, stream, remainingMs).start(body);
+  // The call's bytes count in the bounds until the upstream has taken them.
+  await new UpstreamCall(res, route, call, stream, remaining()).start(body);
 }
 
 function addHeader(
@@ -168,7 +155,9 @@ function addHeader(
 class UpstreamCall {
   private head: http2.IncomingHttpHeaders | undefined;
   private tail: http2.IncomingHttpHeaders | undefined;
+  /** Whole envelopes of a unary answer, kept until its status. */
   private readonly data: Buffer[] = [];
+  private readonly envelopes = new EnvelopeSplitter();
   /** A status the gateway decided itself (deadline, a broken answer). */
   private own: Entries | undefined;
   /** Streamed answers go out as they come, once their headers have been written. */
@@ -191,12 +180,13 @@ class UpstreamCall {
     if (timeoutMs !== undefined) {
       this.timer = setTimeout(
         () => this.stop(ownStatus(Code.DeadlineExceeded, "the operation timed out")),
-        Math.max(0, timeoutMs),
+        Math.min(LONGEST_TIMER_MS, Math.max(0, timeoutMs)),
       );
     }
   }
 
-  start(body: Buffer): void {
+  /** Sends the request; resolves once the upstream has taken it, or the call is over. */
+  start(body: Buffer): Promise<void> {
     const { stream, res } = this;
     stream.on("response", (headers) => this.onHead(headers));
     stream.on("data", (chunk: Buffer) => this.onData(chunk));
@@ -217,7 +207,10 @@ class UpstreamCall {
       this.clientGone = true;
       this.stop(undefined);
     });
-    stream.end(body);
+    return new Promise((resolve) => {
+      stream.once("close", resolve);
+      stream.end(body, resolve);
+    });
   }
 
   private stop(status: Entries | undefined): void {
@@ -251,7 +244,7 @@ class UpstreamCall {
       return;
     }
     if (this.streaming) {
-      this.res.writeHead(200, answerHeaders(headers));
+      this.res.writeHead(200, answerHeaders(this.res, headers));
       this.writing = true;
     }
   }
@@ -259,15 +252,32 @@ class UpstreamCall {
   private onData(chunk: Buffer): void {
     this.route.upstream.notifyResponseByteRead(this.stream);
     if (this.own !== undefined) return;
-    if (!this.writing) {
-      this.data.push(chunk);
+    // Only whole messages go on: a broken one ends the call with a status of its own.
+    let whole: Buffer[];
+    try {
+      whole = this.envelopes.push(chunk);
+    } catch (error) {
+      if (!(error instanceof BrokenMessage)) throw error;
+      this.broken(`the server sent ${error.message}`);
       return;
     }
-    if (!this.res.write(chunk)) {
+    if (whole.length === 0) return;
+    if (!this.writing) {
+      this.data.push(...whole);
+      return;
+    }
+    if (!this.res.write(whole.length === 1 ? (whole[0] ?? Buffer.alloc(0)) : Buffer.concat(whole))) {
       // A slow reader holds the upstream back instead of filling the gateway's memory.
       this.stream.pause();
       this.res.once("drain", () => this.stream.resume());
     }
+  }
+
+  /** The upstream's answer cannot be passed on: none of its messages goes out unless already sent. */
+  private broken(message: string): void {
+    this.data.length = 0;
+    this.envelopes.clear();
+    this.stop(ownStatus(Code.Internal, message));
   }
 
   private async finish(): Promise<void> {
@@ -275,6 +285,10 @@ class UpstreamCall {
     this.finished = true;
     clearTimeout(this.timer);
     if (this.clientGone || this.res.destroyed) return;
+    if (this.own === undefined && this.envelopes.heldBytes > 0) {
+      this.data.length = 0;
+      this.own = ownStatus(Code.Internal, "the server's answer ended inside a message");
+    }
     const ending = this.ending();
     if (this.writing) {
       this.res.end(trailerFrame(ending));
@@ -292,7 +306,7 @@ class UpstreamCall {
     const headers: OutgoingHttpHeaders =
       this.head === undefined || this.head === this.tail
         ? { "content-type": ANSWER_TYPE }
-        : answerHeaders(this.head);
+        : answerHeaders(this.res, this.head);
     headers["content-length"] = String(body.length + frame.length);
     this.res.writeHead(200, headers);
     this.res.end(body.length === 0 ? frame : Buffer.concat([body, frame]));
@@ -319,9 +333,14 @@ class UpstreamCall {
   }
 }
 
-function answerHeaders(upstream: http2.IncomingHttpHeaders): OutgoingHttpHeaders {
+/**
+ * The headers of an answer: its content type and the upstream's call metadata, never a header the
+ * gateway has set on this answer itself (its security headers, CORS) nor one HTTP gives a meaning.
+ */
+function answerHeaders(res: ServerResponse, upstream: http2.IncomingHttpHeaders): OutgoingHttpHeaders {
   const headers: OutgoingHttpHeaders = { "content-type": ANSWER_TYPE };
-  for (const [key, value] of metadataEntries(upstream)) addHeader(headers, key, value);
+  const own = (key: string): boolean => res.hasHeader(key) || GATEWAY_ENTRIES.has(key);
+  for (const [key, value] of answerMetadataEntries(upstream, own)) addHeader(headers, key, value);
   return headers;
 }
 
@@ -344,6 +363,5 @@ function upstreamStatus(trailers: http2.IncomingHttpHeaders): Entries {
   if (typeof details === "string" && /^[A-Za-z0-9+/=_-]*$/.test(details)) {
     entries.push(["grpc-status-details-bin", details]);
   }
-  // The absence of "grpc-message" speaks for itself here; a marker claiming it is not the server's to send.
-  return [...entries, ...metadataEntries(trailers, NOT_PASSED_ON)];
+  return [...entries, ...answerMetadataEntries(trailers, (key) => GATEWAY_ENTRIES.has(key))];
 }

@@ -64,6 +64,19 @@ const TIMEOUT_UNITS: Record<string, number> = {
   n: 0.000001,
 };
 
+/** The longest delay a Node timer takes; a longer one fires at once. */
+export const LONGEST_TIMER_MS = 2 ** 31 - 1;
+
+/**
+ * A deadline as the "grpc-timeout" header that goes upstream: at most the longest timer (about
+ * 24.8 days), so that a server on Node does not end the call at once either.
+ */
+export function timeoutHeader(ms: number): string {
+  const clamped = Math.min(LONGEST_TIMER_MS, Math.max(1, Math.ceil(ms)));
+  // The header holds at most eight digits.
+  return clamped <= 99_999_999 ? `${clamped}m` : `${Math.floor(clamped / 1000)}S`;
+}
+
 /** The "grpc-timeout" header in milliseconds; undefined when the call has no deadline. */
 export function timeoutMsOf(value: string | string[] | undefined): number | undefined {
   if (value === undefined) return undefined;
@@ -137,4 +150,92 @@ function percentEncodeBytes(bytes: Buffer): string {
         : `%${byte.toString(16).toUpperCase().padStart(2, "0")}`;
   }
   return out;
+}
+
+/** A stream of message envelopes that is not one: the reason says what the sender sent. */
+export class BrokenMessage extends Error {}
+
+/**
+ * Splits a stream of gRPC message envelopes (uncompressed, as the gateway passes them) into whole
+ * envelopes, across chunks, so that nothing but whole messages is passed on. Holds at most the one
+ * envelope under way.
+ */
+export class EnvelopeSplitter {
+  private parts: Buffer[] = [];
+  private held = 0;
+  /** The size of the envelope under way once its header has come, else 0. */
+  private awaiting = 0;
+
+  constructor(private readonly maxMessageBytes = Number.MAX_SAFE_INTEGER) {}
+
+  /** Bytes held of the envelope under way. */
+  get heldBytes(): number {
+    return this.held;
+  }
+
+  /** The whole envelopes (header and message) that this chunk completes. Throws `BrokenMessage`. */
+  push(chunk: Buffer): Buffer[] {
+    if (chunk.length > 0) {
+      this.parts.push(chunk);
+      this.held += chunk.length;
+    }
+    const out: Buffer[] = [];
+    while (this.held >= 5) {
+      if (this.awaiting === 0) {
+        const head = this.peek5();
+        const flags = head[0] ?? 0;
+        if (flags !== 0) throw new BrokenMessage(flags === 1 ? "a compressed message" : "a broken message");
+        const length = head.readUInt32BE(1);
+        if (length > this.maxMessageBytes) throw new BrokenMessage(`a message of ${length} bytes`);
+        this.awaiting = 5 + length;
+      }
+      if (this.held < this.awaiting) break;
+      out.push(this.take(this.awaiting));
+      this.awaiting = 0;
+    }
+    return out;
+  }
+
+  clear(): void {
+    this.parts = [];
+    this.held = 0;
+    this.awaiting = 0;
+  }
+
+  private peek5(): Buffer {
+    const first = this.parts[0];
+    if (first !== undefined && first.length >= 5) return first;
+    const head = Buffer.alloc(5);
+    let at = 0;
+    for (const part of this.parts) {
+      at += part.copy(head, at, 0, Math.min(part.length, 5 - at));
+      if (at === 5) break;
+    }
+    return head;
+  }
+
+  private take(n: number): Buffer {
+    const first = this.parts[0];
+    let taken: Buffer;
+    if (first !== undefined && first.length >= n) {
+      taken = first.subarray(0, n);
+      if (first.length === n) this.parts.shift();
+      else this.parts[0] = first.subarray(n);
+    } else {
+      // An envelope over several chunks is joined once, when it is whole.
+      taken = Buffer.allocUnsafe(n);
+      let at = 0;
+      while (at < n) {
+        const part = this.parts[0];
+        if (part === undefined) break;
+        const used = Math.min(part.length, n - at);
+        part.copy(taken, at, 0, used);
+        at += used;
+        if (used === part.length) this.parts.shift();
+        else this.parts[0] = part.subarray(used);
+      }
+    }
+    this.held -= n;
+    return taken;
+  }
 }

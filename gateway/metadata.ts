@@ -82,3 +82,86 @@ export function metadataEntries(
   }
   return out;
 }
+
+/**
+ * Response headers that mean something to a browser or a cache beyond the call: an upstream's
+ * answer never carries them to the browser, whatever it sends (the gateway's own security headers
+ * stand, and no server can redirect, refresh, frame, cache or clear the app's page through a call).
+ */
+const HTTP_RESPONSE_HEADERS = new Set([
+  "accept-ch",
+  "accept-ranges",
+  "age",
+  "allow",
+  "alt-svc",
+  "clear-site-data",
+  "content-disposition",
+  "content-language",
+  "content-location",
+  "content-range",
+  "content-security-policy",
+  "content-security-policy-report-only",
+  "critical-ch",
+  "cross-origin-embedder-policy",
+  "cross-origin-embedder-policy-report-only",
+  "cross-origin-opener-policy",
+  "cross-origin-opener-policy-report-only",
+  "cross-origin-resource-policy",
+  "document-policy",
+  "etag",
+  "expect-ct",
+  "expires",
+  "feature-policy",
+  "last-modified",
+  "link",
+  "location",
+  "nel",
+  "no-vary-search",
+  "origin-agent-cluster",
+  "permissions-policy",
+  "public-key-pins",
+  "public-key-pins-report-only",
+  "referrer-policy",
+  "refresh",
+  "report-to",
+  "reporting-endpoints",
+  "retry-after",
+  "server-timing",
+  "service-worker-allowed",
+  "set-cookie2",
+  "set-login",
+  "sourcemap",
+  "speculation-rules",
+  "strict-transport-security",
+  "supports-loading-mode",
+  "timing-allow-origin",
+  "tk",
+  "via",
+  "warning",
+  "www-authenticate",
+  "x-content-type-options",
+  "x-dns-prefetch-control",
+  "x-download-options",
+  "x-frame-options",
+  "x-permitted-cross-domain-policies",
+  "x-robots-tag",
+  "x-sourcemap",
+  "x-ua-compatible",
+  "x-xss-protection",
+]);
+
+export function isHttpResponseHeader(name: string): boolean {
+  return HTTP_RESPONSE_HEADERS.has(name.toLowerCase());
+}
+
+/**
+ * The call metadata of an upstream answer's headers or trailers as it may reach the browser:
+ * without hop and protocol headers, without headers that mean something to HTTP, and without the
+ * entries in `drop` (those the gateway sets itself).
+ */
+export function answerMetadataEntries(
+  headers: Readonly<Record<string, string | string[] | number | undefined>>,
+  drop: (name: string) => boolean,
+): [string, string][] {
+  return metadataEntries(headers).filter(([key]) => !isHttpResponseHeader(key) && !drop(key));
+}

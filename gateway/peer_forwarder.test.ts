@@ -2,10 +2,7 @@ import { anyUnpack } from "@bufbuild/protobuf/wkt";
 import { createClient } from "@connectrpc/connect";
 import { createGrpcWebTransport } from "@connectrpc/connect-node";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import {
-  ContentsService,
-  MusicItemSchema,
-} from "../src/wire/generated/tarsel/pelto/contents_pb.js";
+import { ContentsService, MusicItemSchema } from "../src/wire/generated/tarsel/pelto/contents_pb.js";
 import { ContentType } from "../src/wire/generated/tarsel/pelto/pelto_types_pb.js";
 import type { LocalStack } from "../stand-ins/local_stack.js";
 import { startLocalStack } from "../stand-ins/local_stack.js";

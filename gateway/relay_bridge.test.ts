@@ -1,7 +1,6 @@
 import * as http2 from "node:http2";
 import type { AddressInfo } from "node:net";
-import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
-import type { MessageInitShape } from "@bufbuild/protobuf";
+import { create, toBinary } from "@bufbuild/protobuf";
 import { Code } from "@connectrpc/connect";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
@@ -9,12 +8,13 @@ import {
   CallRelayMessageSchema,
   ConnectionEvent_EventType as EventType,
 } from "../src/wire/generated/callrelay_pb.js";
-import type { CallRelayMessage } from "../src/wire/generated/callrelay_pb.js";
 import type { LocalStack } from "../stand-ins/local_stack.js";
 import { startLocalStack } from "../stand-ins/local_stack.js";
 import type { StatusFrame } from "./relay_bridge.js";
-import { OTHER_MOBILE, admitFrame, passFor } from "./relay_test_support.js";
-import type { Pass } from "./relay_test_support.js";
+import { OTHER_MOBILE, admitFrame, passFor } from "./testing/relay_calls.js";
+import type { Pass } from "./testing/relay_calls.js";
+import { dial, isReply, openSocket, opened, until } from "./testing/relay_sockets.js";
+import type { Call } from "./testing/relay_sockets.js";
 
 let stack: LocalStack;
 beforeAll(async () => {
@@ -23,81 +23,9 @@ beforeAll(async () => {
 afterAll(() => stack.close());
 beforeEach(() => stack.standIns.control.reset());
 
-/** One relay socket as the app's browser transport sees it. */
-interface Call {
-  readonly ws: WebSocket;
-  readonly received: { message: CallRelayMessage; at: number }[];
-  status: StatusFrame | undefined;
-  /** The close code, once closed. */
-  readonly closed: Promise<number>;
-  next(match: (m: CallRelayMessage) => boolean): Promise<CallRelayMessage>;
-  send(payload: MessageInitShape<typeof CallRelayMessageSchema>["payload"]): void;
-}
-
 /** `origin` null sends no Origin header at all. */
-function open(origin: string | null = stack.gateway.url, path = "/relay", s: LocalStack = stack): Call {
-  const ws = new WebSocket(
-    `${s.gateway.url.replace("http", "ws")}${path}`,
-    origin === null ? {} : { origin },
-  );
-  const received: Call["received"] = [];
-  const waiters: { match: (m: CallRelayMessage) => boolean; resolve: (m: CallRelayMessage) => void }[] = [];
-  const call: Call = {
-    ws,
-    received,
-    status: undefined,
-    closed: new Promise((resolve) => ws.on("close", (code) => resolve(code))),
-    next: (match) =>
-      new Promise((resolve) => {
-        const found = received.find((r) => match(r.message));
-        if (found) resolve(found.message);
-        else waiters.push({ match, resolve });
-      }),
-    send: (payload) => ws.send(toBinary(CallRelayMessageSchema, create(CallRelayMessageSchema, { payload }))),
-  };
-  ws.on("message", (data: Buffer, isBinary) => {
-    if (!isBinary) {
-      call.status = JSON.parse(data.toString("utf8")) as StatusFrame;
-      return;
-    }
-    const message = fromBinary(CallRelayMessageSchema, data);
-    received.push({ message, at: Date.now() });
-    for (const w of waiters.splice(0)) {
-      if (w.match(message)) w.resolve(message);
-      else waiters.push(w);
-    }
-  });
-  ws.on("error", () => undefined);
-  return call;
-}
-
-const opened = (c: Call): Promise<void> =>
-  new Promise((resolve, reject) => {
-    c.ws.once("open", () => resolve());
-    c.ws.once("unexpected-response", (_req, res) => reject(new Error(`refused with ${res.statusCode}`)));
-  });
-
-const isReply = (m: CallRelayMessage): boolean =>
-  m.payload.case === "event" && m.payload.value.eventType === EventType.ET_REPLY;
-
-/** Opens the socket with the pass's admission, then registers and places the call. */
-async function dial(c: Call, pass: Pass, localId = pass.relayId): Promise<void> {
-  await opened(c);
-  c.ws.send(admitFrame(pass));
-  c.send({ case: "event", value: { eventType: EventType.ET_REGIST, localId, option: "force" } });
-  c.send({
-    case: "event",
-    value: { eventType: EventType.ET_REQUEST, localId, remoteId: "01098765432", option: "sip,ch-1,line-1" },
-  });
-}
-
-async function until(check: () => boolean, ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error("condition not met in time");
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
+const open = (origin: string | null = stack.gateway.url, path = "/relay", s: LocalStack = stack): Call =>
+  openSocket(s, origin, path);
 
 describe("relay bridge", () => {
   it("carries a whole call: register, answer, 50 voice frames a second both ways, final status", async () => {
@@ -368,6 +296,41 @@ describe("relay admission", () => {
     expect(c.status?.code).toBe(Code.PermissionDenied);
     expect(stack.standIns.control.grpc.relaySessions()).toEqual([]);
   });
+
+  it.each(["reconnection", "force"])(
+    "keeps another user's live call from a registration (%s) whose relay id comes with wire type 1",
+    async (option) => {
+      const grpc = stack.standIns.control.grpc;
+      grpc.setRelayScenario({ ringMs: 10, farEnd: "tone" });
+      const victim = await passFor(stack, OTHER_MOBILE);
+      const talking = open();
+      await dial(talking, victim);
+      await talking.next(isReply);
+      const attacker = await passFor(stack);
+      const c = open();
+      await opened(c);
+      c.ws.send(admitFrame(attacker));
+      // Field 1 of the event with wire type 1 (tag 0x09): the relay's decoder reads it as the
+      // local id all the same.
+      const id = [...Buffer.from(victim.relayId)];
+      const opt = [...Buffer.from(option)];
+      const event = [0x09, id.length, ...id, 0x1a, opt.length, ...opt];
+      c.ws.send(Buffer.from([0x0a, event.length, ...event]));
+      const closed = await Promise.race([
+        c.closed,
+        new Promise((r) => setTimeout(() => r("still open"), 3000)),
+      ]);
+      expect(c.received.map((r) => r.message.payload.case)).toEqual([]);
+      expect(closed).toBe(1000);
+      expect(c.status?.code).toBe(Code.PermissionDenied);
+      const session = grpc.relaySessions().find((s) => s.localId === victim.relayId);
+      expect(session).toMatchObject({ state: "talking", connected: true, streams: 1 });
+      // The victim's far end still reaches the victim.
+      const before = talking.received.length;
+      await until(() => talking.received.length > before + 5);
+      talking.ws.close();
+    },
+  );
 
   it("admits a second socket for the same call, as a reconnection opens", async () => {
     stack.standIns.control.grpc.setRelayScenario({ ringMs: 10, farEnd: "silence" });

@@ -1,36 +1,21 @@
 import type { IncomingMessage } from "node:http";
-import * as http2 from "node:http2";
 import type { Duplex } from "node:stream";
-import { Code, ConnectError } from "@connectrpc/connect";
 import { WebSocket, WebSocketServer } from "ws";
-import type { RawData } from "ws";
-import { CallRelayInterface } from "../src/wire/generated/callrelay_pb.js";
-import type { Admission } from "./relay_admission.js";
 import type { Upstream } from "./grpc_web_routes.js";
-import { metadataEntries } from "./metadata.js";
-import { eventLocalIdOf } from "./relay_frames.js";
+import { RelayConnectionWatch } from "./relay_connections.js";
+import { RelayHeldBytes } from "./relay_held_bytes.js";
+import { RelaySession } from "./relay_session.js";
+import type { RelayGate, SessionContext, SessionLimits } from "./relay_session.js";
+
+export type { RelayGate, StatusFrame } from "./relay_session.js";
 
 export const RELAY_PATH = "/relay";
-
-/** The text frame that ends a relay stream, as the client receives it. */
-export interface StatusFrame {
-  readonly type: "status";
-  readonly code: number;
-  readonly message: string;
-  readonly details: string;
-  readonly trailers: Record<string, string>;
-}
 
 /** The text frame a socket opens with: the sign-in token and the ticket of its relay id. */
 export interface AdmitFrame {
   readonly type: "admit";
   readonly token: string;
   readonly ticket: string;
-}
-
-/** Who may use the relay (see `RelayAdmission`). */
-export interface RelayGate {
-  admit(token: string | undefined, ticket: string | undefined): Promise<Admission>;
 }
 
 export interface RelayBridgeOptions {
@@ -45,6 +30,12 @@ export interface RelayBridgeOptions {
   readonly overBoundMs?: number;
   /** How long a new socket has to show its admission frame. */
   readonly admitWithinMs?: number;
+  /** How many admitted sockets one user may have open at once. */
+  readonly socketsPerUser?: number;
+  /** What all sockets together may hold, both ways, before their sending sides are held back. */
+  readonly heldBytes?: number;
+  /** How long a relay connection may take nothing of what its streams have to send. */
+  readonly upstreamStalledMs?: number;
 }
 
 export interface RelayBridge {
@@ -53,17 +44,17 @@ export interface RelayBridge {
   readonly openSockets: number;
   /** Bytes the bridge holds right now for all its sockets, both directions. */
   readonly bufferedBytes: number;
+  /** Relay connections replaced so far because they stopped working. */
+  readonly replacedConnections: number;
   close(): void;
 }
 
 export const DEFAULT_BUFFER_BYTES = 1024 * 1024;
 export const DEFAULT_OVER_BOUND_MS = 5000;
 export const DEFAULT_ADMIT_WITHIN_MS = 10_000;
-/** How long a socket we closed may take to answer the close before it is cut. */
-const CLOSE_GRACE_MS = 2000;
-
-const RELAY_PROCESS_PATH = `/${CallRelayInterface.typeName}/${CallRelayInterface.method.callRelayProcess.name}`;
-const { NGHTTP2_CANCEL } = http2.constants;
+export const DEFAULT_SOCKETS_PER_USER = 4;
+export const DEFAULT_HELD_BYTES = 64 * 1024 * 1024;
+export const DEFAULT_UPSTREAM_STALLED_MS = 10_000;
 
 /**
  * The care call's relay stream over a WebSocket, for browsers that cannot open a bidirectional
@@ -74,16 +65,28 @@ const { NGHTTP2_CANCEL } = http2.constants;
  * ends the request side, and a final status text frame ends the call. When the relay connection
  * is lost the socket closes without a status frame. The bridge sets no deadline of its own.
  *
- * Messages pass through as they are, in gRPC's envelopes. Each socket holds at most about
+ * The client's messages are read and checked, and the relay gets them encoded afresh (see
+ * `checkClientFrame`); the relay's go to the client as they are. Each socket holds at most about
  * `bufferBytes` each way: the socket is not read while the relay is behind, and the relay's
  * stream is not read while the socket is; a socket that stays behind for `overBoundMs` is closed.
+ * All sockets together hold at most about `heldBytes`, one user has at most `socketsPerUser`
+ * admitted sockets, and a relay connection that stops working is replaced (`RelayConnectionWatch`).
  */
 export function createRelayBridge(opts: RelayBridgeOptions): RelayBridge {
-  const limits: Limits = {
+  const limits: SessionLimits = {
     bufferBytes: opts.bufferBytes ?? DEFAULT_BUFFER_BYTES,
     overBoundMs: opts.overBoundMs ?? DEFAULT_OVER_BOUND_MS,
     admitWithinMs: opts.admitWithinMs ?? DEFAULT_ADMIT_WITHIN_MS,
     maxFrameBytes: opts.maxFrameBytes,
+    socketsPerUser: opts.socketsPerUser ?? DEFAULT_SOCKETS_PER_USER,
+  };
+  const ctx: SessionContext = {
+    relay: opts.relay,
+    gate: opts.gate,
+    limits,
+    held: new RelayHeldBytes(opts.heldBytes ?? DEFAULT_HELD_BYTES),
+    users: new Map(),
+    connections: new RelayConnectionWatch(opts.upstreamStalledMs ?? DEFAULT_UPSTREAM_STALLED_MS),
   };
   const wss = new WebSocketServer({
     noServer: true,
@@ -115,7 +118,7 @@ export function createRelayBridge(opts: RelayBridgeOptions): RelayBridge {
   pinger.unref();
 
   wss.on("connection", (ws) => {
-    const state = { pinged: false, session: new RelaySession(ws, opts.relay, opts.gate, limits) };
+    const state = { pinged: false, session: new RelaySession(ws, ctx) };
     sessions.set(ws, state);
     ws.on("pong", () => {
       state.pinged = false;
@@ -145,398 +148,19 @@ export function createRelayBridge(opts: RelayBridgeOptions): RelayBridge {
       for (const { session } of sessions.values()) sum += session.bufferedBytes;
       return sum;
     },
+    get replacedConnections() {
+      return ctx.connections.replaced;
+    },
     close() {
       clearInterval(pinger);
+      ctx.connections.close();
       for (const ws of wss.clients) ws.terminate();
       wss.close();
     },
   };
 }
 
-interface Limits {
-  readonly bufferBytes: number;
-  readonly overBoundMs: number;
-  readonly admitWithinMs: number;
-  readonly maxFrameBytes: number;
-}
-
 function refuse(socket: Duplex, status: number, text: string): void {
   socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
   socket.destroy();
-}
-
-/** One socket and, once admitted, its relay stream. */
-class RelaySession {
-  private phase: "admitting" | "checking" | "open" | "ended" = "admitting";
-  private relayId = "";
-  private early: { data: Buffer; isBinary: boolean }[] = [];
-  private earlyBytes = 0;
-  private stream: http2.ClientHttp2Stream | undefined;
-  private requestsClosed = false;
-  /** Bytes handed to the socket that it has not taken yet. */
-  private unsent = 0;
-  private relayPaused = false;
-  /** The socket is not read because the relay has not taken what it was sent. */
-  private relayBehind = false;
-  private overBound: NodeJS.Timeout | undefined;
-  private readonly admitTimer: NodeJS.Timeout;
-  private readonly envelopes: EnvelopeReader;
-  private head: http2.IncomingHttpHeaders | undefined;
-  private tail: http2.IncomingHttpHeaders | undefined;
-
-  constructor(
-    private readonly ws: WebSocket,
-    private readonly relay: Upstream,
-    private readonly gate: RelayGate,
-    private readonly limits: Limits,
-  ) {
-    this.envelopes = new EnvelopeReader(Math.min(limits.maxFrameBytes, limits.bufferBytes));
-    this.admitTimer = setTimeout(
-      () => this.finish(statusFrame(Code.Unauthenticated, "the socket did not show its admission in time")),
-      limits.admitWithinMs,
-    );
-    ws.on("message", (data: RawData, isBinary: boolean) => this.onFrame(rawToBuffer(data), isBinary));
-    // The browser went away: cancel the call so the relay hears of it.
-    ws.on("close", () => this.end());
-    ws.on("error", () => undefined);
-  }
-
-  get bufferedBytes(): number {
-    return this.unsent + (this.stream?.writableLength ?? 0) + this.envelopes.held;
-  }
-
-  private onFrame(data: Buffer, isBinary: boolean): void {
-    switch (this.phase) {
-      case "admitting":
-        this.onAdmit(data, isBinary);
-        return;
-      case "open":
-        if (isBinary) this.onMessage(data);
-        else this.onControl(data);
-        return;
-      case "checking":
-        // Frames that came in the same read as the admission: the socket is paused while its
-        // admission is checked, so these are few, and they wait for the relay stream.
-        this.early.push({ data, isBinary });
-        this.earlyBytes += data.length;
-        if (this.earlyBytes > this.limits.bufferBytes) {
-          this.finish(statusFrame(Code.ResourceExhausted, "too much came before the socket was admitted"));
-        }
-        return;
-      default:
-        // The call is over: a client that goes on sending is not read any more (the close that
-        // is under way cuts it).
-        if (this.phase === "ended") this.ws.pause();
-        return;
-    }
-  }
-
-  private onAdmit(data: Buffer, isBinary: boolean): void {
-    const frame = isBinary ? undefined : jsonOf(data);
-    if (frame?.type !== "admit") {
-      this.finish(
-        statusFrame(
-          Code.Unauthenticated,
-          'a relay socket opens with {"type":"admit","token":"...","ticket":"..."}',
-        ),
-      );
-      return;
-    }
-    clearTimeout(this.admitTimer);
-    this.phase = "checking";
-    this.ws.pause();
-    const text = (v: unknown): string | undefined => (typeof v === "string" ? v : undefined);
-    void this.gate
-      .admit(text(frame.token), text(frame.ticket))
-      .catch((error: unknown): Admission => ({
-        ok: false,
-        code: Code.Internal,
-        message: ConnectError.from(error).rawMessage,
-      }))
-      .then((admission) => {
-        if (this.phase === "ended") return;
-        if (!admission.ok) {
-          this.finish(statusFrame(admission.code, admission.message));
-          return;
-        }
-        this.relayId = admission.relayId;
-        void this.openRelay();
-      });
-  }
-
-  private async openRelay(): Promise<void> {
-    let stream: http2.ClientHttp2Stream;
-    try {
-      stream = await this.relay.request(
-        "POST",
-        RELAY_PROCESS_PATH,
-        { "content-type": "application/grpc+proto", te: "trailers" },
-        {},
-      );
-    } catch (error) {
-      // No connection at all is UNAVAILABLE.
-      this.finish(statusFrame(Code.Unavailable, ConnectError.from(error).rawMessage));
-      return;
-    }
-    if (this.phase === "ended") {
-      stream.close(NGHTTP2_CANCEL);
-      return;
-    }
-    this.stream = stream;
-    this.phase = "open";
-    stream.on("response", (headers) => {
-      this.head = headers;
-      if (headers["grpc-status"] !== undefined) this.tail = headers;
-    });
-    stream.on("data", (chunk: Buffer) => this.onRelayData(stream, chunk));
-    stream.on("trailers", (trailers) => {
-      this.tail = trailers;
-    });
-    stream.on("error", () => undefined);
-    // The relay's end of the stream is the call's end, even while our side is still open.
-    stream.on("end", () => this.onRelayClosed());
-    stream.on("close", () => this.onRelayClosed());
-    const early = this.early;
-    this.early = [];
-    this.earlyBytes = 0;
-    for (const { data, isBinary } of early) {
-      if (this.phase !== "open") return;
-      this.onFrame(data, isBinary);
-    }
-    if (this.phase === "open" && this.ws.isPaused && !this.relayBehind) this.ws.resume();
-  }
-
-  private onControl(data: Buffer): void {
-    if (jsonOf(data)?.type === "half-close") {
-      this.requestsClosed = true;
-      this.stream?.end();
-      return;
-    }
-    this.refuseFrame('text frames other than {"type":"half-close"} are not understood');
-  }
-
-  private onMessage(data: Buffer): void {
-    const stream = this.stream;
-    if (stream === undefined) return;
-    if (this.requestsClosed) {
-      this.refuseFrame("a message came after half-close");
-      return;
-    }
-    let localId: string | undefined;
-    try {
-      localId = eventLocalIdOf(data);
-    } catch {
-      this.refuseFrame("a binary frame is not a CallRelayMessage");
-      return;
-    }
-    if (localId !== undefined && localId !== "" && localId !== this.relayId) {
-      this.finish(statusFrame(Code.PermissionDenied, "the relay id was not issued to this user"));
-      return;
-    }
-    const envelope = Buffer.allocUnsafe(5 + data.length);
-    envelope[0] = 0;
-    envelope.writeUInt32BE(data.length, 1);
-    data.copy(envelope, 5);
-    stream.write(envelope);
-    if (stream.writableLength >= this.limits.bufferBytes && !this.relayBehind) {
-      // The relay is behind: the socket waits unread until it has caught up.
-      this.relayBehind = true;
-      this.ws.pause();
-      stream.once("drain", () => {
-        this.relayBehind = false;
-        if (this.phase === "open") this.ws.resume();
-      });
-    }
-  }
-
-  private onRelayData(stream: http2.ClientHttp2Stream, chunk: Buffer): void {
-    this.relay.notifyResponseByteRead(stream);
-    if (this.phase !== "open") return;
-    let messages: Buffer[];
-    try {
-      messages = this.envelopes.push(chunk);
-    } catch (error) {
-      this.finish(statusFrame(Code.Internal, error instanceof Error ? error.message : String(error)));
-      return;
-    }
-    for (const message of messages) {
-      const size = message.length;
-      this.unsent += size;
-      this.ws.send(message, { binary: true }, () => this.onSent(size));
-    }
-    if (this.unsent > this.limits.bufferBytes) {
-      if (!this.relayPaused) {
-        // The socket is behind: the relay's stream waits unread (and so does the relay).
-        this.relayPaused = true;
-        stream.pause();
-      }
-      this.overBound ??= setTimeout(() => {
-        if (this.unsent > this.limits.bufferBytes) this.ws.terminate();
-      }, this.limits.overBoundMs);
-    }
-  }
-
-  private onSent(size: number): void {
-    this.unsent -= size;
-    if (this.unsent <= this.limits.bufferBytes) {
-      clearTimeout(this.overBound);
-      this.overBound = undefined;
-    }
-    if (this.relayPaused && this.unsent <= this.limits.bufferBytes / 2 && this.phase === "open") {
-      this.relayPaused = false;
-      this.stream?.resume();
-    }
-  }
-
-  private onRelayClosed(): void {
-    if (this.phase !== "open") return;
-    const tail = this.tail;
-    if (tail !== undefined) {
-      this.finish(statusOf(tail));
-      return;
-    }
-    const status = Number(this.head?.[":status"] ?? 0);
-    if (this.head !== undefined && status !== 200) {
-      this.finish(statusFrame(Code.Unavailable, `the relay answered with HTTP ${status}`));
-      return;
-    }
-    // A broken connection or a reset stream carries no status.
-    this.finish(undefined);
-  }
-
-  private refuseFrame(message: string): void {
-    this.finish(statusFrame(Code.InvalidArgument, message));
-  }
-
-  /** Ends the call: the status frame and a normal close, or without a status a close as lost. */
-  private finish(status: StatusFrame | undefined): void {
-    if (this.phase === "ended") return;
-    this.end();
-    if (this.ws.readyState !== WebSocket.OPEN) return;
-    if (status === undefined) {
-      this.ws.close(1011, "relay connection lost");
-    } else {
-      this.ws.send(JSON.stringify(status));
-      this.ws.close(1000);
-    }
-    // A client that goes on sending instead of answering the close does not keep the socket.
-    const ws = this.ws;
-    const cut = setTimeout(() => ws.terminate(), CLOSE_GRACE_MS);
-    ws.once("close", () => clearTimeout(cut));
-    // The closing handshake needs the socket read again.
-    if (this.ws.isPaused) this.ws.resume();
-  }
-
-  /** Lets go of everything the socket holds. */
-  private end(): void {
-    if (this.phase === "ended") return;
-    this.phase = "ended";
-    clearTimeout(this.admitTimer);
-    clearTimeout(this.overBound);
-    this.overBound = undefined;
-    this.envelopes.clear();
-    this.early = [];
-    this.earlyBytes = 0;
-    const stream = this.stream;
-    if (stream !== undefined && !stream.closed) stream.close(NGHTTP2_CANCEL);
-    this.stream = undefined;
-  }
-}
-
-/** Splits a gRPC response body into its messages, across chunks. */
-class EnvelopeReader {
-  private parts: Buffer[] = [];
-  held = 0;
-
-  constructor(private readonly maxMessageBytes: number) {}
-
-  push(chunk: Buffer): Buffer[] {
-    this.parts.push(chunk);
-    this.held += chunk.length;
-    const out: Buffer[] = [];
-    while (this.held >= 5) {
-      const head = this.peek(5);
-      const flags = head[0] ?? 0;
-      if (flags !== 0)
-        throw new Error(
-          flags === 1 ? "the relay sent a compressed message" : "the relay sent a broken message",
-        );
-      const length = head.readUInt32BE(1);
-      if (length > this.maxMessageBytes) throw new Error(`the relay sent a message of ${length} bytes`);
-      if (this.held < 5 + length) break;
-      const whole = this.take(5 + length);
-      out.push(whole.subarray(5));
-    }
-    return out;
-  }
-
-  clear(): void {
-    this.parts = [];
-    this.held = 0;
-  }
-
-  private peek(n: number): Buffer {
-    const first = this.parts[0];
-    if (first !== undefined && first.length >= n) return first;
-    const joined = Buffer.concat(this.parts);
-    this.parts = [joined];
-    return joined;
-  }
-
-  private take(n: number): Buffer {
-    const joined = this.peek(n);
-    const taken = joined.subarray(0, n);
-    const rest = joined.subarray(n);
-    this.parts = rest.length === 0 ? [] : [rest];
-    this.held -= n;
-    return taken;
-  }
-}
-
-function statusOf(trailers: http2.IncomingHttpHeaders): StatusFrame {
-  const code = Number(trailers["grpc-status"]);
-  const raw = trailers["grpc-message"];
-  let message = "";
-  if (typeof raw === "string") {
-    try {
-      message = decodeURIComponent(raw);
-    } catch {
-      message = raw;
-    }
-  }
-  const details = trailers["grpc-status-details-bin"];
-  const record: Record<string, string> = {};
-  for (const [key, value] of metadataEntries(trailers)) {
-    record[key] = key in record ? `${record[key]}, ${value}` : value;
-  }
-  return statusFrame(
-    Number.isInteger(code) && code >= 0 && code <= 16 ? code : Code.Unknown,
-    message,
-    typeof details === "string" ? details : "",
-    record,
-  );
-}
-
-function statusFrame(
-  code: number,
-  message: string,
-  details = "",
-  trailers: Record<string, string> = {},
-): StatusFrame {
-  return { type: "status", code, message, details, trailers };
-}
-
-function jsonOf(data: Buffer): Record<string, unknown> | undefined {
-  try {
-    const value: unknown = JSON.parse(data.toString("utf8"));
-    return typeof value === "object" && value !== null ? (value as Record<string, unknown>) : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-function rawToBuffer(data: RawData): Buffer {
-  if (Buffer.isBuffer(data)) return data;
-  if (Array.isArray(data)) return Buffer.concat(data);
-  return Buffer.from(data);
 }

@@ -1,4 +1,6 @@
-import { readFileSync } from "node:fs";
+import { randomBytes } from "node:crypto";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { dirname } from "node:path";
 import type { DescMethod } from "@bufbuild/protobuf";
 import { fromBinary } from "@bufbuild/protobuf";
 import { Code } from "@connectrpc/connect";
@@ -29,6 +31,22 @@ export interface RelayHooks {
 export function relayTicketSecret(file: string | undefined): Buffer {
   if (file === undefined) return RelayTickets.randomSecret();
   return readFileSync(file);
+}
+
+/**
+ * A secret file for relay tickets at `path`: kept when it is there, else made with 32 random bytes
+ * that only this user can read. Gateways started with it again (a restart, a second instance)
+ * accept the tickets of the ones before.
+ */
+export function ensureTicketSecretFile(path: string): string {
+  mkdirSync(dirname(path), { recursive: true });
+  try {
+    // "wx": never over a file that is there already.
+    writeFileSync(path, randomBytes(32), { flag: "wx", mode: 0o600 });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
+  }
+  return path;
 }
 
 /**

@@ -1,6 +1,10 @@
+import { mkdtempSync, rmSync, statSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { Code, ConnectError } from "@connectrpc/connect";
 import { describe, expect, it } from "vitest";
 import { testNow } from "../tests/test_clock.js";
+import { ensureTicketSecretFile, relayTicketSecret } from "./relay_hooks.js";
 import { RelayTickets } from "./relay_ticket.js";
 import { SignInCheck } from "./sign_in_check.js";
 
@@ -77,5 +81,22 @@ describe("sign-in check", () => {
     const check = new SignInCheck(() => Promise.reject(new Error("not asked")));
     expect(await check.userOf("")).toMatchObject({ ok: false, code: Code.Unauthenticated });
     expect(await check.userOf(undefined)).toMatchObject({ ok: false, code: Code.Unauthenticated });
+  });
+});
+
+describe("the ticket secret file", () => {
+  it("is made once, readable by its owner only, and kept: tickets outlive a restart", () => {
+    const dir = mkdtempSync(join(tmpdir(), "ticket-secret-"));
+    try {
+      const path = ensureTicketSecretFile(join(dir, "run", "relay-ticket.key"));
+      expect(statSync(path).mode & 0o777).toBe(0o600);
+      const before = new RelayTickets(relayTicketSecret(path), 60_000);
+      const ticket = before.issue("relay-u-1001", "u-1001");
+      expect(ensureTicketSecretFile(path)).toBe(path);
+      const after = new RelayTickets(relayTicketSecret(path), 60_000);
+      expect(after.check(ticket).ok).toBe(true);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

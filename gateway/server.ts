@@ -12,6 +12,7 @@ import { createRelayBridge } from "./relay_bridge.js";
 import type { RelayBridge } from "./relay_bridge.js";
 import { contentSecurityPolicy, securityHeaders } from "./security_headers.js";
 import type { GatewaySettings } from "./settings.js";
+import { RequestBodies } from "./request_bodies.js";
 import { createStaticHandler } from "./static_files.js";
 import { createUpstreamChannels } from "./upstream_transports.js";
 
@@ -21,8 +22,17 @@ export interface Gateway {
   readonly port: number;
   readonly allowedOrigins: readonly string[];
   readonly relayBridge: RelayBridge;
+  /** The request bodies being read and held. */
+  readonly requestBodies: Pick<RequestBodies, "heldBytes" | "readingCount">;
   close(): Promise<void>;
 }
+
+/** What a request as a whole may take beyond the longest body. */
+const REQUEST_TIMEOUT_MARGIN_MS = 5000;
+/** Node's own default for a request's headers. */
+const HEADERS_TIMEOUT_MS = 60_000;
+/** How often Node looks for requests over their time. */
+const CONNECTIONS_CHECK_MS = 1000;
 
 const GRPC_WEB = /^application\/grpc-web(-text)?(\+proto)?(;|$)/i;
 
@@ -41,6 +51,14 @@ export async function startGateway(s: GatewaySettings): Promise<Gateway> {
     relay.hooks,
   );
 
+  const bodies = new RequestBodies({
+    maxRequestBytes: s.maxRequestBytes,
+    heldBytes: s.requestHeldBytes,
+    heldBytesPerClient: s.requestHeldBytesPerClient,
+    minBytesPerSecond: s.requestMinBytesPerSecond,
+    bodyTimeoutMs: s.requestBodyMs,
+  });
+
   let allowed = new Set<string>(s.allowedOrigins);
   const isAllowedOrigin = (origin: string | undefined): boolean =>
     origin !== undefined && allowed.has(origin);
@@ -52,6 +70,9 @@ export async function startGateway(s: GatewaySettings): Promise<Gateway> {
     maxFrameBytes: s.maxRequestBytes,
     bufferBytes: s.relayBufferBytes,
     overBoundMs: s.relayStalledMs,
+    socketsPerUser: s.relaySocketsPerUser,
+    heldBytes: s.relayHeldBytes,
+    upstreamStalledMs: s.relayUpstreamStalledMs,
   });
 
   const handler = (req: IncomingMessage, res: ServerResponse): void => {
@@ -93,7 +114,7 @@ export async function startGateway(s: GatewaySettings): Promise<Gateway> {
     }
     const route = isGrpcWeb ? routes.get((req.url ?? "").split("?")[0] ?? "") : undefined;
     if (route !== undefined) {
-      forwardCall(req, res, route, s.maxRequestBytes);
+      forwardCall(req, res, route, bodies);
       return;
     }
     if (isGrpcWeb) {
@@ -104,12 +125,20 @@ export async function startGateway(s: GatewaySettings): Promise<Gateway> {
     void serveStatic(req, res);
   };
 
+  // Bodies of calls are bounded by `bodies`; every other request still gets no longer than that
+  // (Node's own default holds a connection for 300 s), headers included.
+  const requestTimeout = s.requestBodyMs + REQUEST_TIMEOUT_MARGIN_MS;
+  const timeouts = {
+    requestTimeout,
+    headersTimeout: Math.min(HEADERS_TIMEOUT_MS, requestTimeout),
+    connectionsCheckingInterval: CONNECTIONS_CHECK_MS,
+  };
   const server: Server = tls
     ? createHttpsServer(
-        { cert: readFileSync(s.tlsCertFile ?? ""), key: readFileSync(s.tlsKeyFile ?? "") },
+        { cert: readFileSync(s.tlsCertFile ?? ""), key: readFileSync(s.tlsKeyFile ?? ""), ...timeouts },
         handler,
       )
-    : createHttpServer(handler);
+    : createHttpServer(timeouts, handler);
   server.on("upgrade", (req, socket, head) => relayBridge.handleUpgrade(req, socket, head));
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
@@ -133,9 +162,11 @@ export async function startGateway(s: GatewaySettings): Promise<Gateway> {
     port,
     allowedOrigins: [...allowed],
     relayBridge,
+    requestBodies: bodies,
     close: () =>
       new Promise<void>((resolve) => {
         relayBridge.close();
+        bodies.close();
         channels.close();
         server.close(() => resolve());
         server.closeAllConnections();

@@ -34,11 +34,23 @@ export interface GatewaySettings {
   /** Origins of the pages shown inside the app (frame-src). */
   readonly frameOrigins: readonly string[];
   readonly maxRequestBytes: number;
+  /** Request bytes held at once across all connections, and for one client address. */
+  readonly requestHeldBytes: number;
+  readonly requestHeldBytesPerClient: number;
+  /** The slowest a request body may arrive (bytes a second), and the longest it may take. */
+  readonly requestMinBytesPerSecond: number;
+  readonly requestBodyMs: number;
   readonly pingIntervalMs: number;
   /** How much a relay socket may hold in each direction before the sending side is held back. */
   readonly relayBufferBytes: number;
   /** How long a relay socket's unsent data may stay over that bound before the socket is closed. */
   readonly relayStalledMs: number;
+  /** Admitted relay sockets one user may have open at once. */
+  readonly relaySocketsPerUser: number;
+  /** What all relay sockets together may hold, both ways. */
+  readonly relayHeldBytes: number;
+  /** How long a relay connection may take nothing of what its calls send before it is replaced. */
+  readonly relayUpstreamStalledMs: number;
   /**
    * The secret (a file of at least 16 bytes) that relay tickets are signed with. Every gateway
    * behind one address needs the same one; unset: a secret of this process only.
@@ -69,9 +81,16 @@ export const SETTING_NAMES = [
   "GATEWAY_MEDIA_ORIGINS",
   "GATEWAY_FRAME_ORIGINS",
   "GATEWAY_MAX_REQUEST_BYTES",
+  "GATEWAY_REQUEST_HELD_BYTES",
+  "GATEWAY_REQUEST_HELD_BYTES_PER_CLIENT",
+  "GATEWAY_REQUEST_MIN_BYTES_PER_SECOND",
+  "GATEWAY_REQUEST_BODY_MS",
   "GATEWAY_PING_INTERVAL_MS",
   "GATEWAY_RELAY_BUFFER_BYTES",
   "GATEWAY_RELAY_STALLED_MS",
+  "GATEWAY_RELAY_SOCKETS_PER_USER",
+  "GATEWAY_RELAY_HELD_BYTES",
+  "GATEWAY_RELAY_UPSTREAM_STALLED_MS",
   "GATEWAY_RELAY_TICKET_SECRET_FILE",
   "GATEWAY_TLS_CERT_FILE",
   "GATEWAY_TLS_KEY_FILE",
@@ -90,6 +109,12 @@ export function readGatewaySettings(env: Env = process.env): GatewaySettings {
   if ((certFile === undefined) !== (keyFile === undefined)) {
     throw new SettingsError("GATEWAY_TLS_CERT_FILE and GATEWAY_TLS_KEY_FILE go together");
   }
+  const maxRequestBytes = integer(
+    "GATEWAY_MAX_REQUEST_BYTES",
+    text("GATEWAY_MAX_REQUEST_BYTES") ?? String(16 * 1024 * 1024),
+    1024,
+    2 ** 31 - 1,
+  );
   return {
     host: text("GATEWAY_HOST") ?? "127.0.0.1",
     port: integer("GATEWAY_PORT", text("GATEWAY_PORT") ?? "8080", 0, 65535),
@@ -110,11 +135,30 @@ export function readGatewaySettings(env: Env = process.env): GatewaySettings {
     imageOrigins: origins("GATEWAY_IMAGE_ORIGINS", text("GATEWAY_IMAGE_ORIGINS")),
     mediaOrigins: origins("GATEWAY_MEDIA_ORIGINS", text("GATEWAY_MEDIA_ORIGINS")),
     frameOrigins: origins("GATEWAY_FRAME_ORIGINS", text("GATEWAY_FRAME_ORIGINS")),
-    maxRequestBytes: integer(
-      "GATEWAY_MAX_REQUEST_BYTES",
-      text("GATEWAY_MAX_REQUEST_BYTES") ?? String(16 * 1024 * 1024),
+    maxRequestBytes,
+    requestHeldBytes: integer(
+      "GATEWAY_REQUEST_HELD_BYTES",
+      text("GATEWAY_REQUEST_HELD_BYTES") ?? String(Math.max(32 * 1024 * 1024, 2 * maxRequestBytes)),
       1024,
+      2 ** 40,
+    ),
+    requestHeldBytesPerClient: integer(
+      "GATEWAY_REQUEST_HELD_BYTES_PER_CLIENT",
+      text("GATEWAY_REQUEST_HELD_BYTES_PER_CLIENT") ?? String(maxRequestBytes),
+      1024,
+      2 ** 40,
+    ),
+    requestMinBytesPerSecond: integer(
+      "GATEWAY_REQUEST_MIN_BYTES_PER_SECOND",
+      text("GATEWAY_REQUEST_MIN_BYTES_PER_SECOND") ?? "8192",
+      0,
       2 ** 31 - 1,
+    ),
+    requestBodyMs: integer(
+      "GATEWAY_REQUEST_BODY_MS",
+      text("GATEWAY_REQUEST_BODY_MS") ?? "30000",
+      100,
+      3_600_000,
     ),
     pingIntervalMs: integer(
       "GATEWAY_PING_INTERVAL_MS",
@@ -132,6 +176,24 @@ export function readGatewaySettings(env: Env = process.env): GatewaySettings {
       "GATEWAY_RELAY_STALLED_MS",
       text("GATEWAY_RELAY_STALLED_MS") ?? "5000",
       100,
+      600_000,
+    ),
+    relaySocketsPerUser: integer(
+      "GATEWAY_RELAY_SOCKETS_PER_USER",
+      text("GATEWAY_RELAY_SOCKETS_PER_USER") ?? "4",
+      1,
+      10_000,
+    ),
+    relayHeldBytes: integer(
+      "GATEWAY_RELAY_HELD_BYTES",
+      text("GATEWAY_RELAY_HELD_BYTES") ?? String(64 * 1024 * 1024),
+      1024 * 1024,
+      2 ** 40,
+    ),
+    relayUpstreamStalledMs: integer(
+      "GATEWAY_RELAY_UPSTREAM_STALLED_MS",
+      text("GATEWAY_RELAY_UPSTREAM_STALLED_MS") ?? "10000",
+      1000,
       600_000,
     ),
     relayTicketSecretFile: text("GATEWAY_RELAY_TICKET_SECRET_FILE"),
@@ -210,8 +272,10 @@ export function describeSettings(s: GatewaySettings): string[] {
     `images / media   ${list(s.imageOrigins, "none")} / ${list(s.mediaOrigins, "none")}`,
     `framed pages     ${list(s.frameOrigins, "none")}`,
     `max request      ${s.maxRequestBytes} bytes`,
+    `request bodies   ${s.requestHeldBytes} bytes held at most (${s.requestHeldBytesPerClient} per client); at least ${s.requestMinBytesPerSecond} bytes/s, within ${s.requestBodyMs} ms`,
     `socket pings     every ${s.pingIntervalMs} ms`,
     `relay buffers    ${s.relayBufferBytes} bytes each way; closed after ${s.relayStalledMs} ms over`,
+    `relay sockets    ${s.relaySocketsPerUser} per user; ${s.relayHeldBytes} bytes held by all; a relay connection that takes nothing for ${s.relayUpstreamStalledMs} ms is replaced`,
     `relay tickets    ${s.relayTicketSecretFile === undefined ? "signed with a secret of this process" : `signed with the secret in ${s.relayTicketSecretFile}`}`,
     `serving          ${s.tlsCertFile === undefined ? "HTTP" : `HTTPS (${s.tlsCertFile})`}`,
   ];

@@ -33,12 +33,17 @@ if (build.status !== 0) {
 register();
 const { startLocalStack } = await import("../stand-ins/local_stack.ts");
 const { SIGN_IN_USER, dashed, watchLoginCodes } = await import("../stand-ins/login_codes.ts");
+const { ensureTicketSecretFile } = await import("../gateway/relay_hooks.ts");
 
 const gatewayPort = (await portIsFree(PREFERRED_PORT)) ? PREFERRED_PORT : undefined;
 const stack = await startLocalStack({
   ...(gatewayPort !== undefined ? { gatewayPort } : {}),
   peersThroughGateway: true,
-  gateway: { distDir: `${root}dist` },
+  // A secret file of its own, so that calls survive a restart of the gateway.
+  gateway: {
+    distDir: `${root}dist`,
+    relayTicketSecretFile: ensureTicketSecretFile(`${root}.tmp/relay-ticket.key`),
+  },
 });
 const { gateway, standIns } = stack;
 const g = standIns.grpc;

@@ -4,14 +4,17 @@
 //   - per unary call: gRPC-web through the gateway against direct gRPC to the API stand-in, one
 //     call at a time, the two alternating (budget: the median adds at most 0.7 ms);
 //   - many users at once: calls per second with 200 in flight, direct and through the gateway,
-//     in alternating rounds (budget: the gateway carries at least 0.9x the direct figure);
+//     in alternating rounds, made by several client processes (gateway_client.ts) so that the
+//     clients are not the limit (budget: the gateway carries at least 0.9x the direct figure),
+//     with the CPU the gateway and the API stand-in spend per call;
 //   - as an anchor in the same run, direct gRPC through a bare byte proxy (a process that only
 //     copies bytes between two sockets): what one more hop costs on this machine right now;
 //   - per relay frame: a voice frame's round trip through the WebSocket bridge against the same
 //     round trip on a direct gRPC relay stream (the relay echoes every frame).
 // Exits 1 when a budget is missed.
-// Run: node --import tsx scripts/bench/gateway_latency.ts [calls] [frames] [rounds]
+// Run: node --import tsx scripts/bench/gateway_latency.ts [calls] [frames] [rounds] [client processes]
 import { spawn, type ChildProcess } from "node:child_process";
+import { readFileSync } from "node:fs";
 import { create, toBinary } from "@bufbuild/protobuf";
 import { createClient, type Transport } from "@connectrpc/connect";
 import { createGrpcTransport, createGrpcWebTransport } from "@connectrpc/connect-node";
@@ -31,6 +34,7 @@ import { freePort } from "../../stand-ins/local_stack.js";
 const CALLS = Number(process.argv[2] ?? 1000);
 const FRAMES = Number(process.argv[3] ?? 1000);
 const ROUNDS = Number(process.argv[4] ?? 3);
+const CLIENT_PROCESSES = Number(process.argv[5] ?? 4);
 const WARM_UP = 50;
 const FRAME = new Uint8Array(640);
 const IN_FLIGHT = 200;
@@ -64,6 +68,8 @@ interface Servers {
   /** The bare byte proxy in front of the API stand-in. */
   readonly proxyPort: number;
   readonly token: string;
+  readonly gatewayPid: number;
+  readonly standInsPid: number;
   close(): void;
 }
 
@@ -141,6 +147,8 @@ async function startServers(): Promise<Servers> {
     gatewayUrl: `http://127.0.0.1:${gateway}`,
     proxyPort: proxy,
     token,
+    gatewayPid: gw.pid ?? 0,
+    standInsPid: standIns.pid ?? 0,
     close: () => {
       byteProxy.kill("SIGTERM");
       gw.kill("SIGTERM");
@@ -176,34 +184,93 @@ async function unaryTimes(s: Servers): Promise<{ direct: number[]; gateway: numb
   return out;
 }
 
-/** Calls per second over one round, with `IN_FLIGHT` calls always under way. */
-async function callsPerSecond(t: Transport, token: string): Promise<number> {
-  const end = performance.now() + ROUND_MS;
-  let done = 0;
-  const worker = async (): Promise<void> => {
-    while (performance.now() < end) {
-      await getUserInfo(t, token);
-      done += 1;
-    }
-  };
-  const start = performance.now();
-  await Promise.all(Array.from({ length: IN_FLIGHT }, worker));
-  return done / ((performance.now() - start) / 1000);
+/** The CPU time a process has used so far, in seconds (user and system). */
+function cpuSeconds(pid: number): number {
+  const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+  // The fields after the command name, which is in parentheses and may hold spaces.
+  const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+  const ticks = Number(fields[11]) + Number(fields[12]);
+  return ticks / CLOCK_TICKS;
+}
+/** Linux's USER_HZ, the unit of /proc/<pid>/stat's times. */
+const CLOCK_TICKS = 100;
+
+interface ClientProcess {
+  round(side: "direct" | "gateway", inFlight: number): Promise<{ calls: number; failed: number }>;
+  close(): void;
 }
 
-async function throughput(s: Servers): Promise<{ direct: number[]; gateway: number[] }> {
-  const direct = createGrpcTransport({ baseUrl: `http://127.0.0.1:${s.apiPort}` });
-  // A browser's connections: HTTP/1.1, one call at a time on each.
-  const web = createGrpcWebTransport({ baseUrl: s.gatewayUrl, httpVersion: "1.1" });
-  // Warm both: connections open, code paths compiled.
-  await callsPerSecond(direct, s.token);
-  await callsPerSecond(web, s.token);
-  const out = { direct: [] as number[], gateway: [] as number[] };
-  for (let round = 0; round < ROUNDS; round++) {
-    out.direct.push(await callsPerSecond(direct, s.token));
-    out.gateway.push(await callsPerSecond(web, s.token));
+async function startClient(s: Servers): Promise<ClientProcess> {
+  const proc = spawn(process.execPath, ["--import", "tsx", "scripts/bench/gateway_client.ts"], {
+    env: {
+      ...process.env,
+      BENCH_API_URL: `http://127.0.0.1:${s.apiPort}`,
+      BENCH_GATEWAY_URL: s.gatewayUrl,
+      BENCH_TOKEN: s.token,
+    },
+    stdio: ["ignore", "inherit", "inherit", "ipc"],
+  });
+  await new Promise<void>((resolve, reject) => {
+    proc.once("exit", (code) => reject(new Error(`a client exited with ${code}`)));
+    proc.once("message", () => resolve());
+  });
+  return {
+    round: (side, inFlight) =>
+      new Promise((resolve) => {
+        proc.once("message", (m: { calls: number; failed: number }) => resolve(m));
+        proc.send({ side, ms: ROUND_MS, inFlight });
+      }),
+    close: () => proc.kill("SIGTERM"),
+  };
+}
+
+interface RoundResult {
+  readonly perSecond: number;
+  readonly failed: number;
+  /** CPU per call (µs) and share of a core, of the gateway and of the API stand-in. */
+  readonly gatewayUs: number;
+  readonly gatewayCores: number;
+  readonly apiUs: number;
+}
+
+/** One round: every client process at once, `IN_FLIGHT` calls under way between them. */
+async function round(
+  s: Servers,
+  clients: readonly ClientProcess[],
+  side: "direct" | "gateway",
+): Promise<RoundResult> {
+  const each = Math.max(1, Math.round(IN_FLIGHT / clients.length));
+  const gw0 = cpuSeconds(s.gatewayPid);
+  const api0 = cpuSeconds(s.standInsPid);
+  const start = performance.now();
+  const results = await Promise.all(clients.map((c) => c.round(side, each)));
+  const wall = (performance.now() - start) / 1000;
+  const calls = results.reduce((n, r) => n + r.calls, 0);
+  const gatewayCpu = cpuSeconds(s.gatewayPid) - gw0;
+  return {
+    perSecond: calls / wall,
+    failed: results.reduce((n, r) => n + r.failed, 0),
+    gatewayUs: (gatewayCpu / calls) * 1e6,
+    gatewayCores: gatewayCpu / wall,
+    apiUs: ((cpuSeconds(s.standInsPid) - api0) / calls) * 1e6,
+  };
+}
+
+async function throughput(s: Servers): Promise<{ direct: RoundResult[]; gateway: RoundResult[] }> {
+  const clients = await Promise.all(Array.from({ length: CLIENT_PROCESSES }, () => startClient(s)));
+  try {
+    // Warm both: connections open, code paths compiled.
+    await round(s, clients, "direct");
+    await round(s, clients, "gateway");
+    const out = { direct: [] as RoundResult[], gateway: [] as RoundResult[] };
+    for (let r = 0; r < ROUNDS; r++) {
+      out.direct.push(await round(s, clients, "direct"));
+      out.gateway.push(await round(s, clients, "gateway"));
+    }
+    return out;
+  } finally {
+    for (const c of clients) c.close();
   }
-  return out;
 }
 
 const regist = (localId: string): CallRelayMessage =>
@@ -337,13 +404,25 @@ async function main(): Promise<void> {
       `  budget: added median <= ${ADDED_BUDGET_MS} ms: ${added <= ADDED_BUDGET_MS ? "met" : "MISSED"}`,
     );
     console.log("");
-    console.log(`many users at once: GetUserInfo with ${IN_FLIGHT} in flight, per round`);
-    console.log(`  direct     ${many.direct.map(perSecond).join("")}`);
-    console.log(`  gateway    ${many.gateway.map(perSecond).join("")}`);
-    const d = stats(many.direct).median;
-    const g = stats(many.gateway).median;
+    console.log(
+      `many users at once: GetUserInfo with ${IN_FLIGHT} in flight from ${CLIENT_PROCESSES} client processes, per round`,
+    );
+    console.log(`  direct     ${many.direct.map((r) => perSecond(r.perSecond)).join("")}`);
+    console.log(`  gateway    ${many.gateway.map((r) => perSecond(r.perSecond)).join("")}`);
+    const failed = [...many.direct, ...many.gateway].reduce((n, r) => n + r.failed, 0);
+    if (failed > 0) console.log(`  failed calls: ${failed}`);
+    const d = stats(many.direct.map((r) => r.perSecond)).median;
+    const g = stats(many.gateway.map((r) => r.perSecond)).median;
     const ratio = g / d;
     console.log(`  medians    direct ${d.toFixed(0)}, gateway ${g.toFixed(0)} calls/s: ${ratio.toFixed(2)}x`);
+    const us = (n: number): string => `${n.toFixed(0)} µs`;
+    const gwUs = stats(many.gateway.map((r) => r.gatewayUs)).median;
+    const gwCores = stats(many.gateway.map((r) => r.gatewayCores)).median;
+    console.log(
+      `  gateway CPU per call ${us(gwUs)} (median of rounds), ${(gwCores * 100).toFixed(0)} % of a core; ` +
+        `the API stand-in's own: ${us(stats(many.direct.map((r) => r.apiUs)).median)} direct, ` +
+        `${us(stats(many.gateway.map((r) => r.apiUs)).median)} through the gateway`,
+    );
     console.log(
       `  budget: >= ${THROUGHPUT_BUDGET}x direct: ${ratio >= THROUGHPUT_BUDGET ? "met" : "MISSED"}`,
     );

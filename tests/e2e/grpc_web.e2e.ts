@@ -9,7 +9,7 @@ import {
 import { PeltoService } from "../../src/wire/generated/tarsel/pelto/pelto_pb";
 import { launchChromium, newPhoneContext } from "./harness/chromium";
 import { startServers, type Servers } from "./harness/servers";
-import { passFor } from "../../gateway/relay_test_support";
+import { passFor } from "../../gateway/testing/relay_calls";
 
 let servers: Servers;
 let browser: Browser;

@@ -1,8 +1,10 @@
+// Test and benchmark support: calls placed through a gateway as the app places them. Product
+// code never imports this folder.
 import { createClient } from "@connectrpc/connect";
 import { createGrpcWebTransport } from "@connectrpc/connect-node";
-import { CallService } from "../src/wire/generated/tarsel/pelto/call_pb.js";
-import { ChannelType } from "../src/wire/generated/tarsel/pelto/pelto_types_pb.js";
-import type { LocalStack } from "../stand-ins/local_stack.js";
+import { CallService } from "../../src/wire/generated/tarsel/pelto/call_pb.js";
+import { ChannelType } from "../../src/wire/generated/tarsel/pelto/pelto_types_pb.js";
+import type { LocalStack } from "../../stand-ins/local_stack.js";
 
 /** What a signed-in user's browser holds for one call: its token, relay id and relay ticket. */
 export interface Pass {
