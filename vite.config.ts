@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { firstScreen, laterChunk } from "./scripts/build/first_screen";
 import { precompress } from "./scripts/build/precompress";
+import { routeChunks } from "./scripts/build/route_chunks";
 
 const FIRST_SCREEN = [
   "src/app/modules/intro/views/intro_view.tsx",
@@ -17,16 +18,37 @@ const first = firstScreen(import.meta.dirname, {
 });
 
 // The data layer: the first screen asks for it once its buttons are up (or its stored sign-in needs it).
+const DATA_LAYER = [
+  "src/app/bindings/initial_binding.ts",
+  "src/app/bindings/data_access_registrations.ts",
+  "src/app/core/helpers/sign_in_record_codec.ts",
+  "src/app/core/helpers/device_helper.ts",
+];
 const dataLayer = laterChunk(import.meta.dirname, {
   entry: "src/main_prod.tsx",
   before: FIRST_SCREEN,
-  modules: [
-    "src/app/bindings/initial_binding.ts",
-    "src/app/bindings/data_access_registrations.ts",
-    "src/app/core/helpers/sign_in_record_codec.ts",
-    "src/app/core/helpers/device_helper.ts",
-  ],
+  modules: DATA_LAYER,
   name: "data_layer",
+});
+
+// The platform services only screens use: every screen but the sign-in ones and the main one
+// waits for them, so they are one file of their own, not split among the screens that share them.
+const MEDIA_PLATFORM = ["src/platform/install_browser_media.ts"];
+const mediaPlatform = laterChunk(import.meta.dirname, {
+  entry: "src/main_prod.tsx",
+  before: [...FIRST_SCREEN, ...DATA_LAYER],
+  modules: MEDIA_PLATFORM,
+  name: "media_platform",
+});
+
+// Every other screen in one chunk of its own; the main screen and the sign-in screens before it
+// take the modules they share with later screens.
+const screens = routeChunks(import.meta.dirname, {
+  entry: "src/main_prod.tsx",
+  before: [...FIRST_SCREEN, ...DATA_LAYER, ...MEDIA_PLATFORM],
+  routesFile: "src/app/routes/app_pages.ts",
+  first: ["MAIN", "LOGIN", "TERMS", "USER_INFO"],
+  skip: ["INTRO"],
 });
 
 const OUT_DIR = "dist";
@@ -60,7 +82,9 @@ export default defineConfig({
     manifest: true,
     target: "es2022",
     rolldownOptions: {
-      output: { codeSplitting: { groups: [...first.groups, dataLayer] } },
+      output: {
+        codeSplitting: { groups: [...first.groups, dataLayer, mediaPlatform, screens] },
+      },
     },
   },
 });
