@@ -2,9 +2,11 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
+import { earlyStart } from "./scripts/build/early_start";
 import { firstScreen, laterChunk } from "./scripts/build/first_screen";
 import { precompress } from "./scripts/build/precompress";
 import { routeChunks } from "./scripts/build/route_chunks";
+import { SIGNED_IN_FILES_META } from "./src/platform/network_activity/preload_files";
 
 const FIRST_SCREEN = [
   "src/app/modules/intro/views/intro_view.tsx",
@@ -51,6 +53,15 @@ const screens = routeChunks(import.meta.dirname, {
   skip: ["INTRO"],
 });
 
+// Runs one round trip after the page, ahead of the start-up script: the store lookup, and with a
+// stored sign-in the data layer and the main screen's code.
+const early = earlyStart(import.meta.dirname, {
+  module: "src/early_start.ts",
+  name: "early_start",
+  signedInChunks: ["data_layer", "screen_main"],
+  metaName: SIGNED_IN_FILES_META,
+});
+
 const OUT_DIR = "dist";
 /** Beside the build, never inside what is served: the maps are for reading our error reports. */
 const SOURCE_MAP_DIR = `${OUT_DIR}-sourcemaps`;
@@ -74,7 +85,7 @@ function sourceMapsBeside(): Plugin {
 
 export default defineConfig({
   // The maps leave the bundle before anything else sees it, so none is compressed or served.
-  plugins: [react(), sourceMapsBeside(), first.plugin, precompress()],
+  plugins: [react(), sourceMapsBeside(), first.plugin, early.plugin, precompress()],
   build: {
     outDir: OUT_DIR,
     // Maps without a reference in the files, so no browser asks for them.
@@ -82,8 +93,12 @@ export default defineConfig({
     manifest: true,
     target: "es2022",
     rolldownOptions: {
+      input: {
+        index: resolve(import.meta.dirname, "index.html"),
+        early_start: resolve(import.meta.dirname, "src/early_start.ts"),
+      },
       output: {
-        codeSplitting: { groups: [...first.groups, dataLayer, mediaPlatform, screens] },
+        codeSplitting: { groups: [early.group, ...first.groups, dataLayer, mediaPlatform, screens] },
       },
     },
   },

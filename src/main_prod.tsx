@@ -1,7 +1,9 @@
 import { AppInit } from "./app/init/app_init";
+import { earlyStoreVersion } from "./early_start";
 import { BuildConfig } from "./flavors/build_config";
 import { createEnvConfig } from "./flavors/env_config";
 import { Environment } from "./flavors/environment";
+import { networkActivity } from "./framework/network_activity";
 import { installBrowserPlatform } from "./platform/install_browser";
 import { SPLASH_ELEMENT_ID } from "./platform/splash/browser_splash";
 
@@ -11,9 +13,11 @@ import { SPLASH_ELEMENT_ID } from "./platform/splash/browser_splash";
 // shows in the fallback face, then in Noto Sans KR (the faces swap).
 function loadFontsOnceShown(): void {
   const load = () =>
-    void import("./app/core/styles/fonts").catch((error: unknown) =>
-      BuildConfig.instance.config.logger.error("the font faces could not be loaded", error),
-    );
+    void networkActivity
+      .track(import("./app/core/styles/fonts"))
+      .catch((error: unknown) =>
+        BuildConfig.instance.config.logger.error("the font faces could not be loaded", error),
+      );
   const afterNextFrame = () => void requestAnimationFrame(() => setTimeout(load, 0));
   const splash = () => document.getElementById(SPLASH_ELEMENT_ID);
   if (splash() === null) return afterNextFrame();
@@ -30,7 +34,7 @@ function main(): void {
   const config = createEnvConfig();
   BuildConfig.instantiate(Environment.PRODUCTION, config);
   loadFontsOnceShown();
-  installBrowserPlatform();
+  installBrowserPlatform(earlyStoreVersion);
   AppInit.run();
 }
 
