@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { earlyStart } from "./scripts/build/early_start";
 import { firstScreen, laterChunk } from "./scripts/build/first_screen";
+import { fontFaces } from "./scripts/build/font_faces";
 import { precompress } from "./scripts/build/precompress";
 import { routeChunks } from "./scripts/build/route_chunks";
 import { SIGNED_IN_FILES_META } from "./src/platform/network_activity/preload_files";
@@ -85,7 +86,19 @@ function sourceMapsBeside(): Plugin {
 
 export default defineConfig({
   // The maps leave the bundle before anything else sees it, so none is compressed or served.
-  plugins: [react(), sourceMapsBeside(), first.plugin, early.plugin, precompress()],
+  plugins: [
+    react(),
+    fontFaces(import.meta.dirname, {
+      family: "@fontsource/noto-sans-kr",
+      // The intro's sign-in buttons (AppTextStyles.bodyL).
+      firstScreenWeight: 400,
+      firstScreenTexts: ["휴대폰으로 계속하기", "카카오로 계속하기", "네이버로 계속하기"],
+    }),
+    sourceMapsBeside(),
+    first.plugin,
+    early.plugin,
+    precompress(),
+  ],
   build: {
     outDir: OUT_DIR,
     // Maps without a reference in the files, so no browser asks for them.

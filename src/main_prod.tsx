@@ -6,9 +6,22 @@ import { Environment } from "./flavors/environment";
 import { networkActivity } from "./framework/network_activity";
 import { installBrowserPlatform } from "./platform/install_browser";
 import { SPLASH_ELEMENT_ID } from "./platform/splash/browser_splash";
+// The faces of the slices the first screen's own text uses; the rest come with the full sheet.
+import "virtual:first-screen-fonts.css";
 
-// The font faces' stylesheet, and the glyph slices it names, come once the first screen is up
-// (the splash gone and that frame drawn): they neither share the phone network with the first
+// The first screen's slices are asked for as soon as this script runs: the start-up script has
+// arrived by then, so they do not share the phone network with it, and they come about when the
+// first screen does rather than only once its text is laid out. The start-up stylesheet, which
+// has been applied before any script runs, defines no other faces yet.
+function loadFirstScreenFaces(): void {
+  for (const face of document.fonts)
+    networkActivity.track(face.load()).catch(() => {
+      // The text stays in the fallback face; the full sheet tries the slice again.
+    });
+}
+
+// The font faces' full stylesheet, and the glyph slices it names, come once the first screen is
+// up (the splash gone and that frame drawn): they neither share the phone network with the first
 // screen's code nor hold up its first frame with their style work. Until a slice is in, its text
 // shows in the fallback face, then in Noto Sans KR (the faces swap).
 function loadFontsOnceShown(): void {
@@ -33,6 +46,7 @@ function loadFontsOnceShown(): void {
 function main(): void {
   const config = createEnvConfig();
   BuildConfig.instantiate(Environment.PRODUCTION, config);
+  loadFirstScreenFaces();
   loadFontsOnceShown();
   installBrowserPlatform(earlyStoreVersion);
   AppInit.run();
