@@ -6,18 +6,27 @@ import { Environment } from "./flavors/environment";
 import { networkActivity } from "./framework/network_activity";
 import { installBrowserPlatform } from "./platform/install_browser";
 import { SPLASH_ELEMENT_ID } from "./platform/splash/browser_splash";
-// The faces of the slices the first screen's own text uses; the rest come with the full sheet.
-import "virtual:first-screen-fonts.css";
+import { FIRST_SCREEN_FACES } from "virtual:first-screen-fonts";
 
-// The first screen's slices are asked for as soon as this script runs: the start-up script has
+/** The family every text style uses. */
+const FONT_FAMILY = "Noto Sans KR";
+
+// The slices the first screen's own text needs are asked for as soon as this script runs: it has
 // arrived by then, so they do not share the phone network with it, and they come about when the
-// first screen does rather than only once its text is laid out. The start-up stylesheet, which
-// has been applied before any script runs, defines no other faces yet.
+// first screen does, rather than after its text is laid out or the full stylesheet is in.
 function loadFirstScreenFaces(): void {
-  for (const face of document.fonts)
-    networkActivity.track(face.load()).catch(() => {
-      // The text stays in the fallback face; the full sheet tries the slice again.
+  for (const { source, weight, style, unicodeRange } of FIRST_SCREEN_FACES) {
+    const face = new FontFace(FONT_FAMILY, `url(${source}) format("woff2")`, {
+      weight,
+      style,
+      unicodeRange,
+      display: "swap",
     });
+    document.fonts.add(face);
+    networkActivity.track(face.load()).catch(() => {
+      // The text stays in the fallback face; the full stylesheet names the slice again.
+    });
+  }
 }
 
 // The font faces' full stylesheet, and the glyph slices it names, come once the first screen is

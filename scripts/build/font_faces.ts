@@ -2,15 +2,15 @@
 //  - each face names its WOFF2 file only: every engine the app runs in reads WOFF2, and the WOFF
 //    fallback doubled the stylesheet's sources, which cost the page about three times the style
 //    work when the stylesheet arrived (some 130 ms at 4x CPU on the main screen, against 40);
-//  - `virtual:first-screen-fonts.css`: the faces of the slices the first screen's own text
-//    needs (a few of the 400 weight's), small enough to go with the start-up stylesheet, so the
-//    page can fetch those slices as soon as its code runs instead of after the first screen.
+//  - `virtual:first-screen-fonts`: the faces of the slices the first screen's own text needs (a
+//    few of the 400 weight's), as data for the FontFace interface, so the start-up script can ask
+//    for exactly those slices the moment it runs instead of after the first screen.
 import { readFileSync } from "node:fs";
 import { dirname } from "node:path";
 import { createRequire } from "node:module";
 import type { Plugin } from "vite";
 
-export const FIRST_SCREEN_FONTS = "virtual:first-screen-fonts.css";
+export const FIRST_SCREEN_FONTS = "virtual:first-screen-fonts";
 
 /** The stylesheet without the WOFF fallback of each face's sources. */
 export function woff2Only(css: string): string {
@@ -29,18 +29,39 @@ export function unicodeSpans(range: string): [number, number][] {
   });
 }
 
+export interface FaceRule {
+  /** The WOFF2 file, as the stylesheet names it. */
+  readonly file: string;
+  readonly weight: string;
+  readonly style: string;
+  readonly unicodeRange: string;
+}
+
 /** The `@font-face` rules of `css` whose unicode-range covers any character of `texts`. */
-export function facesFor(css: string, texts: readonly string[]): string {
+export function facesFor(css: string, texts: readonly string[]): FaceRule[] {
   const codePoints = new Set([...texts.join("")].map((ch) => ch.codePointAt(0) ?? 0));
   const rules = css.match(/@font-face\s*\{[^}]*\}/g) ?? [];
-  return rules
-    .filter((rule) => {
-      const range = /unicode-range:\s*([^;}]*)/.exec(rule)?.[1];
-      if (range === undefined) return true;
-      const spans = unicodeSpans(range);
-      return [...codePoints].some((cp) => spans.some(([from, to]) => cp >= from && cp <= to));
-    })
-    .join("\n");
+  return rules.flatMap((rule): FaceRule[] => {
+    const field = (name: string) => new RegExp(`${name}:\\s*([^;}]*)`).exec(rule)?.[1]?.trim();
+    const file = /url\(([^)]*\.woff2)\)/.exec(rule)?.[1]?.replace(/^['"]|['"]$/g, "");
+    const unicodeRange = field("unicode-range") ?? "U+0-10FFFF";
+    if (file === undefined) return [];
+    const spans = unicodeSpans(unicodeRange);
+    if (![...codePoints].some((cp) => spans.some(([from, to]) => cp >= from && cp <= to))) return [];
+    return [
+      { file, weight: field("font-weight") ?? "400", style: field("font-style") ?? "normal", unicodeRange },
+    ];
+  });
+}
+
+/** The virtual module's code: the faces, their files imported so the build names them. */
+export function firstScreenFacesModule(faces: readonly FaceRule[]): string {
+  const imports = faces.map((face, i) => `import file${i} from ${JSON.stringify(`${face.file}?url`)};`);
+  const entries = faces.map(
+    (face, i) =>
+      `  { source: file${i}, weight: ${JSON.stringify(face.weight)}, style: ${JSON.stringify(face.style)}, unicodeRange: ${JSON.stringify(face.unicodeRange)} },`,
+  );
+  return [...imports, "export const FIRST_SCREEN_FACES = [", ...entries, "];", ""].join("\n");
 }
 
 export interface FontFacesOptions {
@@ -56,7 +77,7 @@ export function fontFaces(root: string, options: FontFacesOptions): Plugin {
   const require = createRequire(`${root}/`);
   const packageDir = dirname(require.resolve(`${options.family}/package.json`));
   // Inside the package's folder, so the faces' relative file addresses resolve as in its own sheets.
-  const firstScreenId = `${packageDir}/first-screen-fonts.css`;
+  const firstScreenId = `${packageDir}/first-screen-fonts.js`;
   const isWeightSheet = (id: string) => id.startsWith(`${packageDir}/`) && /\/\d+\.css$/.test(id);
   return {
     name: "font-faces",
@@ -66,8 +87,8 @@ export function fontFaces(root: string, options: FontFacesOptions): Plugin {
     },
     load(id) {
       if (id !== firstScreenId) return null;
-      const sheet = woff2Only(readFileSync(`${packageDir}/${options.firstScreenWeight}.css`, "utf8"));
-      return facesFor(sheet, options.firstScreenTexts);
+      const sheet = readFileSync(`${packageDir}/${options.firstScreenWeight}.css`, "utf8");
+      return firstScreenFacesModule(facesFor(sheet, options.firstScreenTexts));
     },
     transform(code, id) {
       return isWeightSheet(id) ? woff2Only(code) : null;
