@@ -1,6 +1,6 @@
 // The page's early script: a second entry, built into one small file of its own, that index.html
-// names ahead of the start-up script, so the browser runs it one round trip after the page while
-// the start-up script is still arriving. Everything it imports is in that file (the start-up
+// names ahead of the start-up script, so the browser runs it about one round trip after the page
+// while the start-up script is still arriving. Everything it imports is in that file (the start-up
 // script imports those modules from it, so there is one instance of each). index.html also gets
 // a meta element naming the files a start with a stored sign-in needs first, which the early
 // script asks for when a sign-in is stored. No inline script: the page's policy allows none.
@@ -82,7 +82,8 @@ export function earlyStart(root: string, options: EarlyStartOptions) {
             for (const css of byFile.get(file)?.viteMetadata?.importedCss ?? []) signedIn.add(css);
           }
         }
-        const script = `<script type="module" crossorigin src="${base}${early.fileName}"></script>`;
+        // Async: it runs as soon as it is in, not in turn after the page's parsing.
+        const script = `<script type="module" async crossorigin src="${base}${early.fileName}"></script>`;
         const meta = `<meta name="${options.metaName}" content="${[...signedIn].map((f) => base + f).join(" ")}" />`;
         const first = html.search(/<script\b[^>]*type="module"/);
         if (first < 0) throw new Error("index.html has no module script to put the early script before");
