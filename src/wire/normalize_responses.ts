@@ -1,6 +1,6 @@
 import type { DescMessage, MessageShape } from "@bufbuild/protobuf";
 import type { Interceptor } from "@connectrpc/connect";
-import { normalizeEnums } from "../app/core/protocol";
+import { normalizeEnums } from "./normalize_enums";
 
 /**
  * Makes every response message, unary or streamed, read an enum number that the app does not
