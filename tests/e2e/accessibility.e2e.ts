@@ -631,8 +631,8 @@ describe("less motion", () => {
     await page.goBack();
     await expectRoute(page, "/main");
 
-    // The analysis sends its summary only: the summary's spinners and the fluency's waiting
-    // picture stay.
+    // The analysis sends its summary only: the score's spinner stays, and the fluency screen
+    // keeps its waiting picture above the word that no fluency will come.
     await control(servers, "POST", "/__control/grpc/analysis/scenario", { steps: ["cognition"] });
     await page.getByRole("button", { name: "알림" }).click();
     await expectRoute(page, "/push/list");
@@ -649,7 +649,7 @@ describe("less motion", () => {
     expect(await runningAnimations(spinner)).toBeGreaterThan(0);
     await motion("reduce");
 
-    await screen(page).getByRole("button", { name: "유창성 분석중.." }).click();
+    await screen(page).getByRole("button", { name: "분석 결과 보기" }).click();
     await expectRoute(page, "/voice/fluency");
     const waiting = screen(page).locator(".voice-waiting img");
     await waiting.waitFor();

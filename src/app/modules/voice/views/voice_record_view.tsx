@@ -77,7 +77,9 @@ function ReadingExercise({ controller }: { controller: VoiceRecordController }) 
   const page = useRx(controller.readingPage);
   const hideHint = useRx(controller.hideReadingHint);
   useRx(controller.readingItem);
+  useRx(controller.contents);
   const sentences = controller.sentences;
+  const showNext = isRecording && page < sentences.length - 1;
   return (
     <div className="voice-record-page">
       <div className="voice-record-top">
@@ -95,12 +97,13 @@ function ReadingExercise({ controller }: { controller: VoiceRecordController }) 
             page={page}
             count={sentences.length}
             showBefore={page >= 1}
-            showNext={isRecording && page < sentences.length - 1}
+            showNext={showNext}
             onBefore={() => controller.setReadingBeforeButton()}
             onNext={() => controller.setReadingNextButton()}
           />
         )}
-        {!hideHint && <VoiceRecordReadingHint />}
+        {/* The hint points at 다음: only where 다음 shows. */}
+        {!hideHint && showNext && <VoiceRecordReadingHint />}
         <VoiceRecordBlock controller={controller} />
       </div>
       <VoiceRecordMainButton controller={controller} />
