@@ -2,8 +2,12 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
+import { earlyStart } from "./scripts/build/early_start";
 import { firstScreen, laterChunk } from "./scripts/build/first_screen";
+import { fontFaces } from "./scripts/build/font_faces";
 import { precompress } from "./scripts/build/precompress";
+import { routeChunks } from "./scripts/build/route_chunks";
+import { SIGNED_IN_FILES_META } from "./src/platform/network_activity/preload_files";
 
 const FIRST_SCREEN = [
   "src/app/modules/intro/views/intro_view.tsx",
@@ -17,16 +21,46 @@ const first = firstScreen(import.meta.dirname, {
 });
 
 // The data layer: the first screen asks for it once its buttons are up (or its stored sign-in needs it).
+const DATA_LAYER = [
+  "src/app/bindings/initial_binding.ts",
+  "src/app/bindings/data_access_registrations.ts",
+  "src/app/core/helpers/sign_in_record_codec.ts",
+  "src/app/core/helpers/device_helper.ts",
+];
 const dataLayer = laterChunk(import.meta.dirname, {
   entry: "src/main_prod.tsx",
   before: FIRST_SCREEN,
-  modules: [
-    "src/app/bindings/initial_binding.ts",
-    "src/app/bindings/data_access_registrations.ts",
-    "src/app/core/helpers/sign_in_record_codec.ts",
-    "src/app/core/helpers/device_helper.ts",
-  ],
+  modules: DATA_LAYER,
   name: "data_layer",
+});
+
+// The platform services only screens use: every screen but the sign-in ones and the main one
+// waits for them, so they are one file of their own, not split among the screens that share them.
+const MEDIA_PLATFORM = ["src/platform/install_browser_media.ts"];
+const mediaPlatform = laterChunk(import.meta.dirname, {
+  entry: "src/main_prod.tsx",
+  before: [...FIRST_SCREEN, ...DATA_LAYER],
+  modules: MEDIA_PLATFORM,
+  name: "media_platform",
+});
+
+// Every other screen in one chunk of its own; the main screen and the sign-in screens before it
+// take the modules they share with later screens.
+const screens = routeChunks(import.meta.dirname, {
+  entry: "src/main_prod.tsx",
+  before: [...FIRST_SCREEN, ...DATA_LAYER, ...MEDIA_PLATFORM],
+  routesFile: "src/app/routes/app_pages.ts",
+  first: ["MAIN", "LOGIN", "TERMS", "USER_INFO"],
+  skip: ["INTRO"],
+});
+
+// Runs one round trip after the page, ahead of the start-up script: the store lookup, and with a
+// stored sign-in the data layer and the main screen's code.
+const early = earlyStart(import.meta.dirname, {
+  module: "src/early_start.ts",
+  name: "early_start",
+  signedInChunks: ["data_layer", "screen_main"],
+  metaName: SIGNED_IN_FILES_META,
 });
 
 const OUT_DIR = "dist";
@@ -52,7 +86,19 @@ function sourceMapsBeside(): Plugin {
 
 export default defineConfig({
   // The maps leave the bundle before anything else sees it, so none is compressed or served.
-  plugins: [react(), sourceMapsBeside(), first.plugin, precompress()],
+  plugins: [
+    react(),
+    fontFaces(import.meta.dirname, {
+      family: "@fontsource/noto-sans-kr",
+      // The intro's sign-in buttons (AppTextStyles.bodyL).
+      firstScreenWeight: 400,
+      firstScreenTexts: ["휴대폰으로 계속하기", "카카오로 계속하기", "네이버로 계속하기"],
+    }),
+    sourceMapsBeside(),
+    first.plugin,
+    early.plugin,
+    precompress(),
+  ],
   build: {
     outDir: OUT_DIR,
     // Maps without a reference in the files, so no browser asks for them.
@@ -60,7 +106,13 @@ export default defineConfig({
     manifest: true,
     target: "es2022",
     rolldownOptions: {
-      output: { codeSplitting: { groups: [...first.groups, dataLayer] } },
+      input: {
+        index: resolve(import.meta.dirname, "index.html"),
+        early_start: resolve(import.meta.dirname, "src/early_start.ts"),
+      },
+      output: {
+        codeSplitting: { groups: [early.group, ...first.groups, dataLayer, mediaPlatform, screens] },
+      },
     },
   },
 });

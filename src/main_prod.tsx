@@ -1,19 +1,45 @@
 import { AppInit } from "./app/init/app_init";
+import { earlyStoreVersion } from "./early_start";
 import { BuildConfig } from "./flavors/build_config";
 import { createEnvConfig } from "./flavors/env_config";
 import { Environment } from "./flavors/environment";
+import { networkActivity } from "./framework/network_activity";
 import { installBrowserPlatform } from "./platform/install_browser";
 import { SPLASH_ELEMENT_ID } from "./platform/splash/browser_splash";
+import { FIRST_SCREEN_FACES } from "virtual:first-screen-fonts";
 
-// The font faces' stylesheet, and the glyph slices it names, come once the first screen is up
-// (the splash gone and that frame drawn): they neither share the phone network with the first
+/** The family every text style uses. */
+const FONT_FAMILY = "Noto Sans KR";
+
+// The slices the first screen's own text needs are asked for as soon as this script runs: it has
+// arrived by then, so they do not share the phone network with it, and they come about when the
+// first screen does, rather than after its text is laid out or the full stylesheet is in.
+function loadFirstScreenFaces(): void {
+  for (const { source, weight, style, unicodeRange } of FIRST_SCREEN_FACES) {
+    const face = new FontFace(FONT_FAMILY, `url(${source}) format("woff2")`, {
+      weight,
+      style,
+      unicodeRange,
+      display: "swap",
+    });
+    document.fonts.add(face);
+    networkActivity.track(face.load()).catch(() => {
+      // The text stays in the fallback face; the full stylesheet names the slice again.
+    });
+  }
+}
+
+// The font faces' full stylesheet, and the glyph slices it names, come once the first screen is
+// up (the splash gone and that frame drawn): they neither share the phone network with the first
 // screen's code nor hold up its first frame with their style work. Until a slice is in, its text
 // shows in the fallback face, then in Noto Sans KR (the faces swap).
 function loadFontsOnceShown(): void {
   const load = () =>
-    void import("./app/core/styles/fonts").catch((error: unknown) =>
-      BuildConfig.instance.config.logger.error("the font faces could not be loaded", error),
-    );
+    void networkActivity
+      .track(import("./app/core/styles/fonts"))
+      .catch((error: unknown) =>
+        BuildConfig.instance.config.logger.error("the font faces could not be loaded", error),
+      );
   const afterNextFrame = () => void requestAnimationFrame(() => setTimeout(load, 0));
   const splash = () => document.getElementById(SPLASH_ELEMENT_ID);
   if (splash() === null) return afterNextFrame();
@@ -29,8 +55,9 @@ function loadFontsOnceShown(): void {
 function main(): void {
   const config = createEnvConfig();
   BuildConfig.instantiate(Environment.PRODUCTION, config);
+  loadFirstScreenFaces();
   loadFontsOnceShown();
-  installBrowserPlatform();
+  installBrowserPlatform(earlyStoreVersion);
   AppInit.run();
 }
 

@@ -1,8 +1,8 @@
 // The JavaScript the first screen needs before it can show anything, gzip-compressed the way a
 // server sends it, against the budgets (the entry chunk on its own, and everything index.html
 // asks for); a check that index.html names every file of the first screen, so that none waits
-// for another to arrive; and a check that every other route's screen stays in a lazy chunk of
-// its own. Reads the build's manifest and index.html, so run `npm run build` first.
+// for another to arrive; and a check that every other route's screen stays in a lazy chunk,
+// with the files opening each one asks for. Reads the build's manifest and index.html, so run `npm run build` first.
 // Run: node --import tsx scripts/bench/bundle_size.ts   (DIST_DIR=... for another build folder)
 import { existsSync, readFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
@@ -23,6 +23,7 @@ const FIRST_SCREEN = ["src/app/modules/intro/views/intro_view.tsx", "src/app/mod
 
 interface ManifestChunk {
   file: string;
+  css?: string[];
   src?: string;
   isEntry?: boolean;
   isDynamicEntry?: boolean;
@@ -259,27 +260,41 @@ async function main(): Promise<void> {
   for (const chunk of lazy)
     console.log(`  ${chunk.key.padEnd(66)}${kb(chunk.size.raw)}${kb(chunk.size.gzip)}`);
 
-  // Each route's screen must be a lazy chunk of its own, and none folded into the entry; the
-  // first screen's sits in the chunk index.html names beside the entry.
+  // Each route's screen must load lazily, in a chunk of its screen (never folded into the entry
+  // nor among the files index.html names); the first screen's sits in the chunk index.html names
+  // beside the entry. Opening a screen from a cold cache asks for its chunk and the chunks it
+  // imports at once, so the count of those files is what one opening costs.
   const { screens: allScreens, eagerPages } = routeScreens();
   const screens = allScreens.filter((screen) => !FIRST_SCREEN.includes(screen));
   const entrySources = new Set(sourcesOf(entryFile));
   for (const module of FIRST_SCREEN)
     if (entrySources.has(resolve(module))) problems.push(`${module} is bundled into the entry chunk`);
   problems.push(...eagerPages.map((page) => `route ${page} is not a deferred page`));
+  const chunkOfSource = new Map<string, string>();
+  for (const [key, chunk] of Object.entries(manifest))
+    if (chunk.file.endsWith(".js")) for (const source of sourcesOf(chunk.file)) chunkOfSource.set(source, key);
   let separate = 0;
+  const opening = new Map<string, { files: number; gzip: number }>();
   for (const screen of screens) {
-    const chunk = manifest[screen];
+    const key = chunkOfSource.get(resolve(screen));
     const before = problems.length;
-    if (chunk?.isDynamicEntry !== true) problems.push(`${screen} has no lazy chunk of its own`);
-    else if (initial.has(screen)) problems.push(`${screen} is loaded statically with the entry`);
+    if (key === undefined) problems.push(`${screen} is in no chunk`);
+    else if (firstScreen.has(key)) problems.push(`${screen} is loaded with the first screen`);
     if (entrySources.has(resolve(screen))) problems.push(`${screen} is bundled into the entry chunk`);
     if (problems.length === before) separate += 1;
+    if (key === undefined) continue;
+    const needed = [...staticClosure(manifest, key)].filter((k) => !firstScreen.has(k));
+    const files = needed.flatMap((k) => [manifest[k]?.file ?? k, ...(manifest[k]?.css ?? [])]);
+    opening.set(manifest[key]?.file ?? key, {
+      files: new Set(files).size,
+      gzip: needed.reduce((total, k) => total + sizeOf(manifest[k]?.file ?? "").gzip, 0),
+    });
   }
+  console.log(`\nscreens: the files an opening asks for beyond the first screen's (cold cache)    gzip`);
+  for (const [file, cost] of [...opening].sort((a, b) => a[0].localeCompare(b[0])))
+    console.log(`  ${file.padEnd(56)}${String(cost.files).padStart(6)} files${kb(cost.gzip)}`);
   const verdict = problems.length === 0 ? "ok" : "FAIL";
-  console.log(
-    `\nother route screens in lazy chunks of their own: ${separate}/${screens.length}   ${verdict}`,
-  );
+  console.log(`\nother route screens in lazy chunks: ${separate}/${screens.length}   ${verdict}`);
   for (const problem of problems) console.log(`  ${problem}`);
 
   process.exit(entryOver || over || problems.length > 0 ? 1 : 0);

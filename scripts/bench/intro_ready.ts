@@ -5,6 +5,8 @@
 // (Chromium's own network emulation). Each run is a fresh browser context (nothing cached). The
 // anchor, an empty React page with the same three buttons served the same way, runs beside the
 // app, turn about, so both see the same machine. Verdict on the medians; p95 is shown beside.
+// Also timed: the frame from which the buttons' text can be drawn in Noto Sans KR (every slice it
+// needs loaded), against the buttons' own frame.
 // Run: node --import tsx scripts/bench/intro_ready.ts [runs] [cpu slowdown] [loopback|slow|both]
 //      (DIST_DIR=... for another build)
 import type { Browser, Page } from "playwright-core";
@@ -25,6 +27,8 @@ const SIGN_IN_BUTTONS = ["휴대폰으로 계속하기", "카카오로 계속하
 interface Profile {
   readonly name: string;
   readonly budgetMs: number;
+  /** The most the app may take, as a multiple of the anchor's time in the same run. */
+  readonly anchorRatio?: number;
   /** Chromium's network emulation; none on loopback. */
   readonly network?: { latency: number; downloadThroughput: number; uploadThroughput: number };
 }
@@ -33,7 +37,8 @@ const PROFILES: readonly Profile[] = [
   { name: "loopback", budgetMs: 500 },
   {
     name: "slow",
-    budgetMs: 1500,
+    budgetMs: 1000,
+    anchorRatio: 1.3,
     // 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up (bytes per second for the protocol).
     network: { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 },
   },
@@ -45,6 +50,8 @@ interface Sample {
   domContentLoaded: number;
   /** The sign-in buttons usable, from navigation start. */
   usable: number;
+  /** The buttons' text drawable in Noto Sans KR, from navigation start (NaN: not within the wait). */
+  face: number;
   /** Bytes on the wire (headers included) of every request started before `usable`, and fonts. */
   bytes: number;
   fontBytes: number;
@@ -73,6 +80,16 @@ const WATCH_FOR_USABLE_BUTTONS = `(() => {
     };
     requestAnimationFrame(check);
   });
+  // check() also says yes while no face of the family is defined at all: one must have loaded.
+  const drawable = () =>
+    [...document.fonts].some((f) => f.family.includes("Noto Sans KR") && f.status === "loaded") &&
+    document.fonts.check('400 18px "Noto Sans KR"', labels.join(" "));
+  window.__introFace = NaN;
+  const face = (time) => {
+    if (drawable()) window.__introFace = time;
+    else requestAnimationFrame(face);
+  };
+  requestAnimationFrame(face);
 })();`;
 
 /** Reads the page's own timings; plain text for the same reason. */
@@ -84,6 +101,7 @@ const READ_FIGURES = `({ usable, grace }) => {
     .getEntriesByType("resource")
     .filter((e) => e.startTime <= usable || (isFont(e) && e.startTime <= usable + grace));
   return {
+    face: window.__introFace,
     firstPaint: paint ? paint.startTime : NaN,
     domContentLoaded: nav ? nav.domContentLoadedEventEnd : NaN,
     bytes: counted.reduce((sum, e) => sum + e.transferSize, nav ? nav.transferSize : 0),
@@ -121,6 +139,15 @@ async function once(browser: Browser, url: string, profile: Profile): Promise<Sa
     await page.goto(url, { waitUntil: "commit" });
     await page.waitForLoadState("domcontentloaded");
     const usable = await usableAt(page);
+    await page
+      .waitForFunction(
+        () => !Number.isNaN((window as unknown as { __introFace: number }).__introFace),
+        null,
+        {
+          timeout: 5000,
+        },
+      )
+      .catch(() => undefined);
     // Let what was asked for before then arrive, fonts included.
     await page.waitForTimeout(FONT_GRACE_MS + (profile.network ? 1500 : 300));
     const figures = (await page.evaluate(
@@ -174,17 +201,29 @@ async function measure(
   row("first paint", (s) => s.firstPaint, ms);
   row("DOMContentLoaded", (s) => s.domContentLoaded, ms);
   row("sign-in buttons usable", (s) => s.usable, ms);
+  row("  their text in the face", (s) => s.face, ms);
   row("bytes on the wire", (s) => s.bytes, kb);
   row("  of which fonts", (s) => s.fontBytes, kb);
-  row("requests", (s) => s.requests, (n) => String(n).padStart(11));
+  row(
+    "requests",
+    (s) => s.requests,
+    (n) => String(n).padStart(11),
+  );
   const usable = median(app, (s) => s.usable);
+  const anchorUsable = median(anchor, (s) => s.usable);
   const bytes = median(app, (s) => s.bytes);
   const timeOk = usable <= profile.budgetMs;
+  const ratio = usable / anchorUsable;
+  const ratioOk = profile.anchorRatio === undefined || ratio <= profile.anchorRatio;
   const bytesOk = bytes <= BYTES_BUDGET;
+  const ratioText =
+    profile.anchorRatio === undefined
+      ? ""
+      : `, ${ratio.toFixed(2)}× the anchor (≤ ${profile.anchorRatio}×) ${ratioOk ? "ok" : "OVER"}`;
   console.log(
-    `  budget: usable ${ms(profile.budgetMs).trim()} ${timeOk ? "ok" : "OVER"}, bytes ${kb(BYTES_BUDGET).trim()} ${bytesOk ? "ok" : "OVER"}`,
+    `  budget: usable ${ms(profile.budgetMs).trim()} ${timeOk ? "ok" : "OVER"}${ratioText}, bytes ${kb(BYTES_BUDGET).trim()} ${bytesOk ? "ok" : "OVER"}`,
   );
-  return timeOk && bytesOk;
+  return timeOk && ratioOk && bytesOk;
 }
 
 async function main(): Promise<void> {

@@ -4,6 +4,7 @@ import type { ReactNode } from "react";
 import type { Registry } from "./registry";
 import type { ComponentType } from "react";
 import { Logger } from "./logger";
+import { networkActivity } from "./network_activity";
 import type { BackGuard, Bindings, GetPage, RouteInfo, RouteModule, RouteObserver } from "./route";
 import { Observable } from "./rx";
 import { showToast } from "./toast";
@@ -119,6 +120,22 @@ export class AppNavigator extends Observable {
   async preloadRoutes(): Promise<void> {
     const deferred = [...this.routes.values()].filter((page) => page.load !== undefined);
     await Promise.all(deferred.map((page) => this.loadModule(page).catch(() => undefined)));
+  }
+
+  /** Loads one route's module (and the initial binding it waits for) ahead of use. */
+  async preloadRoute(name: string): Promise<void> {
+    await this.loadModule(this.page(name));
+  }
+
+  /** Whether `name`'s module is loaded or on its way; routes without a deferred module always are. */
+  isLoaded(name: string): boolean {
+    const page = this.routes.get(name);
+    return page !== undefined && (page.load === undefined || this.modules.has(page));
+  }
+
+  /** The named routes, in the order of the route table. */
+  get routeNames(): readonly string[] {
+    return [...this.routes.keys()];
   }
 
   addObserver(observer: RouteObserver): void {
@@ -320,7 +337,8 @@ export class AppNavigator extends Observable {
 
   /** A deferred route opened before its module arrived: binds and shows it once it is there. */
   private finishOpening(route: MutableRoute): void {
-    this.loadModule(route.page).then(
+    // The user waits for this one: code loaded ahead of use holds back meanwhile.
+    networkActivity.track(this.loadModule(route.page)).then(
       (module) => {
         if (!this.stack.includes(route)) return;
         try {

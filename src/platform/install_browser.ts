@@ -36,12 +36,12 @@ import { BrowserPermissions } from "./permissions/browser_permissions";
 import { PermissionsKey } from "./permissions/permissions";
 import { browserSocialLogins } from "./social_login/browser_social_logins";
 import { KakaoLoginKey, NaverLoginKey } from "./social_login/social_login";
-import { NewVersionPlus } from "./store_version/new_version_plus";
-import { EarlyStoreVersionLookup, StoreVersionKey } from "./store_version/store_version";
+import { StoreVersionKey, type StoreVersionLookup } from "./store_version/store_version";
 import { BrowserUrlLauncher } from "./url_launcher/browser_url_launcher";
 import { UrlLauncherKey } from "./url_launcher/url_launcher";
 
-export function installBrowserPlatform(): void {
+/** `storeVersion`: the store lookup, already asked for by the page's early script. */
+export function installBrowserPlatform(storeVersion: StoreVersionLookup): void {
   providePlatformLater(async () => (await import("./install_browser_media")).installBrowserMediaPlatform());
   providePlatform(SplashScreenKey, new BrowserSplashScreen());
   providePlatform(SystemOrientationKey, new BrowserSystemOrientation());
@@ -62,11 +62,6 @@ export function installBrowserPlatform(): void {
   providePlatform(KakaoLoginKey, socialLogins.kakao);
   providePlatform(NaverLoginKey, socialLogins.naver);
   providePlatform(PermissionsKey, new BrowserPermissions());
-  const storeVersion = new EarlyStoreVersionLookup(
-    new NewVersionPlus({ storeBaseUrl: settings.storeBaseUrl, packageName: settings.applicationId }),
-  );
-  // The first screen's first step waits on the store's answer: ask now, while its code loads.
-  storeVersion.start();
   providePlatform(StoreVersionKey, storeVersion);
   providePlatform(AppUpdateKey, new BrowserAppUpdate());
   providePlatform(UrlLauncherKey, new BrowserUrlLauncher());

@@ -194,17 +194,17 @@ describe("최근기록 tab", () => {
     expect(await screen(page).getByRole("heading", { name: "펠토점수" }).count()).toBe(0);
   });
 
-  it("shows the list once a score-image read that never answers has failed after 10 s", async () => {
+  it("shows the list without waiting for a score-image read that never answers, and keeps it when the read fails", async () => {
     await control(servers, "POST", "/__control/http/failures", {
       route: "realtime-database.read",
       delayMs: 120_000,
     });
     await signInByPhone(page, servers, FIXTURE_MOBILES.member);
     await page.getByRole("tab", { name: "최근기록" }).click();
-    await screen(page).getByRole("progressbar").waitFor();
-    expect(await records().count()).toBe(0);
-    await page.clock.fastForward(10_000);
     await expect.poll(() => records().count()).toBe(20);
+    await page.clock.fastForward(10_000);
+    await page.waitForTimeout(200);
+    expect(await records().count()).toBe(20);
     expect(await listRequests()).toEqual(["1"]);
   });
 

@@ -235,7 +235,7 @@ describe("with the servers down", () => {
 
   it("says the server cannot be reached when the next screen's code cannot be fetched, and stays", async () => {
     // Offline for the sign-in screen's code alone, so its prefetch cannot have brought it already.
-    await page.route(/\/assets\/login_[a-z]+-[^/]*\.js$/, (route) => route.abort("internetdisconnected"));
+    await page.route(/\/assets\/screen_login-[^/]*\.js$/, (route) => route.abort("internetdisconnected"));
     await openIntro();
     await page.getByRole("button", { name: "휴대폰으로 계속하기" }).click();
     await page.getByText("서버와 통신중 오류가 발생했습니다.").waitFor();

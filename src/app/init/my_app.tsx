@@ -3,12 +3,15 @@
 import { Component, type ReactNode } from "react";
 import type { EnvConfig } from "../../flavors/env_config";
 import { appNavigator } from "../../framework/get";
+import { IdlePreloader, type IdleScheduler } from "../../framework/idle_preloader";
+import { networkActivity } from "../../framework/network_activity";
 import { NavigatorHost } from "../../framework/navigator_view";
 import { ScreenViewObserver } from "../../framework/screen_view_observer";
 import { AnalyticsPlatformKey, type AnalyticsPlatform } from "../../platform/analytics/analytics";
 import { platformService } from "../../platform/registry";
 import { SystemBackKey } from "../../platform/system_back/system_back";
 import { AppPages } from "../routes/app_pages";
+import { preloadOrder } from "../routes/preload_order";
 import { applyTheme } from "./app_theme";
 import "./app.css";
 
@@ -60,14 +63,26 @@ export class MyApp extends Component<Props> {
   }
 }
 
-/** Screens load with their first opening; once the start-up is over, the rest load ahead of use. */
-const PRELOAD_AFTER_MS = 3000;
+/** How long nothing the user may wait on has been in flight before a screen's code goes out. */
+const PRELOAD_QUIET_MS = 400;
+/** The longest wait for an idle moment of the page once the network is quiet. */
+const PRELOAD_IDLE_TIMEOUT_MS = 1000;
 
+const whenIdle: IdleScheduler = (work, timeoutMs) => {
+  if (typeof window.requestIdleCallback === "function")
+    window.requestIdleCallback(work, { timeout: timeoutMs });
+  else setTimeout(work, 0);
+};
+
+/** Screens load with their first opening; meanwhile the likeliest next ones load ahead of use. */
 function preloadScreensWhenIdle(): void {
-  const preload = () => void appNavigator.preloadRoutes();
-  setTimeout(() => {
-    if (typeof window.requestIdleCallback === "function")
-      window.requestIdleCallback(preload, { timeout: PRELOAD_AFTER_MS });
-    else preload();
-  }, PRELOAD_AFTER_MS);
+  const preloader = new IdlePreloader({
+    target: appNavigator,
+    activity: networkActivity,
+    order: (route) => preloadOrder(route, appNavigator.routeNames),
+    quietMs: PRELOAD_QUIET_MS,
+    idle: whenIdle,
+    idleTimeoutMs: PRELOAD_IDLE_TIMEOUT_MS,
+  });
+  void preloader.start();
 }

@@ -44,17 +44,21 @@ export class CareCallListController extends BaseController {
   async setInit(): Promise<void> {
     // The route opened at this controller's first lookup is the current one.
     const argument = Get.arguments;
+    let table: Promise<boolean> | undefined;
     if (isMessage(argument, ContactListSchema)) {
       this.contact.value = argument;
       if (argument.mobile === "") {
         // Calls are kept by number; asking without one would list every call of the user.
         this.pages.showEmpty();
       } else {
-        await readScoreTable(this, "scoreImages", this.scoreImages);
+        // The table is asked for first and the first page right after, in the same round trip:
+        // rows that come before the table get their cognition images when it arrives.
+        table = readScoreTable(this, "scoreImages", this.scoreImages);
         void this.getCareCallList(this.currentPage.value, argument.mobile);
       }
     }
     this.setScrollListener();
+    await table;
   }
 
   getCareCallList(page: number, mobile: string): Promise<void> {

@@ -6,10 +6,7 @@ import { appNavigator, Get } from "../../../../framework/get";
 import type { Rx, RxList } from "../../../../framework/rx";
 import { setUpControllerWorld, settle } from "../../../testing/controller_world";
 import { ContactListSchema, type CallList } from "../../../../wire/generated/tarsel/pelto/call_pb";
-import {
-  CallStatus,
-  ScoreDescriptionSchema,
-} from "../../../../wire/generated/tarsel/pelto/pelto_types_pb";
+import { CallStatus, ScoreDescriptionSchema } from "../../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { registerRecentList } from "../care_call_main_registration";
 import {
   callRecord,
@@ -158,7 +155,28 @@ describe.each([recent, perContact])("paging of $name", (kind) => {
     expect(list.hasMore.value).toBe(false);
   });
 
-  it("reads the cognition images before asking for the first page, and goes on without them", async () => {
+  it("asks for the cognition images and the first page together, before either answers", async () => {
+    const images = held<readonly { key: string; value: unknown }[]>();
+    const page = held<readonly CallList[] | undefined>();
+    w.database.set("scoreImages", images.promise);
+    kind.script(w, 1, page.promise);
+    const list = kind.open() as PagedList & { scoreImages: { isRead: boolean } };
+    await settle();
+    expect(w.databaseReads).toEqual(["scoreImages"]);
+    expect(requests()).toEqual([kind.request(1)]);
+    // The rows are shown as soon as they come, the images added when the table does.
+    page.release(callRecords(2));
+    await settle();
+    expect(list.calls.length).toBe(2);
+    expect(list.isLoading.value).toBe(false);
+    expect(list.scoreImages.isRead).toBe(false);
+    images.release([{ key: "hc", value: "https://img.example/hc.png" }]);
+    await settle();
+    expect(list.scoreImages.isRead).toBe(true);
+    expect(requests()).toEqual([kind.request(1)]);
+  });
+
+  it("goes on without the cognition images when they cannot be read", async () => {
     w.database.delete("scoreImages");
     kind.script(w, 1, callRecords(2));
     const list = kind.open() as PagedList & { scoreImages: { isRead: boolean } };
@@ -175,11 +193,11 @@ describe("RecentListController", () => {
     w.database.set("scoreImages", images.promise);
     const list = recent.open() as RecentListController;
     await settle();
-    expect(w.repository.requests).toEqual([]);
+    expect(w.repository.requests).toEqual(["ListCalls 1"]);
+    expect(w.platform.analytics.screens).toEqual(["care_call_recent_screen"]);
     images.release([{ key: "hc", value: "https://img.example/hc.png" }]);
     await settle();
     expect(list.scoreImages.value.get("data")).toEqual([{ key: "hc", value: "https://img.example/hc.png" }]);
-    expect(w.repository.requests).toEqual(["ListCalls 1"]);
     expect(w.platform.analytics.screens).toEqual(["care_call_recent_screen"]);
   });
 

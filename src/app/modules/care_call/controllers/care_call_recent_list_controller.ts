@@ -37,10 +37,13 @@ export class RecentListController extends BaseController {
   }
 
   async setInit(): Promise<void> {
-    await readScoreTable(this, "scoreImages", this.scoreImages);
+    // The table is asked for first and the first page right after, in the same round trip: rows
+    // that come before the table get their cognition images when it arrives.
+    const table = readScoreTable(this, "scoreImages", this.scoreImages);
     this.setScrollListener();
     void this.getRecentList(this.currentPage.value);
     analyticsHelper.setCareCallRecentScreen();
+    await table;
   }
 
   /** Loads `page`; a refresh replaces the rows with the new first page. */

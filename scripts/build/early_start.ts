@@ -1,0 +1,95 @@
+// The page's early script: a second entry, built into one small file of its own, that index.html
+// names ahead of the start-up script, so the browser runs it about one round trip after the page
+// while the start-up script is still arriving. Everything it imports is in that file (the start-up
+// script imports those modules from it, so there is one instance of each). index.html also gets
+// a meta element naming the files a start with a stored sign-in needs first, which the early
+// script asks for when a sign-in is stored. No inline script: the page's policy allows none.
+import { resolve } from "node:path";
+import type { Plugin } from "vite";
+import { staticClosure } from "./first_screen";
+
+type ModuleGraph = (id: string) => { importedIds: readonly string[] } | null;
+
+interface BuiltChunk {
+  type: "chunk";
+  fileName: string;
+  isEntry: boolean;
+  name: string;
+  imports: readonly string[];
+  viteMetadata?: { importedCss: Set<string> };
+}
+
+export interface EarlyStartOptions {
+  /** The early script, relative to the project root. */
+  readonly module: string;
+  /** Its chunk's name. */
+  readonly name: string;
+  /** The chunks (by name) a start with a stored sign-in needs first. */
+  readonly signedInChunks: readonly string[];
+  /** The meta element's name. */
+  readonly metaName: string;
+}
+
+export function earlyStart(root: string, options: EarlyStartOptions) {
+  const module = resolve(root, options.module);
+  let members: Set<string> | undefined;
+  let base = "/";
+
+  const group = {
+    debugName: options.name,
+    // Before the start-up script's group, which would otherwise take the modules both load.
+    priority: 1,
+    name: (id: string, ctx: { getModuleInfo: ModuleGraph }): string | null => {
+      members ??= staticClosure([module], ctx.getModuleInfo.bind(ctx));
+      return members.has(id) ? options.name : null;
+    },
+    includeDependenciesRecursively: false,
+  };
+
+  const plugin: Plugin = {
+    name: "early-start-script",
+    apply: "build",
+    configResolved(config) {
+      base = config.base;
+    },
+    buildStart() {
+      members = undefined;
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (bundle === undefined) return html;
+        const chunks = Object.values(bundle).filter((c): c is BuiltChunk & typeof c => c.type === "chunk");
+        const early = chunks.find((c) => c.isEntry && c.name === options.name);
+        if (early === undefined) throw new Error(`no ${options.name} entry was built`);
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        const importsOf = (file: string) => ({ importedIds: byFile.get(file)?.imports ?? [] });
+        const loadedAnyway = new Set<string>();
+        for (const entry of chunks.filter((c) => c.isEntry))
+          for (const file of staticClosure([entry.fileName], importsOf)) loadedAnyway.add(file);
+        // Files index.html already names are on their way.
+        for (const match of html.matchAll(/\b(?:src|href)="([^"]+\.js)"/g)) {
+          const file = (match[1] ?? "").slice(base.length);
+          for (const f of staticClosure([file], importsOf)) loadedAnyway.add(f);
+        }
+        const signedIn = new Set<string>();
+        for (const name of options.signedInChunks) {
+          const chunk = chunks.find((c) => !c.isEntry && c.name === name);
+          if (chunk === undefined) throw new Error(`no ${name} chunk was built`);
+          for (const file of staticClosure([chunk.fileName], importsOf, loadedAnyway)) {
+            signedIn.add(file);
+            for (const css of byFile.get(file)?.viteMetadata?.importedCss ?? []) signedIn.add(css);
+          }
+        }
+        // Async: it runs as soon as it is in, not in turn after the page's parsing.
+        const script = `<script type="module" async crossorigin src="${base}${early.fileName}"></script>`;
+        const meta = `<meta name="${options.metaName}" content="${[...signedIn].map((f) => base + f).join(" ")}" />`;
+        const first = html.search(/<script\b[^>]*type="module"/);
+        if (first < 0) throw new Error("index.html has no module script to put the early script before");
+        return `${html.slice(0, first)}${meta}\n    ${script}\n    ${html.slice(first)}`;
+      },
+    },
+  };
+  return { group, plugin };
+}

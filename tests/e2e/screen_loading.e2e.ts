@@ -1,0 +1,82 @@
+// When the app asks for its code: a returning user's start asks for a few files, and the code of
+// screens not yet opened goes out only once nothing the user waits on is in flight.
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { setUpPhonePerTest } from "./harness/phone_per_test";
+import type { Servers } from "./harness/servers";
+import { control, expectRoute, FIXTURE_MOBILES, screen, signInByPhone } from "./harness/sign_in";
+
+let servers: Servers;
+let context: BrowserContext;
+let page: Page;
+
+setUpPhonePerTest((session) => {
+  ({ servers, context, page } = session);
+});
+
+interface Request {
+  readonly path: string;
+  readonly start: number;
+  end: number;
+}
+
+/** Every request of `page` with its start and end on this process's clock. */
+function recordRequests(on: Page): Request[] {
+  const seen: Request[] = [];
+  const open = new Map<object, Request>();
+  on.on("request", (request) => {
+    const entry = { path: new URL(request.url()).pathname, start: Date.now(), end: Infinity };
+    seen.push(entry);
+    open.set(request, entry);
+  });
+  const settle = (request: object) => {
+    const entry = open.get(request);
+    if (entry !== undefined) entry.end = Date.now();
+  };
+  on.on("requestfinished", settle);
+  on.on("requestfailed", settle);
+  return seen;
+}
+
+/** The member signed in before; a new page of the same phone, its HTTP cache emptied (as after an update). */
+async function returningWithEmptyCache(): Promise<{ page: Page; requests: Request[] }> {
+  await signInByPhone(page, servers, FIXTURE_MOBILES.member);
+  await page.close();
+  const again = await context.newPage();
+  const cdp = await context.newCDPSession(again);
+  await cdp.send("Network.clearBrowserCache");
+  return { page: again, requests: recordRequests(again) };
+}
+
+const homeCard = (on: Page) => screen(on).locator(".home-contact-list > li").first();
+const isScript = (r: Request) => r.path.endsWith(".js");
+
+describe("loading the app's code", () => {
+  it("starts a returning user's main screen with a few files", async () => {
+    const { page: again, requests } = await returningWithEmptyCache();
+    await again.goto(servers.url);
+    await expectRoute(again, "/main");
+    await homeCard(again).waitFor();
+    const shown = Date.now();
+    const scripts = requests.filter((r) => isScript(r) && r.start <= shown).map((r) => r.path);
+    // The early script, the start-up script, the first screen, the data layer and the main screen.
+    expect(scripts.length, scripts.join("\n")).toBeLessThanOrEqual(5);
+  });
+
+  it("asks for other screens' code only once the contact list it waits for has come", async () => {
+    const { page: again, requests } = await returningWithEmptyCache();
+    await control(servers, "POST", "/__control/grpc/failures", { method: "ListContacts", delayMs: 4000 });
+    await again.goto(servers.url);
+    await homeCard(again).waitFor({ timeout: 15_000 });
+    const contacts = requests.find((r) => r.path.endsWith("/ListContacts"));
+    if (contacts === undefined) throw new Error("the home tab asked for no contacts");
+    const duringTheWait = requests.filter(
+      (r) => isScript(r) && r.start > contacts.start && r.start < contacts.end,
+    );
+    expect(duringTheWait.map((r) => r.path)).toEqual([]);
+    // Then the other screens' code does come.
+    await expect
+      .poll(() => requests.filter((r) => isScript(r) && r.start > contacts.end).length, { timeout: 10_000 })
+      .toBeGreaterThan(0);
+  });
+});
