@@ -68,8 +68,12 @@ export class FakeWavFileRecorder implements WavFileRecorder {
     this.options = options;
   }
 
-  // The fake's audio is there from the start.
+  // The fake's audio is there from the start, all of it.
   async capturing(): Promise<boolean> {
+    return this.options !== undefined;
+  }
+
+  async captured(_seconds: number): Promise<boolean> {
     return this.options !== undefined;
   }
 

@@ -129,16 +129,49 @@ describe("the WAV file recorder", () => {
     const { microphone, recorders } = world();
     const recorder = recorders.createWavFileRecorder();
     expect(await recorder.capturing()).toBe(false);
+    expect(await recorder.captured(1)).toBe(false);
     await recorder.openRecorder();
     await recorder.startRecorder(OPTIONS);
     let settled = false;
+    let secondHeard = false;
     const capturing = recorder.capturing().finally(() => (settled = true));
+    const second = recorder.captured(1).finally(() => (secondHeard = true));
     await Promise.resolve();
     // Open, but nothing heard yet.
-    expect(settled).toBe(false);
+    expect([settled, secondHeard]).toEqual([false, false]);
     await act(recorder, microphone.last);
-    if (outcome instanceof RegExp) await expect(capturing).rejects.toThrow(outcome);
-    else expect(await capturing).toBe(outcome);
+    if (outcome instanceof RegExp) {
+      await expect(capturing).rejects.toThrow(outcome);
+      await expect(second).rejects.toThrow(outcome);
+    } else {
+      expect(await capturing).toBe(outcome);
+      await Promise.resolve();
+      // A first chunk is not yet a second of audio; an end is the end of both waits.
+      if (outcome) expect(secondHeard).toBe(false);
+      else expect(await second).toBe(false);
+    }
+  });
+
+  it("tells when the recording holds a length of audio by its samples, across chunks", async () => {
+    const { microphone, recorders } = world();
+    const recorder = recorders.createWavFileRecorder();
+    await recorder.openRecorder();
+    await recorder.startRecorder(OPTIONS);
+    let held = false;
+    const second = recorder.captured(1).then((outcome) => (held = outcome));
+    // 15,999 samples, the last chunk ending in half a sample.
+    for (let i = 0; i < 15; i++) microphone.last?.push(samples(1000, 1));
+    microphone.last?.push(samples(999, 1));
+    microphone.last?.push(new Uint8Array(1));
+    await Promise.resolve();
+    expect(held).toBe(false);
+    microphone.last?.push(new Uint8Array(1));
+    await second;
+    expect(held).toBe(true);
+    // Asked once it is there, the answer comes at once.
+    expect(await recorder.captured(0.5)).toBe(true);
+    await recorder.stopRecorder();
+    expect(await recorder.captured(0.5)).toBe(false);
   });
 
   it("closing while recording frees the microphone and writes no file", async () => {

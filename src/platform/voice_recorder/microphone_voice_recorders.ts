@@ -12,7 +12,7 @@ import {
   type WavFileRecorder,
   type WavRecordOptions,
 } from "./voice_recorder";
-import { PcmCollector } from "./wav_file";
+import { blockAlign, PcmCollector } from "./wav_file";
 
 /** Chunk lengths: the file's chunks only need to keep up; the waveform's set its pace. */
 const WAV_CHUNK_MS = 100;
@@ -33,12 +33,19 @@ export class MicrophoneVoiceRecorders implements VoiceRecorders {
   }
 }
 
+/** Someone waiting for the recording to hold `bytes` of samples. */
+interface AudioWaiter {
+  readonly bytes: number;
+  readonly settle: (outcome: boolean | Error) => void;
+}
+
 interface Running {
   readonly capture: MicrophoneCapture;
   readonly collector: PcmCollector;
   readonly path: string;
   readonly stopListening: () => void;
-  readonly firstAudio: Promise<boolean>;
+  /** Resolves once the samples hold `bytes`; see `captured`. */
+  readonly holding: (bytes: number) => Promise<boolean>;
 }
 
 export class MicrophoneWavFileRecorder implements WavFileRecorder {
@@ -79,30 +86,53 @@ export class MicrophoneWavFileRecorder implements WavFileRecorder {
       channels: 1,
       bitsPerSample: 16,
     });
-    // Settles once: at the first chunk, when the capture ends before any, or when it is let go.
-    let settle: (outcome: boolean | Error) => void = () => undefined;
-    const firstAudio = new Promise<boolean>((resolve, reject) => {
-      settle = (outcome) => (outcome instanceof Error ? reject(outcome) : resolve(outcome));
-    });
-    // A failure nobody waits for is no failure of the recording.
-    firstAudio.catch(() => undefined);
+    // Each waiter settles once: when the samples reach its length, when the capture ends before
+    // (a failure), or when the recording is let go (false).
+    let waiters: AudioWaiter[] = [];
+    let over: boolean | Error | undefined;
+    const settleAll = (outcome: boolean | Error) => {
+      over = outcome;
+      const settling = waiters;
+      waiters = [];
+      for (const waiter of settling) waiter.settle(outcome);
+    };
+    const holding = (bytes: number): Promise<boolean> => {
+      if (collector.byteLength >= bytes) return Promise.resolve(true);
+      if (over !== undefined) return over instanceof Error ? Promise.reject(over) : Promise.resolve(over);
+      return new Promise<boolean>((resolve, reject) => {
+        waiters.push({
+          bytes,
+          settle: (outcome) => (outcome instanceof Error ? reject(outcome) : resolve(outcome)),
+        });
+      });
+    };
     const stopChunks = capture.onChunk((chunk) => {
       collector.push(chunk);
-      settle(true);
+      const reached = waiters.filter((w) => collector.byteLength >= w.bytes);
+      waiters = waiters.filter((w) => collector.byteLength < w.bytes);
+      for (const waiter of reached) waiter.settle(true);
     });
     const stopEnded = capture.onEnded((error) =>
-      settle(error ?? new Error("the microphone stopped before it gave any audio")),
+      settleAll(error ?? new Error("the microphone stopped during the recording")),
     );
     const stopListening = () => {
       stopChunks();
       stopEnded();
-      settle(false);
+      if (over === undefined) settleAll(false);
     };
-    this.running = { capture, collector, path: options.path, stopListening, firstAudio };
+    this.running = { capture, collector, path: options.path, stopListening, holding };
   }
 
   capturing(): Promise<boolean> {
-    return this.running?.firstAudio ?? Promise.resolve(false);
+    return this.running?.holding(1) ?? Promise.resolve(false);
+  }
+
+  captured(seconds: number): Promise<boolean> {
+    const running = this.running;
+    if (running === undefined) return Promise.resolve(false);
+    const format = running.collector.format;
+    const frames = Math.ceil(Math.max(0, seconds) * format.sampleRate);
+    return running.holding(Math.max(1, frames * blockAlign(format)));
   }
 
   async stopRecorder(): Promise<string | undefined> {

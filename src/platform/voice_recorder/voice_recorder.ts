@@ -27,6 +27,12 @@ export interface WavFileRecorder {
    */
   capturing(): Promise<boolean>;
   /**
+   * Resolves true once the recording running now holds `seconds` of audio by its samples (a
+   * device can deliver slower than the clock runs), false when nothing records or the recording
+   * is stopped or dropped before; fails when the microphone ends before.
+   */
+  captured(seconds: number): Promise<boolean>;
+  /**
    * Ends the recording and writes the whole file, header included, in place of any earlier one;
    * resolves with its path once it is written, or undefined when nothing was recording.
    */

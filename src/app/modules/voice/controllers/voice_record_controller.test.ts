@@ -298,6 +298,56 @@ describe("VoiceRecordController with a microphone that starts late", () => {
     expect(wav.durationSeconds).toBeGreaterThanOrEqual(15);
   });
 
+  it("offers 완료 only once the file holds 15 seconds, from a device slower than real time", async () => {
+    const { c, microphone } = await openOnSlowMicrophone();
+    const starting = c.setRecordStart();
+    await flush();
+    const capture = microphone.finishOpen();
+    await flush();
+    microphone.finishOpen();
+    // 100 ms of audio every 125 ms: four fifths of real time.
+    const delivering = setInterval(() => capture?.push(), 125);
+    onTestFinished(() => clearInterval(delivering));
+    await vi.advanceTimersByTimeAsync(125);
+    await starting;
+
+    // The clock is at 15, the file at 12 seconds: 완료 does nothing yet.
+    await vi.advanceTimersByTimeAsync(15_000);
+    await c.setRecordStart();
+    await flush();
+    expect([c.elapsedSeconds.value, c.isComplete.value]).toEqual([15, false]);
+    expect(c.canComplete.value).toBe(false);
+    // The 150th chunk, the 15th second of audio, comes 18.75 seconds after the device began.
+    await vi.advanceTimersByTimeAsync(3500);
+    expect(c.canComplete.value).toBe(false);
+    await vi.advanceTimersByTimeAsync(250);
+    expect(c.canComplete.value).toBe(true);
+    await c.setRecordStart();
+    await flush();
+    expect(c.isComplete.value).toBe(true);
+    const wav = parseWav(await w.platform.files.readFile(c.wavPath));
+    expect(wav.durationSeconds).toBeGreaterThanOrEqual(15);
+  });
+
+  it("a microphone lost during the answer goes back to the start with a toast", async () => {
+    const { c, microphone } = await openOnSlowMicrophone();
+    const starting = c.setRecordStart();
+    await flush();
+    const capture = microphone.finishOpen();
+    await flush();
+    microphone.finishOpen();
+    capture?.push();
+    await starting;
+    await vi.advanceTimersByTimeAsync(5000);
+    capture?.end(new Error("device lost"));
+    await flush();
+    expect([c.isRecording.value, c.elapsedSeconds.value]).toEqual([false, 0]);
+    expect(w.toasts).toEqual([ERROR_TEXT]);
+    expect(microphone.openCaptures).toEqual([]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(c.elapsedSeconds.value).toBe(0);
+  });
+
   it.each([
     ["ends before it gave any audio", true],
     ["is let go as the screen closes", false],

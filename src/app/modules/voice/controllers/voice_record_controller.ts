@@ -110,6 +110,11 @@ export class VoiceRecordController extends BaseController {
   readonly skipAutoSend = new Rx(false);
   readonly countdownDone = new Rx(false);
   readonly elapsedSeconds = new Rx(0);
+  /**
+   * 완료 is offered: the clock has reached 15 seconds and the file holds 15 seconds of audio (a
+   * device that delivers slower than the clock makes the second one come later).
+   */
+  readonly canComplete = new Rx(false);
   readonly readingPage = new Rx(0);
   readonly hideReadingHint = new Rx(true);
   readonly loadingText = new Rx(LOADING_TEXT);
@@ -127,6 +132,7 @@ export class VoiceRecordController extends BaseController {
   private tickTimer: ReturnType<typeof setInterval> | undefined;
   private autoSendTimer: ReturnType<typeof setTimeout> | undefined;
   private recordStartMs = 0;
+  private audioLongEnough = false;
   private ready: Promise<boolean> = Promise.resolve(false);
   // A start or completion waits for the permissions; further taps meanwhile do nothing.
   private startPending = false;
@@ -296,7 +302,7 @@ export class VoiceRecordController extends BaseController {
           return;
         }
         await this.setTimerReset();
-      } else if (this.elapsedSeconds.value >= MIN_RECORD_SECONDS && !this.isComplete.value) {
+      } else if (this.canComplete.value && !this.isComplete.value) {
         await this.setRecordComplete();
       }
     } finally {
@@ -307,7 +313,8 @@ export class VoiceRecordController extends BaseController {
   /**
    * Starts a recording: the two recorders, then the clock and the circle. The clock counts from
    * the first audio the file holds, not from the tap: a microphone that takes a moment to start
-   * must not cut the 15 seconds short.
+   * must not cut the 15 seconds short. 완료 waits for 15 seconds of audio as well, which a device
+   * that delivers slower than real time (or stalls) gives only later.
    */
   async setTimerReset(): Promise<void> {
     analyticsHelper.setVoiceRecord("start");
@@ -349,9 +356,32 @@ export class VoiceRecordController extends BaseController {
     this.recordStartMs = Date.now();
     this.secondTimer = setInterval(() => {
       this.elapsedSeconds.value += 1;
+      this.updateCanComplete();
     }, 1000);
     this.tickTimer = setInterval(() => this.onTick(), TICK_MS);
+    this.alive(this.fileRecorder.captured(MIN_RECORD_SECONDS)).then(
+      (long) => {
+        if (!long || !this.isRecording.value) return;
+        this.audioLongEnough = true;
+        this.updateCanComplete();
+      },
+      (error: unknown) => this.onCaptureLost(error),
+    );
     await waveform;
+  }
+
+  private updateCanComplete(): void {
+    this.canComplete.value = this.audioLongEnough && this.elapsedSeconds.value >= MIN_RECORD_SECONDS;
+  }
+
+  /** The microphone ended before the answer was long enough: back to the start, nothing to send. */
+  private onCaptureLost(error: unknown): void {
+    if (this.isClosed || !this.isRecording.value || this.isComplete.value) return;
+    this.logger.error("the microphone stopped during the recording", error);
+    this.fileRecorder.stopRecorder().catch(() => undefined);
+    this.waveRecorder.stop().catch(() => undefined);
+    this.setReady();
+    showToast(ERROR_TEXT);
   }
 
   async setRecordComplete(): Promise<void> {
@@ -572,6 +602,8 @@ export class VoiceRecordController extends BaseController {
     this.isRecording.value = false;
     this.countdownDone.value = false;
     this.elapsedSeconds.value = 0;
+    this.audioLongEnough = false;
+    this.canComplete.value = false;
     this.animationController.value = 0;
     if (this.isReading) {
       this.readingPage.value = 0;

@@ -1,19 +1,19 @@
 import { useRx } from "../../../../framework/use_rx";
 import { AppButtonStyles } from "../../../core/styles/app_button_styles";
-import { MIN_RECORD_SECONDS, type VoiceRecordController } from "../controllers/voice_record_controller";
+import type { VoiceRecordController } from "../controllers/voice_record_controller";
 
 /** "말하기", nothing while the answer is under 15 seconds, "완료", then "다음". */
 export function VoiceRecordMainButton({ controller }: { controller: VoiceRecordController }) {
   const isRecording = useRx(controller.isRecording);
   const isComplete = useRx(controller.isComplete);
-  const elapsedSeconds = useRx(controller.elapsedSeconds);
+  const canComplete = useRx(controller.canComplete);
   let label: string | undefined;
   let onPress = () => void controller.setRecordStart();
   if (isComplete) {
     label = "다음";
     onPress = () => void controller.setVoiceRequest();
   } else if (!isRecording) label = "말하기";
-  else if (elapsedSeconds >= MIN_RECORD_SECONDS) label = "완료";
+  else if (canComplete) label = "완료";
   return (
     <div className="voice-record-bottom">
       {label === undefined ? (
