@@ -7,7 +7,8 @@
 //   1. 100 sockets that never show an admission and send 64 KiB frames
 //   2. signed-in callers (one per fixture user with a phone number) flooding 64 KiB frames as
 //      fast as their sockets take them
-//   3. the same callers flooding ordinary 640-byte voice frames
+//   3. the same callers flooding ordinary 640-byte voice frames, then voice frames with a field
+//      the schema does not name (each one decoded and encoded afresh)
 //   4. the same callers stopping reading, against a far end that echoes every frame
 //   5. 1,000 request bodies that declare 16 MiB, send 64 KiB and then a byte a second, from one
 //      client address, kept at 1,000 (each one the gateway drops comes back a second later), while
@@ -17,7 +18,7 @@
 //      (a proxy in front of it stops passing anything on, as a stopped process would), their
 //      clients closing them halfway; then the relay resumes, and the time until a new call works
 // Budget: the peak stays within 64 MB of the idle figure. Exits 1 when over.
-// Run: node --import tsx scripts/bench/relay_attack.ts [seconds per phase]
+// Run: node --import tsx scripts/bench/relay_attack.ts [seconds per phase] [only phases whose name has this]
 import { spawn, type ChildProcess } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { connect, createServer, type Server, type Socket } from "node:net";
@@ -36,6 +37,7 @@ import { freePort } from "../../stand-ins/local_stack.js";
 import { startStandIns, type StandIns } from "../../stand-ins/index.js";
 
 const PHASE_MS = Number(process.argv[2] ?? 8) * 1000;
+const ONLY = process.argv[3] ?? "";
 const BUDGET_MB = 64;
 const MB = 1024 * 1024;
 
@@ -432,6 +434,20 @@ async function main(): Promise<void> {
       },
     },
     {
+      name: `signed-in flood, voice frames decoded afresh (${mobiles.length})`,
+      scenario: { ringMs: 10, farEnd: "silence" },
+      attack: async (g, until) => {
+        const sockets = await answeredCallers(g);
+        // A field the schema does not name: not the schema's encoding, so decoded and encoded afresh.
+        const odd = Buffer.concat([
+          frameOf({ payload: { case: "voiceData", value: new Uint8Array(640) } }),
+          Buffer.from([0x38, 0x01]),
+        ]);
+        await Promise.all(sockets.map((ws) => flood(ws, odd, until, MB)));
+        return { sockets, note: () => "" };
+      },
+    },
+    {
       name: `signed-in, stops reading, far end echoes (${mobiles.length})`,
       scenario: { ringMs: 10, farEnd: "echo" },
       attack: async (g, until) => {
@@ -499,7 +515,7 @@ async function main(): Promise<void> {
 
   const results: (PhaseResult & { idle: number; idleHeld: number })[] = [];
   try {
-    for (const spec of phases) {
+    for (const spec of phases.filter((p) => p.name.includes(ONLY))) {
       grpc.reset();
       if (spec.scenario !== undefined) grpc.setRelayScenario(spec.scenario);
       // A gateway of its own for each phase: resident memory one phase leaves with the
