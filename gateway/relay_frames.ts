@@ -2,7 +2,8 @@
 // classes; the gateway reads each frame with those same classes, decides on what it read, and
 // sends on its own encoding of that message. So the relay only ever gets bytes the gateway
 // understood, in the one canonical form: no wire type, repeated field, unknown field or odd
-// varint of the client's can make the relay read something the gateway did not check.
+// varint of the client's can make the relay read something the gateway did not check. (Voice
+// frames that are in that form already go on as they are: encoded afresh they are the same.)
 import { fromBinary, toBinary } from "@bufbuild/protobuf";
 import { Code } from "@connectrpc/connect";
 import {
