@@ -141,7 +141,8 @@ export function readGatewaySettings(env: Env = process.env): GatewaySettings {
     maxRequestBytes,
     requestHeldBytes: integer(
       "GATEWAY_REQUEST_HELD_BYTES",
-      text("GATEWAY_REQUEST_HELD_BYTES") ?? String(Math.max(32 * 1024 * 1024, 2 * maxRequestBytes)),
+      text("GATEWAY_REQUEST_HELD_BYTES") ??
+        String(Math.max(24 * 1024 * 1024, Math.ceil(1.5 * maxRequestBytes))),
       1024,
       2 ** 40,
     ),

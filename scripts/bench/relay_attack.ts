@@ -244,7 +244,7 @@ interface Attack {
   /** Sockets that go when the phase is over. */
   readonly sockets?: WebSocket[];
   /** Anything else that stops then. */
-  readonly stop?: () => void;
+  readonly stop?: () => void | Promise<void>;
   /** Said once the attack is over, before the sockets go. */
   readonly note: () => string | Promise<string>;
   /** Said once the sockets are gone. */
@@ -265,7 +265,7 @@ async function phase(
   const a = await attack(until);
   let text = await a.note();
   for (const ws of a.sockets ?? []) ws.terminate();
-  a.stop?.();
+  await a.stop?.();
   if (a.after !== undefined) text += await a.after();
   await new Promise((r) => setTimeout(r, 2000));
   clearInterval(sampler);
@@ -275,48 +275,33 @@ async function phase(
 
 const KiB = 1024;
 
-/**
- * `count` request bodies that declare 16 MiB, send 64 KiB and then a byte a second, from the
- * given client addresses in turn; each one the gateway closes is opened again a second later.
- */
+/** The slow request bodies (`gateway_slow_bodies.ts`) against `port`, in a process of their own. */
 function slowBodies(
   port: number,
   count: number,
   addresses: readonly string[],
-): { stop(): void; note(): string } {
-  let stopped = false;
-  let opened = 0;
-  let dropped = 0;
-  const open = new Set<Socket>();
-  const one = (from: string): void => {
-    const socket = connect({ port, host: "127.0.0.1", localAddress: from });
-    opened += 1;
-    open.add(socket);
-    socket.on("error", () => undefined);
-    socket.write(
-      "POST /tarsel.pelto.PeltoService/GetUserInfo HTTP/1.1\r\nHost: bench\r\n" +
-        `Content-Type: application/grpc-web+proto\r\nContent-Length: ${16 * MB}\r\n\r\n`,
-    );
-    socket.write(Buffer.alloc(64 * KiB));
-    const trickle = setInterval(() => socket.write(Buffer.alloc(1)), 1000);
-    socket.on("close", () => {
-      clearInterval(trickle);
-      open.delete(socket);
-      if (stopped) return;
-      dropped += 1;
-      // Back a second later: a hold, not a flood of new connections.
-      setTimeout(() => {
-        if (!stopped) one(from);
-      }, 1000);
-    });
-  };
-  for (let i = 0; i < count; i++) one(addresses[i % addresses.length] ?? "127.0.0.1");
+): { stop(): Promise<void>; note(): string } {
+  const child = spawn(
+    process.execPath,
+    [
+      "--import",
+      "tsx",
+      "scripts/bench/gateway_slow_bodies.ts",
+      String(port),
+      String(count),
+      addresses.join(","),
+    ],
+    { stdio: ["ignore", "inherit", "inherit", "ipc"] },
+  );
+  let last = { opened: 0, dropped: 0 };
+  child.on("message", (m: { opened: number; dropped: number }) => (last = m));
   return {
-    stop: () => {
-      stopped = true;
-      for (const socket of open) socket.destroy();
-    },
-    note: () => `${dropped} of ${opened} bodies dropped by the gateway`,
+    stop: () =>
+      new Promise((resolve) => {
+        child.once("exit", () => resolve());
+        child.send("stop");
+      }),
+    note: () => `${last.dropped} of ${last.opened} bodies dropped by the gateway`,
   };
 }
 
