@@ -17,8 +17,15 @@ function portIsFree(port) {
 }
 
 console.log("building the app…");
-const build = spawnSync("npm", ["run", "build", "--silent"], { cwd: root, stdio: "inherit" });
+// The build's own listing is long; it is shown only when the build fails.
+const build = spawnSync("npm", ["run", "build", "--silent"], {
+  cwd: root,
+  stdio: ["ignore", "pipe", "pipe"],
+  maxBuffer: 256 * 1024 * 1024,
+});
 if (build.status !== 0) {
+  process.stdout.write(build.stdout ?? "");
+  process.stderr.write(build.stderr ?? "");
   console.error("the build failed; nothing was started");
   process.exit(1);
 }
@@ -42,17 +49,18 @@ const { gateway, standIns } = stack;
 const g = standIns.grpc;
 
 console.log("");
-console.log(`  나나솔 is running: open ${gateway.url}`);
-if (SIGN_IN_USER) {
-  console.log(
-    `  sign in with "휴대폰으로 계속하기" and the number ${dashed(SIGN_IN_USER.mobile)} (${SIGN_IN_USER.name});`,
-  );
-  console.log("  the verification code is printed here as soon as the app asks for it.");
-}
 console.log(
   `  stand-ins: HTTP ${standIns.httpBase} (control API /__control), gRPC API :${g.apiPort}, voice :${g.voicePort}, relay :${g.relayPort}`,
 );
 console.log("  Ctrl-C stops everything.");
+console.log("");
+// The address and how to sign in come last, where the eye lands.
+console.log(`  나나솔 is running: open ${gateway.url}`);
+const member = SIGN_IN_USER
+  ? `the number ${dashed(SIGN_IN_USER.mobile)} (${SIGN_IN_USER.name})`
+  : "a fixture number";
+console.log(`  sign in with "휴대폰으로 계속하기" and ${member}, or any other number to sign up;`);
+console.log("  the verification code is printed here as soon as the app asks for it.");
 console.log("");
 
 const stopWatching = watchLoginCodes(g.control, (line) => console.log(`  ${line}`));

@@ -4,7 +4,12 @@
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
-import { CALENDAR_EDGES, DATE_SENSITIVE } from "../tests/test_clock.ts";
+import {
+  CALENDAR_EDGES,
+  DATE_SENSITIVE,
+  USERS_TIME_ZONE,
+  ZONE_SENSITIVE_UNITS,
+} from "../tests/test_clock.ts";
 
 const root = new URL("..", import.meta.url).pathname;
 const out = join(root, ".tmp", "test-results");
@@ -50,9 +55,12 @@ function countFrom(file, label = "") {
   return true;
 }
 
-function vitestRun(name, config, { files = [], testNow, label = "" } = {}) {
+function vitestRun(name, config, { files = [], testNow, timeZone, label = "" } = {}) {
   const file = join(out, `${name}.json`);
-  const env = testNow === undefined ? {} : { TEST_NOW: testNow };
+  const env = {
+    ...(testNow === undefined ? {} : { TEST_NOW: testNow }),
+    ...(timeZone === undefined ? {} : { TZ: timeZone }),
+  };
   if (label !== "") console.log(`\n${label}`);
   const failedBefore = totals.failed;
   const status = run(
@@ -79,6 +87,13 @@ const edgeRuns = (kind, config) => {
 
 vitestRun("unit", "vitest.config.ts");
 edgeRuns("unit", "vitest.config.ts");
+// The date units once more in the users' zone, where a machine in UTC would hide a zone fault.
+vitestRun("unit-users-zone", "vitest.config.ts", {
+  files: [...DATE_SENSITIVE.unit, ...ZONE_SENSITIVE_UNITS],
+  testNow: atEdges ? CALENDAR_EDGES[0] : undefined,
+  timeZone: USERS_TIME_ZONE,
+  label: `in ${USERS_TIME_ZONE}${atEdges ? ` at ${CALENDAR_EDGES[0]}` : ""}`,
+});
 
 const e2eDir = join(root, "tests", "e2e");
 const hasE2e = existsSync(e2eDir) && readdirSync(e2eDir).some((f) => f.endsWith(".e2e.ts"));

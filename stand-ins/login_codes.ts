@@ -10,24 +10,29 @@ export function dashed(mobile: string): string {
 }
 
 /**
- * Prints each verification code as the stand-in "sends" it, since no text
- * message reaches anyone locally. Returns the function that stops watching.
+ * Prints each verification code as the stand-in "sends" it, since no text message reaches
+ * anyone locally: for the fixture users' numbers and for any new number, the way to sign up.
+ * Returns the function that stops watching.
  */
 export function watchLoginCodes(
-  control: GrpcControl,
+  control: Pick<GrpcControl, "users" | "sentCodes">,
   print: (line: string) => void,
   everyMs = 250,
 ): () => void {
-  const last = new Map<string, string>();
+  let printed = new Map<string, string>();
   const timer = setInterval(() => {
-    for (const user of control.users()) {
-      if (user.mobile === "") continue;
-      const code = control.lastCodeFor(user.mobile);
-      if (code !== undefined && last.get(user.mobile) !== code)
-        print(`인증번호 ${dashed(user.mobile)} (${user.name}): ${code}`);
-      if (code === undefined) last.delete(user.mobile);
-      else last.set(user.mobile, code);
+    const sent = control.sentCodes();
+    if (sent.every(([mobile, code]) => printed.get(mobile) === code)) {
+      printed = new Map(sent);
+      return;
     }
+    const names = new Map(control.users().map((user) => [user.mobile, user.name]));
+    for (const [mobile, code] of sent) {
+      if (printed.get(mobile) === code) continue;
+      print(`인증번호 ${dashed(mobile)} (${names.get(mobile) ?? "가입 전 번호"}): ${code}`);
+    }
+    // A code that was used is forgotten, so the same code sent again is printed again.
+    printed = new Map(sent);
   }, everyMs);
   timer.unref();
   return () => clearInterval(timer);

@@ -39,3 +39,23 @@ export const DATE_SENSITIVE = {
     "tests/e2e/voice_screens.e2e.ts",
   ],
 } as const;
+
+/** The time zone of the app's users. */
+export const USERS_TIME_ZONE = "Asia/Seoul";
+
+/**
+ * The units whose results depend on the machine's time zone, besides `DATE_SENSITIVE.unit`.
+ * `npm test` runs both once more in `USERS_TIME_ZONE`, at the first of `CALENDAR_EDGES` (when
+ * `TEST_NOW` is not set), where that zone's date and UTC's differ: a day counted in UTC instead
+ * of the device's zone then shows even when the machine itself runs in UTC.
+ */
+export const ZONE_SENSITIVE_UNITS = [
+  "src/app/core/utils/date_texts.test.ts",
+  "src/app/modules/push/widgets/relative_time.test.ts",
+  "src/app/modules/push/views/paged_list_views.test.tsx",
+  "src/app/modules/care_call/care_call_utils.test.ts",
+  "src/app/modules/care_call/controllers/recent_detail_controller.test.ts",
+  "src/app/modules/voice/controllers/voice_fluency_controller.test.ts",
+  "src/app/modules/voice/controllers/voice_list_item_texts.test.ts",
+  "src/app/modules/voice/views/voice_record_views.test.tsx",
+] as const;

@@ -4,10 +4,11 @@
 // quanta every 8 ms. The delay of a pull is the time from the capture of the first frame it
 // plays to the end of its render quantum, so it holds the chunk's 20 ms, the jitter buffer and
 // one quantum of output. Each pattern runs through the app's buffer and, as the anchor, through
-// a plain buffer (gathers 70 ms, cuts the oldest beyond 200 ms, gathers again after running dry).
-// Last, the processing cost per second of audio of both, median of several runs.
+// the buffer's former rule (jitter_former_buffer.ts). Last, the processing cost per second of
+// audio of both, median of several runs.
 // Run: node --import tsx scripts/bench/jitter_delay.ts [runs]
 import { JitterBuffer } from "../../src/platform/pcm_player/jitter_buffer";
+import { FormerJitterBuffer } from "./jitter_former_buffer";
 
 const RATE = 16000;
 const CHUNK = 320;
@@ -18,44 +19,22 @@ const BUDGET_MS = 100;
 const RECOVERY_MS = 1000;
 const MAX_BUFFER_MS = 200;
 const CLICK_RATIO = 1.5;
+/** Under jitter with a drifting sender, 90 % of the pulls within this. */
+const JITTER_P90_MS = 110;
+/** Under repeated spikes, no underrun after this. */
+const SPIKES_LEARNT_MS = 5000;
 
 interface Player {
   push(data: Uint8Array): void;
   pull(out: Float32Array[]): void;
   readonly bufferedFrames: number;
-  readonly stats: { underruns: number; playedFrames: number; droppedFrames: number; stretchedFrames: number };
-}
-
-/** The rule the buffer had before it caught up: fixed start, cut beyond 200 ms, nothing else. */
-class PlainBuffer implements Player {
-  readonly stats = { underruns: 0, playedFrames: 0, droppedFrames: 0, stretchedFrames: 0 };
-  private samples: number[] = [];
-  private flowing = false;
-  get bufferedFrames(): number {
-    return this.samples.length;
-  }
-  push(data: Uint8Array): void {
-    const view = new DataView(data.buffer, data.byteOffset, data.length);
-    for (let i = 0; i + 1 < data.length; i += 2) this.samples.push(view.getInt16(i, true) / 32768);
-    const over = this.samples.length - (MAX_BUFFER_MS * RATE) / 1000;
-    if (over <= 0) return;
-    this.samples.splice(0, over);
-    this.stats.droppedFrames += over;
-  }
-  pull(out: Float32Array[]): void {
-    const block = out[0];
-    if (block === undefined) return;
-    block.fill(0);
-    if (!this.flowing && this.samples.length < (70 * RATE) / 1000) return;
-    this.flowing = true;
-    const taken = this.samples.splice(0, block.length);
-    block.set(taken);
-    this.stats.playedFrames += taken.length;
-    if (taken.length < block.length) {
-      this.flowing = false;
-      this.stats.underruns += 1;
-    }
-  }
+  readonly stats: {
+    readonly underruns: number;
+    readonly playedFrames: number;
+    readonly droppedFrames: number;
+    readonly shortenedFrames: number;
+    readonly stretchedFrames: number;
+  };
 }
 
 /** A small deterministic generator, so every run hears the same network. */
@@ -100,6 +79,7 @@ function pcm16(samples: Float32Array, from: number, frames: number): Uint8Array 
 
 interface Pattern {
   name: string;
+  kind: "steady" | "jitter" | "stall" | "drift" | "spikes";
   seconds: number;
   /** How much faster than the receiver's the sender's clock runs. */
   drift: number;
@@ -113,6 +93,7 @@ function stall(ms: number, drainMs = 0): Pattern {
   const at = 5000;
   return {
     name: drainMs === 0 ? `stall ${ms} ms` : `stall ${ms}+${drainMs} ms`,
+    kind: "stall",
     seconds: 10,
     drift: 0,
     // What was sent during the stall arrives when it ends, at once or spread over `drainMs`.
@@ -122,30 +103,46 @@ function stall(ms: number, drainMs = 0): Pattern {
   };
 }
 
-function jittery(maxMs: number): Pattern {
+function jittery(maxMs: number, drift = 0, seconds = 20): Pattern {
   const next = random(42);
   const delays: number[] = [];
+  const sender = drift === 0 ? "" : ` ${drift > 0 ? "+" : "-"}${Math.abs(drift * 100)} %`;
   return {
-    name: `jitter 0-${maxMs} ms`,
-    seconds: 20,
-    drift: 0,
+    name: `jitter 0-${maxMs} ms${sender}`,
+    kind: "jitter",
+    seconds,
+    drift,
     lateness: (k) => (delays[k] ??= next() * maxMs),
   };
 }
 
+/** One chunk `ms` late every `everyMs` (what was sent behind it waits with it), as Wi-Fi scans do. */
+function spikes(ms: number, everyMs: number): Pattern {
+  return {
+    name: `spike ${ms} ms / ${everyMs / 1000} s`,
+    kind: "spikes",
+    seconds: 30,
+    drift: 0,
+    lateness: (_k, sent) => (sent % everyMs >= everyMs - (CHUNK * 1000) / RATE ? ms : 0),
+  };
+}
+
 const PATTERNS: Pattern[] = [
-  { name: "steady", seconds: 20, drift: 0, lateness: () => 0 },
+  { name: "steady", kind: "steady", seconds: 20, drift: 0, lateness: () => 0 },
   jittery(20),
   jittery(40),
   jittery(60),
+  jittery(60, 0.005, 60),
+  jittery(60, -0.005, 60),
+  spikes(150, 2000),
   stall(50),
   stall(150),
   stall(300),
   stall(500),
   stall(300, 200),
   stall(500, 300),
-  { name: "sender +0.5 %", seconds: 60, drift: 0.005, lateness: () => 0 },
-  { name: "sender -0.5 %", seconds: 60, drift: -0.005, lateness: () => 0 },
+  { name: "sender +0.5 %", kind: "drift", seconds: 60, drift: 0.005, lateness: () => 0 },
+  { name: "sender -0.5 %", kind: "drift", seconds: 60, drift: -0.005, lateness: () => 0 },
 ];
 
 interface Run {
@@ -211,9 +208,10 @@ function simulate(pattern: Pattern, player: Player, signal: Float32Array): Run {
       beforeLast = last;
       last = s;
     }
-    const { droppedFrames, stretchedFrames } = player.stats;
-    correctedAtStart ??= player.stats.playedFrames > 0 ? droppedFrames + stretchedFrames : undefined;
-    run.corrected = droppedFrames + stretchedFrames - (correctedAtStart ?? 0);
+    const { droppedFrames, shortenedFrames, stretchedFrames } = player.stats;
+    const corrected = droppedFrames + shortenedFrames + stretchedFrames;
+    correctedAtStart ??= player.stats.playedFrames > 0 ? corrected : undefined;
+    run.corrected = corrected - (correctedAtStart ?? 0);
     if (player.stats.underruns > underruns) run.underrunsAt.push(t);
     if (player.stats.playedFrames - playedFrames < QUANTUM) continue;
     // The block just rendered ends where the buffer now starts; it is heard one quantum on.
@@ -229,18 +227,31 @@ function simulate(pattern: Pattern, player: Player, signal: Float32Array): Run {
 
 interface Verdict {
   first: number;
-  /** Worst and mean delay added by the app once the network has settled for a second. */
+  /** The delay added by the app once the network has settled for a second: percentiles, worst, mean. */
+  p50: number;
+  p90: number;
   worst: number;
   mean: number;
-  end: number;
   /** From the network settling to the delay staying under budget. */
   recoveryMs: number;
+  /** Underruns after the buffer had its time to learn the network. */
+  lateUnderruns: number;
   pass: boolean;
 }
 
-const WARM_UP_MS = 1000;
+/**
+ * How long a network may take to be learnt: the buffer knows a jitter once it has seen it twice
+ * (a single late burst is no pattern), within 2 s on the roughest jitter here; repeated spikes
+ * two at 2 s apart, so `SPIKES_LEARNT_MS`.
+ */
+const WARM_UP_MS = 2000;
 
-function judge(pattern: Pattern, run: Run): Verdict {
+function percentile(values: number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? NaN;
+}
+
+function judge(pattern: Pattern, run: Run, stats: Player["stats"]): Verdict {
   const delays = run.delays;
   const first = delays[0]?.[1] ?? NaN;
   const settled = pattern.settledAtMs ?? 0;
@@ -248,15 +259,39 @@ function judge(pattern: Pattern, run: Run): Verdict {
   const added = judged.map(([, , a]) => a);
   const worst = Math.max(...added);
   const mean = added.reduce((sum, a) => sum + a, 0) / added.length;
-  const end = delays.at(-1)?.[2] ?? NaN;
   const over = delays.filter(([t, , a]) => t >= settled && a > BUDGET_MS).map(([t]) => t);
   const recoveryMs = Math.max(settled, ...over) - settled;
+  const learnt = settled + (pattern.kind === "spikes" ? SPIKES_LEARNT_MS : WARM_UP_MS);
+  const lateUnderruns = run.underrunsAt.filter((t) => t >= learnt).length;
+  const v = {
+    first,
+    p50: percentile(added, 0.5),
+    p90: percentile(added, 0.9),
+    worst,
+    mean,
+    recoveryMs,
+    lateUnderruns,
+  };
   let pass = run.maxBufferedMs <= MAX_BUFFER_MS && run.clickRatio <= CLICK_RATIO;
-  const calm = run.underrunsAt.filter((t) => t >= settled + WARM_UP_MS).length === 0;
-  if (pattern.name.startsWith("jitter")) pass &&= mean <= BUDGET_MS && calm;
-  else pass &&= worst <= BUDGET_MS && (pattern.settledAtMs !== undefined || run.underruns === 0);
-  if (pattern.name === "steady") pass &&= first >= 60 && first <= 80 && run.corrected === 0;
-  return { first, worst, mean, end, recoveryMs, pass };
+  switch (pattern.kind) {
+    case "steady":
+      pass &&= first >= 60 && first <= 80 && worst <= BUDGET_MS && run.underruns === 0 && run.corrected === 0;
+      break;
+    case "jitter":
+      pass &&= mean <= BUDGET_MS && v.p90 <= JITTER_P90_MS && lateUnderruns === 0;
+      break;
+    case "drift":
+      pass &&= worst <= BUDGET_MS && run.underruns === 0;
+      break;
+    case "stall":
+      pass &&= worst <= BUDGET_MS && recoveryMs <= RECOVERY_MS;
+      break;
+    case "spikes":
+      // Everything that came late still came within the ceiling: none of it need go.
+      pass &&= lateUnderruns === 0 && stats.droppedFrames === 0;
+      break;
+  }
+  return { ...v, pass };
 }
 
 /** The delay the app added over time: the worst of each slot, in ms. */
@@ -290,41 +325,48 @@ function median(values: number[]): number {
 
 const fmt = (n: number): string => (Number.isFinite(n) ? Math.round(n).toString() : "-").padStart(5);
 
+const BUFFERS = [
+  ["app", () => new JitterBuffer(1, RATE)],
+  ["former", () => new FormerJitterBuffer(1, RATE)],
+] as const;
+
 function main(): void {
   const signal = voice(61 * RATE);
   console.log(`call audio delay (ms), budget ≤ ${BUDGET_MS} ms, back under it within ${RECOVERY_MS} ms`);
   console.log(
-    "pattern          buffer first worst  mean   end recover underruns dropped stretched click  verdict",
+    "pattern                buffer first  p50  p90 worst  mean recover underruns dropped shortened stretched click  verdict",
   );
   let allPass = true;
   const timelines: string[] = [];
   for (const pattern of PATTERNS) {
-    for (const [label, make] of [
-      ["app", () => new JitterBuffer(1, RATE)],
-      ["plain", () => new PlainBuffer()],
-    ] as const) {
+    const sentFrames = Math.floor((pattern.seconds * RATE) / CHUNK) * CHUNK;
+    for (const [label, make] of BUFFERS) {
       const player = make();
       const run = simulate(pattern, player, signal);
       const stats = player.stats;
-      const v = judge(pattern, run);
+      const v = judge(pattern, run, stats);
       const verdict = label === "app" ? (v.pass ? "pass" : "FAIL") : "(anchor)";
       if (label === "app") allPass &&= v.pass;
+      const underruns = `${v.lateUnderruns}/${run.underruns}`;
+      const dropped = `${((100 * stats.droppedFrames) / sentFrames).toFixed(1)} %`;
       console.log(
-        `${pattern.name.padEnd(16)} ${label.padEnd(6)}${fmt(v.first)}${fmt(v.worst)}${fmt(v.mean)}${fmt(v.end)}${(pattern.settledAtMs === undefined ? "-" : fmt(v.recoveryMs)).padStart(8)}${run.underruns.toString().padStart(10)}${stats.droppedFrames.toString().padStart(8)}${stats.stretchedFrames.toString().padStart(10)}${run.clickRatio.toFixed(2).padStart(6)}  ${verdict}`,
+        `${pattern.name.padEnd(22)} ${label.padEnd(6)}${fmt(v.first)}${fmt(v.p50)}${fmt(v.p90)}${fmt(v.worst)}${fmt(v.mean)}${(pattern.settledAtMs === undefined ? "-" : fmt(v.recoveryMs)).padStart(8)}${underruns.padStart(10)}${dropped.padStart(8)}${stats.shortenedFrames.toString().padStart(10)}${stats.stretchedFrames.toString().padStart(10)}${run.clickRatio.toFixed(2).padStart(6)}  ${verdict}`,
       );
-      timelines.push(`${pattern.name.padEnd(16)} ${label.padEnd(6)}${timeline(run, pattern.seconds)}`);
+      timelines.push(`${pattern.name.padEnd(22)} ${label.padEnd(6)}${timeline(run, pattern.seconds)}`);
     }
   }
   console.log("\nworst delay the app added over time (ms), per slot");
   for (const line of timelines) console.log(line);
-  const app: number[] = [];
-  const plain: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    app.push(costPerSecond(() => new JitterBuffer(1, RATE), signal));
-    plain.push(costPerSecond(() => new PlainBuffer(), signal));
-  }
+  const costs = BUFFERS.map(([label, make]) => {
+    const runs: number[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(costPerSecond(make, signal));
+    return `${label} ${median(runs).toFixed(0)} µs`;
+  });
   console.log(
-    `\nprocessing per second of audio (simulation included), median of ${RUNS}: app ${median(app).toFixed(0)} µs, plain ${median(plain).toFixed(0)} µs`,
+    `\nprocessing per second of audio (simulation included), median of ${RUNS}: ${costs.join(", ")}`,
+  );
+  console.log(
+    "underruns: after the buffer had its time to learn the network (2 s; 5 s for spikes) / in all; dropped: thrown away unplayed, of all sent",
   );
   console.log(allPass ? "within budget" : "OVER BUDGET");
   process.exit(allPass ? 0 : 1);

@@ -8,6 +8,8 @@ export class GetxController {
   private started = false;
   private closed = false;
   private readonly disposers: (() => void)[] = [];
+  /** Waits for the screen to come back, stopped when the controller closes. */
+  private readonly screenWaits = new Set<() => void>();
   /** The route on top when the controller was made: the screen it belongs to. */
   private readonly routeId = appNavigator.entries.at(-1)?.id;
 
@@ -31,6 +33,7 @@ export class GetxController {
   onDelete(): void {
     if (this.closed) return;
     this.closed = true;
+    for (const stop of [...this.screenWaits]) stop();
     try {
       this.onClose();
     } finally {
@@ -71,20 +74,43 @@ export class GetxController {
   }
 
   /**
-   * Like `alive`, for work whose result moves the user on (a navigation, a dialog, a toast): the
-   * result is also dropped when, by the time it arrives, the user has gone on to another screen.
+   * Resolves once the controller's screen is in front: at once when it is, otherwise when the user
+   * comes back to it; never once the controller has closed. What the user would see after an
+   * await (a navigation, a toast, a dialog, a change on the screen) waits on this; clean-up (busy
+   * flags, spinners) must not, or a covered screen keeps its buttons dead.
    */
-  onScreen<T>(work: Promise<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      work.then(
-        (value) => {
-          if (this.isOnScreen) resolve(value);
-        },
-        (error: unknown) => {
-          if (this.isOnScreen) reject(error);
-        },
-      );
+  whenOnScreen(): Promise<void> {
+    if (this.isOnScreen) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const stop = () => {
+        unsubscribe();
+        this.screenWaits.delete(stop);
+      };
+      const unsubscribe = appNavigator.subscribe(() => {
+        if (this.closed) stop();
+        else if (this.isOnScreen) {
+          stop();
+          resolve();
+        }
+      });
+      this.screenWaits.add(stop);
     });
+  }
+
+  /**
+   * `work`'s outcome, handed on once the screen is in front (see `whenOnScreen`); for work whose
+   * result only moves the user on. Clean-up goes on the work itself, before this wait.
+   */
+  async onScreen<T>(work: Promise<T>): Promise<T> {
+    let value: T;
+    try {
+      value = await this.alive(work);
+    } catch (error) {
+      await this.whenOnScreen();
+      throw error;
+    }
+    await this.whenOnScreen();
+    return value;
   }
 }
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeAppLifecycle } from "../platform/lifecycle/fake_lifecycle";
 import { AppLifecycleKey } from "../platform/lifecycle/lifecycle";
 import { providePlatform, resetPlatform } from "../platform/registry";
@@ -354,10 +354,38 @@ describe("AppNavigator with deferred routes", () => {
     await settle();
     await expect(result).resolves.toBeUndefined();
     expect(navigator.entries.map((e) => e.name)).toEqual(["/intro"]);
-    expect(toasts.messages).toEqual([ROUTE_LOAD_FAILED_TEXT]);
+    // Offline: the words the app has for a server it cannot reach.
+    expect(toasts.messages).toEqual(["서버와 통신중 오류가 발생했습니다."]);
     toasts.stop();
     void navigator.toNamed("/voice/list");
     expect(voice.loads()).toBe(2);
+  });
+
+  it("takes a route off whose module arrived but whose binding fails, with the general error text", async () => {
+    const toasts = recordToasts();
+    const quiet = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    let deliver: () => void = () => undefined;
+    const broken = deferredPage("/voice/list", () => {
+      return new Promise<RouteModule>((resolve) => {
+        deliver = () =>
+          resolve({
+            page: Blank,
+            binding: {
+              dependencies: () => {
+                throw new Error("a broken binding");
+              },
+            },
+          });
+      });
+    });
+    navigator.defineRoutes([broken]);
+    void navigator.toNamed("/voice/list");
+    deliver();
+    await settle();
+    expect(navigator.entries.map((e) => e.name)).toEqual(["/intro"]);
+    expect(toasts.messages).toEqual(["오류가 발생했습니다."]);
+    toasts.stop();
+    quiet.mockRestore();
   });
 
   it("preloads every deferred module, so that the first opening is immediate", async () => {

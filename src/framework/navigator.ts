@@ -8,8 +8,13 @@ import type { BackGuard, Bindings, GetPage, RouteInfo, RouteModule, RouteObserve
 import { Observable } from "./rx";
 import { showToast } from "./toast";
 
-/** Said when a screen's code could not be loaded (offline, a replaced deployment). */
-export const ROUTE_LOAD_FAILED_TEXT = "오류가 발생했습니다.";
+/**
+ * Said when a screen's code could not be fetched (offline, the server out of reach): the app's
+ * words for a server it cannot reach.
+ */
+export const ROUTE_LOAD_FAILED_TEXT = "서버와 통신중 오류가 발생했습니다.";
+/** Said when a screen's code arrived but its binding failed. */
+export const ROUTE_BIND_FAILED_TEXT = "오류가 발생했습니다.";
 
 const logger = new Logger();
 
@@ -322,23 +327,23 @@ export class AppNavigator extends Observable {
           this.bind(route, module);
           route.screen = module.page;
         } catch (error) {
-          this.dropUnopened(route, error);
+          this.dropUnopened(route, error, ROUTE_BIND_FAILED_TEXT);
           return;
         }
         this.refresh();
       },
       (error: unknown) => {
-        if (this.stack.includes(route)) this.dropUnopened(route, error);
+        if (this.stack.includes(route)) this.dropUnopened(route, error, ROUTE_LOAD_FAILED_TEXT);
       },
     );
   }
 
   /** A route that could not be opened after all: the user stays where they were, and is told. */
-  private dropUnopened(route: MutableRoute, error: unknown): void {
+  private dropUnopened(route: MutableRoute, error: unknown, text: string): void {
     logger.error(`the screen ${route.name} could not be opened`, error);
     this.remove(this.stack.indexOf(route), "remove", undefined);
     this.refresh();
-    showToast(ROUTE_LOAD_FAILED_TEXT);
+    showToast(text);
   }
 
   private async loadModule(page: GetPage): Promise<RouteModule> {

@@ -14,7 +14,7 @@ import { SystemOrientationKey } from "./orientation/orientation";
 import { createBrowserPushPlatform } from "./push/create_browser_push";
 import { browserPushChoice } from "../flavors/push_settings";
 import { PushPlatformKey } from "./push/push";
-import { BrowserFiles } from "./files/browser_files";
+import { DeferredFiles } from "./files/choose_browser_files";
 import { FilesKey } from "./files/files";
 import { providePlatform, providePlatformLater } from "./registry";
 import { BrowserSplashScreen } from "./splash/browser_splash";
@@ -52,7 +52,8 @@ export function installBrowserPlatform(): void {
   providePlatform(SystemBackKey, new BrowserSystemBack());
   providePlatform(AnalyticsPlatformKey, createBrowserAnalytics(browserAnalyticsChoice()));
   providePlatform(KakaoSdkKey, new BrowserKakaoSdk());
-  providePlatform(FilesKey, new BrowserFiles());
+  // What the engine offers for files is found on the first use, so the start waits for none of it.
+  providePlatform(FilesKey, new DeferredFiles());
   providePlatform(SecureStoreKey, new BrowserSecureStore());
   providePlatform(PreferencesKey, new BrowserPreferences());
   providePlatform(DeviceInfoKey, new BrowserDeviceInfoPlatform());

@@ -73,6 +73,11 @@ export class GrpcControl {
     return this.parts.store.codes.get(digitsOf(mobile));
   }
 
+  /** Every number a verification code was "sent" to and not used yet, with its last code. */
+  sentCodes(): [mobile: string, code: string][] {
+    return [...this.parts.store.codes];
+  }
+
   /** A sign-in token for the user with this number, the same one until the next reset. */
   tokenFor(mobile: string): string {
     const user = this.userFor(mobile);

@@ -13,6 +13,7 @@ import { contentSecurityPolicy, securityHeaders } from "../../gateway/security_h
 import { wavFile } from "../../scripts/make_ring_tones";
 import { newPhoneContext } from "./harness/chromium";
 import { setUpOwnPage } from "./harness/own_page";
+import { liveAudioObjects } from "./harness/live_audio";
 import { collectPageLog, type PageLog } from "./harness/page_log";
 
 // The fake microphone's input: 0.5 s of 440 Hz, then 0.5 s of silence, at 48 kHz.
@@ -252,6 +253,29 @@ describe("far-end stream player", () => {
     expect(result.afterBurst?.underruns ?? 0).toBeGreaterThanOrEqual(1);
     expect(result.afterBurst?.droppedFrames ?? 0).toBeGreaterThan(0);
     expect(result.afterBurst?.bufferedMs ?? Infinity).toBeLessThanOrEqual(200);
+  });
+});
+
+describe("microphone and far-end player together", () => {
+  it("once stopped and closed, leave no audio context or audio worklet behind", async () => {
+    const running = await page.evaluate(async () => {
+      const { microphone, players } = (window as unknown as AudioWindow).audio;
+      const sleep = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
+      // Three calls' worth, as one after another.
+      for (let call = 0; call < 3; call++) {
+        const capture = await microphone.open({ sampleRate: 16000, chunkMs: 20 });
+        const player = players.create();
+        await player.openPlayer();
+        await player.startPlayerFromStream({ codec: "pcm16", numChannels: 1, sampleRate: 16000 });
+        await player.feedFromStream(new Uint8Array(640));
+        await sleep(300);
+        await capture.stop();
+        await player.closePlayer();
+      }
+      return true;
+    });
+    expect(running).toBe(true);
+    expect(await liveAudioObjects(page)).toEqual({ contexts: 0, worklets: 0 });
   });
 });
 

@@ -169,10 +169,11 @@ describe("care call", () => {
     await expect.poll(() => closeStatuses(servers)).toEqual(["CALL_STATUS_END"]);
   });
 
-  it("frees the relay session through the gateway when the connection drops before the answer", async () => {
+  it("frees the relay session through the gateway when the connection drops before the answer, closing no call", async () => {
     await setRelayScenario(servers, { ringMs: 10_000, after: { afterMs: 300, action: { type: "drop" } } });
     await startCall(page, servers);
-    await expect.poll(() => closeStatuses(servers), { timeout: 15_000 }).toEqual(["CALL_STATUS_ERROR"]);
+    await expectRoute(page, "/main");
+    expect(await closeStatuses(servers)).toEqual([]);
     const { requests } = (await control(servers, "GET", "/__control/grpc/requests?method=DeleteSession")) as {
       requests: { message: { caller?: string } }[];
     };

@@ -54,7 +54,7 @@ describe("care call relay failures through the bridge", () => {
     await expect.poll(() => closeStatuses(servers)).toEqual(["CALL_STATUS_END"]);
   });
 
-  it("status 2 before the first clock tick frees the relay session once and goes back to the main screen", async () => {
+  it("status 2 before the first clock tick frees the relay session once and goes back to the main screen, closing no call", async () => {
     await setRelayScenario(servers, {
       ringMs: 500,
       answer: "y",
@@ -62,8 +62,9 @@ describe("care call relay failures through the bridge", () => {
     });
     await startCall(page, servers);
     await expectRoute(page, "/main");
-    await expect.poll(() => closeStatuses(servers)).toEqual(["CALL_STATUS_ERROR"]);
     expect(await requests("DeleteSession")).toHaveLength(1);
+    // The screen closes only after the session is freed, so a final status would have gone by now.
+    expect(await closeStatuses(servers)).toEqual([]);
   });
 
   it("status 14 while ringing tells the user the server could not be reached", async () => {

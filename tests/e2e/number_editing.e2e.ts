@@ -1,5 +1,5 @@
 // Correcting one digit of a masked number, as an older user does it: the cursor moved back into
-// the number, Backspace, a new digit; and a whole number pasted in. On the sign-in phone field
+// the number, Backspace or Delete, a new digit; and a whole number pasted in. On the sign-in phone field
 // and on the number field of a contact typed by hand.
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -45,6 +45,8 @@ interface FieldCase {
   /** What each step leaves in the field, the cursor as "|". */
   afterBackspace: string;
   afterNine: string;
+  /** Delete with the cursor just before the first dash. */
+  afterDelete: string;
 }
 
 /** The digits and the cursor alone, whatever the grouping. */
@@ -61,6 +63,7 @@ const cases: FieldCase[] = [
     },
     afterBackspace: "010-1|345-678",
     afterNine: "010-19|34-5678",
+    afterDelete: "010|-2345-678",
   },
   {
     name: "the number of a contact typed by hand",
@@ -75,10 +78,11 @@ const cases: FieldCase[] = [
     // This field keeps each group's dashes in place, by the mask the digits fit.
     afterBackspace: "010-1|34-5678",
     afterNine: "010-19|34-5678",
+    afterDelete: "010|-234-5678",
   },
 ];
 
-describe.each(cases)("$name", ({ open, afterBackspace, afterNine }) => {
+describe.each(cases)("$name", ({ open, afterBackspace, afterNine, afterDelete }) => {
   it("corrects a digit in the middle where the cursor is, and Backspace after a dash deletes a digit", async () => {
     const field = await open();
     await field.pressSequentially("01012345678");
@@ -96,6 +100,16 @@ describe.each(cases)("$name", ({ open, afterBackspace, afterNine }) => {
     await field.press("Backspace");
     // The digit before the dash is gone and the cursor stays where it was.
     expect(digitsAndCursor(await shown(field))).toBe("01|12345678");
+  });
+
+  it("deletes the digit after a dash with Delete just before it, the cursor staying", async () => {
+    const field = await open();
+    await field.pressSequentially("01012345678");
+    await caretAfter(field, "010");
+    await field.press("Delete");
+    expect(await shown(field)).toBe(afterDelete);
+    await field.press("Delete");
+    expect(digitsAndCursor(await shown(field))).toBe("010|345678");
   });
 
   it("takes a whole number pasted into the empty field", async () => {

@@ -1,8 +1,6 @@
 // Every platform contract that its browser implementation can keep in headless Chromium, run
 // there case by case: the same cases the fakes pass in Node. The page is built here with Vite
 // from tests/e2e/contracts/.
-import { readFileSync } from "node:fs";
-import { resolve } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { connectivityContract } from "../../src/platform/connectivity/connectivity_contract";
@@ -21,14 +19,13 @@ import { lifecycleContract } from "../../src/platform/lifecycle/lifecycle_contra
 import { pushContract } from "../../src/platform/push/push_contract";
 import { systemBackContract } from "../../src/platform/system_back/system_back_contract";
 import { wakeLockContract } from "../../src/platform/wake_lock/wake_lock_contract";
+import { contractPageFiles } from "./contracts/contract_page";
 import { CONNECTION_TYPE_SCRIPT, type DeviceAction } from "./contracts/device";
+import { FILES_IN_FILE_SYSTEM, FILES_IN_INDEXED_DB, SYSTEM_BACK_BY_ENGINE } from "./contracts/suite_names";
 import { newPhoneContext } from "./harness/chromium";
 import { setUpOwnPage } from "./harness/own_page";
 import { collectPageLog, type PageLog } from "./harness/page_log";
 import { serveDist } from "./harness/static_server";
-
-const HTML = `<!doctype html><html><head><meta charset="utf-8"><title>contracts</title><link rel="icon" href="data:,"></head>
-<body><script type="module" src="./entry.ts"></script></body></html>`;
 
 // The fake microphone hears a steady 440 Hz tone.
 const RATE = 48000;
@@ -38,11 +35,7 @@ const TONE = Int16Array.from({ length: RATE }, (_v, i) =>
 
 const own = setUpOwnPage({
   name: "platform-contracts",
-  files: {
-    "index.html": HTML,
-    "entry.ts": `import "./contracts/page_entry";\n`,
-    "public/echo_worker.js": readFileSync(resolve("tests/e2e/contracts/echo_worker.js")),
-  },
+  files: contractPageFiles(),
   fakeMicrophoneWav: wavFile(TONE, RATE),
   serve: serveDist,
 });
@@ -65,6 +58,14 @@ beforeEach(async () => {
       });
       return;
     }
+    if (action === "back") {
+      await page.goBack();
+      return;
+    }
+    if (action === "tap") {
+      await page.mouse.click(5, 5);
+      return;
+    }
     if (action === "block-microphone") {
       await context.clearPermissions();
       await context.grantPermissions(["notifications"]);
@@ -85,8 +86,9 @@ afterEach(async () => {
   await context.close();
 });
 
-function inChromium(contract: PlatformContract<never>): void {
-  describe(`${contract.name} contract: browser`, () => {
+/** The contract's cases on the page's suite `suite` (the contract's own name unless given). */
+function inChromium(contract: PlatformContract<never>, suite = contract.name): void {
+  describe(`${suite} contract: browser`, () => {
     for (const c of contract.cases) {
       it(c.name, async () => {
         const failure = await page.evaluate(
@@ -94,7 +96,7 @@ function inChromium(contract: PlatformContract<never>): void {
             (
               window as unknown as { contracts: { run(n: string, c: string): Promise<string | null> } }
             ).contracts.run(name, caseName),
-          [contract.name, c.name] as const,
+          [suite, c.name] as const,
         );
         expect(failure).toBeNull();
       });
@@ -107,7 +109,10 @@ inChromium(pushContract as PlatformContract<never>);
 inChromium(wakeLockContract as PlatformContract<never>);
 inChromium(lifecycleContract as PlatformContract<never>);
 inChromium(systemBackContract as PlatformContract<never>);
+inChromium(systemBackContract as PlatformContract<never>, SYSTEM_BACK_BY_ENGINE);
 inChromium(filesContract as PlatformContract<never>);
+inChromium(filesContract as PlatformContract<never>, FILES_IN_FILE_SYSTEM);
+inChromium(filesContract as PlatformContract<never>, FILES_IN_INDEXED_DB);
 inChromium(secureStoreContract as PlatformContract<never>);
 inChromium(permissionsContract as PlatformContract<never>);
 inChromium(tonePlayerContract as PlatformContract<never>);

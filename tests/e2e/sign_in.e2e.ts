@@ -2,6 +2,7 @@
 // the stand-ins "send", and through the Kakao and Naver sign-in pages of the stand-ins.
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { STORE_LOOKUP_TIME_LIMIT_MS } from "../../src/platform/store_version/new_version_plus";
 import type { PageLog } from "./harness/page_log";
 import { setUpPhonePerTest } from "./harness/phone_per_test";
 import { startServers, type Servers } from "./harness/servers";
@@ -152,16 +153,24 @@ describe("social sign-in", () => {
     await expectRoute("/main");
   });
 
-  it("stays on the intro when the user cancels the Naver sign-in, and sends no sign-in", async () => {
+  it("sends the sign-in with the empty id and name of a cancelled Naver sign-in, and stays on the intro when the server refuses it", async () => {
     await control(servers, "POST", "/__control/grpc/requests/clear");
     await openIntro();
     await answerSignInWindow(page, "네이버로 계속하기", "취소");
-    await expect.poll(() => log.errors.some((e) => e.includes("Naver sign-in failed"))).toBe(true);
+    const logins = async () =>
+      (
+        (await control(servers, "GET", "/__control/grpc/requests?method=Login")) as {
+          requests: { message: { loginType?: string; userId?: string; verifier?: string } }[];
+        }
+      ).requests;
+    await expect.poll(async () => (await logins()).length).toBe(1);
+    const [login] = await logins();
+    expect(login?.message.loginType).toBe("LOGIN_TYPE_NAVER");
+    expect(login?.message.userId ?? "").toBe("");
+    expect(login?.message.verifier ?? "").toBe("");
+    await new Promise((resolve) => setTimeout(resolve, 500));
     expect(await currentRoute()).toBe("/intro");
-    const { requests } = (await control(servers, "GET", "/__control/grpc/requests?method=Login")) as {
-      requests: unknown[];
-    };
-    expect(requests).toEqual([]);
+    await page.getByRole("button", { name: "네이버로 계속하기" }).waitFor();
   });
 });
 
@@ -174,6 +183,24 @@ describe("before the sign-in buttons", () => {
     await page.getByRole("button", { name: "확인" }).click();
     await page.getByRole("button", { name: "휴대폰으로 계속하기" }).waitFor();
     expect(await page.getByText("나나솔 새 버전이 나왔어요.").count()).toBe(0);
+  });
+
+  it("goes on to the sign-in buttons when the store page is slow to answer, logging the lookup as failed", async () => {
+    await control(servers, "POST", "/__control/http/failures", { route: "store.details", delayMs: 60_000 });
+    await page.goto(servers.url);
+    await expect
+      .poll(
+        async () =>
+          (
+            (await control(servers, "GET", "/__control/requests?route=store.details")) as {
+              requests: unknown[];
+            }
+          ).requests.length,
+      )
+      .toBe(1);
+    await page.clock.fastForward(STORE_LOOKUP_TIME_LIMIT_MS);
+    await page.getByRole("button", { name: "휴대폰으로 계속하기" }).waitFor({ timeout: 10_000 });
+    expect(log.errors.some((e) => e.includes("store version check failed"))).toBe(true);
   });
 
   it("asks for a notification permission the browser refused, shows how to allow it, and goes on after 취소", async () => {
@@ -204,5 +231,16 @@ describe("with the servers down", () => {
     } finally {
       await down.close();
     }
+  });
+
+  it("says the server cannot be reached when the next screen's code cannot be fetched, and stays", async () => {
+    // Offline for the sign-in screen's code alone, so its prefetch cannot have brought it already.
+    await page.route(/\/assets\/login_[a-z]+-[^/]*\.js$/, (route) => route.abort("internetdisconnected"));
+    await openIntro();
+    await page.getByRole("button", { name: "휴대폰으로 계속하기" }).click();
+    await page.getByText("서버와 통신중 오류가 발생했습니다.").waitFor();
+    expect(await page.getByText("오류가 발생했습니다.", { exact: true }).count()).toBe(0);
+    expect(await currentRoute()).toBe("/intro");
+    await page.getByRole("button", { name: "휴대폰으로 계속하기" }).waitFor();
   });
 });

@@ -8,6 +8,7 @@ import { SystemOrientationKey } from "../../platform/orientation/orientation";
 import { PushPlatformKey, type PushMessage } from "../../platform/push/push";
 import { platformService } from "../../platform/registry";
 import { SplashScreenKey } from "../../platform/splash/splash";
+import { followSignInOfOtherTabs } from "../core/helpers/sign_in_tabs";
 import { AppInit } from "./app_init";
 import { setFirebaseOnBackgroundMessage } from "./background_message";
 import { MyApp } from "./my_app";
@@ -17,6 +18,7 @@ import { StartupErrorView } from "./startup_error_view";
 // The message subscriptions live for the whole process; a retried start-up replaces them.
 let stopForeground: (() => void) | undefined;
 let stopOpened: (() => void) | undefined;
+let stopFollowingTabs: (() => void) | undefined;
 
 function report(error: unknown): void {
   AppInit.reportErrorAndLog(AppInit.makeDetails(error, error instanceof Error ? error.stack : undefined));
@@ -66,6 +68,9 @@ export const DefaultApp = {
 
     push.onBackgroundMessage(setFirebaseOnBackgroundMessage);
 
+    stopFollowingTabs?.();
+    stopFollowingTabs = followSignInOfOtherTabs();
+
     const android = platformService(LocalNotificationsKey).androidImplementation();
     if (android) await android.createNotificationChannel(HIGH_IMPORTANCE_CHANNEL);
 
@@ -76,7 +81,9 @@ export const DefaultApp = {
   resetForTests(): void {
     stopForeground?.();
     stopOpened?.();
+    stopFollowingTabs?.();
     stopForeground = undefined;
     stopOpened = undefined;
+    stopFollowingTabs = undefined;
   },
 };

@@ -13,9 +13,15 @@ import { ContactRepository } from "../data/repository/contact_repository";
 import { LoginRepository } from "../data/repository/login_repository";
 import { PushRepository } from "../data/repository/push_repository";
 import { ContactListSchema } from "../../wire/generated/tarsel/pelto/call_pb";
-import { CallErrorType } from "../../wire/generated/tarsel/pelto/pelto_types_pb";
+import { CallErrorType, LoginType } from "../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { ContentsSchema } from "../../wire/generated/tarsel/pelto/contents_pb";
-import { ProfileSchema, UserInfoSchema, type UserInfo } from "../../wire/generated/tarsel/pelto/pelto_pb";
+import {
+  LoginResponseSchema,
+  ProfileSchema,
+  SignupResponseSchema,
+  UserInfoSchema,
+  type UserInfo,
+} from "../../wire/generated/tarsel/pelto/pelto_pb";
 import { Routes } from "../routes/app_routes";
 import { setUpControllerWorld, settle } from "../testing/controller_world";
 import { CareCallSendAndroidController } from "./care_call/controllers/care_call_send_android_controller";
@@ -26,6 +32,7 @@ import { SearchContactsController } from "./contact_recommendation/controllers/s
 import { HomeController } from "./home/controllers/home_controller";
 import { registerHome } from "./home/home_registration";
 import { LoginController } from "./login/controllers/login_controller";
+import { UserInfoController } from "./login/controllers/user_info_controller";
 import { ProfileUpdateController } from "./profile/controllers/profile_update_controller";
 import { PushListController } from "./push/controllers/push_list_controller";
 
@@ -42,6 +49,9 @@ class HeldRepository {
   readonly calls: string[] = [];
   private readonly pending = new Map<string, ((outcome: Outcome) => void)[]>();
 
+  /** `answeredAtOnce`: the methods that are not the ones under test, with their answers. */
+  constructor(private readonly answeredAtOnce: Readonly<Record<string, unknown>> = {}) {}
+
   readonly instance = new Proxy(
     {},
     {
@@ -49,6 +59,7 @@ class HeldRepository {
         if (typeof method !== "string" || method === "then") return undefined;
         return (..._args: unknown[]) => {
           this.calls.push(method);
+          if (method in this.answeredAtOnce) return Promise.resolve(this.answeredAtOnce[method]);
           return new Promise((resolve, reject) => {
             const queue = this.pending.get(method) ?? [];
             queue.push((outcome) =>
@@ -87,7 +98,8 @@ const held = {
 };
 
 const w = setUpControllerWorld(() => {
-  held.login = new HeldRepository();
+  // A sign-in registers the push token after it; that call is not the one held here.
+  held.login = new HeldRepository({ setRepositoryPushToken: undefined });
   held.careCall = new HeldRepository();
   held.contact = new HeldRepository();
   held.push = new HeldRepository();
@@ -112,6 +124,19 @@ const me: UserInfo = create(UserInfoSchema, {
   profile: create(ProfileSchema, { name: "김영희", mobile: "01012345678" }),
 });
 const contact = create(ContactListSchema, { id: "c-1", name: "이순자", mobile: "01077778888" });
+const signedIn = create(LoginResponseSchema, { authToken: "token-1", info: me });
+
+/** Taps once more and tells whether the tap sent `method` again. */
+async function sentAgain(
+  repository: HeldRepository,
+  method: string,
+  tap: () => Promise<void>,
+): Promise<boolean> {
+  const before = repository.calls.filter((call) => call === method).length;
+  void tap();
+  await settle();
+  return repository.calls.filter((call) => call === method).length > before;
+}
 
 /** Opens `name` over the main screen and makes its controller, as the screen's view would. */
 async function open<C>(name: string, controller: Token<C>, args?: unknown): Promise<C> {
@@ -122,12 +147,28 @@ async function open<C>(name: string, controller: Token<C>, args?: unknown): Prom
   return Get.find(controller);
 }
 
+interface Started {
+  /** Gives the held answer. */
+  answer(): void | Promise<void>;
+  /** Whether the screen's busy look is off again, as it must be once the answer is in. */
+  idle?(): boolean;
+  /** The same tap once more, on a screen that stays after the answer: whether it was sent again. */
+  tapAgain?(): Promise<boolean>;
+}
+
 interface LateCase {
   name: string;
   /** Opens the screen, starts the request, and says how the held answer will be given. */
-  start(): Promise<() => void>;
+  start(): Promise<(() => void) | Started>;
   /** How the user goes away while the answer is on its way. */
   leave(): void | Promise<void>;
+  /** Not a screen that waits: a call covered by another screen goes on ending by itself. */
+  endsBehindOtherScreens?: true;
+}
+
+async function started(lateCase: LateCase): Promise<Started> {
+  const begun = await lateCase.start();
+  return typeof begun === "function" ? { answer: begun } : begun;
 }
 
 const goBack = () => Get.back();
@@ -150,6 +191,37 @@ const cases: LateCase[] = [
     leave: callScreenComesOver,
   },
   {
+    name: "sign-in with the texted code",
+    start: async () => {
+      const controller = await open(Routes.LOGIN, LoginController);
+      await settle();
+      controller.onPhoneChanged("01012345678");
+      controller.onCodeChanged("123456");
+      void controller.setPhoneAuthCode();
+      await settle();
+      return () => held.login.answer("setRepositoryLogin", signedIn);
+    },
+    leave: goBack,
+  },
+  {
+    name: "sign-up, its sign-in answered late",
+    start: async () => {
+      const controller = await open(Routes.USER_INFO, UserInfoController, {
+        loginType: LoginType.MOBILE,
+        userId: "01012345678",
+        verifier: "123456",
+      });
+      await settle();
+      controller.setText("name", "김영희");
+      void controller.saveUserInfo();
+      await settle();
+      held.login.answer("setRepositoryUserSingup", create(SignupResponseSchema, {}));
+      await settle();
+      return () => held.login.answer("setRepositoryLogin", signedIn);
+    },
+    leave: goBack,
+  },
+  {
     name: "code resend on the sign-in screen",
     start: async () => {
       const controller = await open(Routes.LOGIN, LoginController, { editPhoneInfo: true });
@@ -157,7 +229,11 @@ const cases: LateCase[] = [
       controller.onPhoneChanged("01012345678");
       void controller.getAuthCode();
       await settle();
-      return () => held.login.answer("getRepositoryAuthCode", true);
+      return {
+        answer: () => held.login.answer("getRepositoryAuthCode", true),
+        idle: () => controller.isSendEnabled.value,
+        tapAgain: () => sentAgain(held.login, "getRepositoryAuthCode", () => controller.getAuthCode()),
+      };
     },
     leave: goBack,
   },
@@ -215,7 +291,13 @@ const cases: LateCase[] = [
       const controller = await open(Routes.SEARCH_CONTACTS, SearchContactsController);
       void controller.addContact({ displayName: "이순자", phones: [{ number: "010-7777-8888" }] } as never);
       await settle();
-      return () => held.login.answer("setRepositoryAddContact", true);
+      return {
+        answer: () => held.login.answer("setRepositoryAddContact", true),
+        tapAgain: () =>
+          sentAgain(held.login, "setRepositoryAddContact", () =>
+            controller.addContact({ displayName: "박철수", phones: [{ number: "010-5555-6666" }] } as never),
+          ),
+      };
     },
     leave: goBack,
   },
@@ -238,6 +320,7 @@ const cases: LateCase[] = [
         held.careCall.fail("setRepositoryCallOpen", new ConnectError("slow", Code.DeadlineExceeded));
     },
     leave: goBack,
+    endsBehindOtherScreens: true,
   },
   {
     name: "a call error report sent as the user leaves the call screen",
@@ -267,16 +350,28 @@ const cases: LateCase[] = [
   },
 ];
 
+/** Waits until the user is moved on from `routes`, or is shown a dialog or a toast since `toasts`. */
+async function actsOn(routes: string[], toasts: string[]): Promise<void> {
+  await vi.waitFor(
+    () => {
+      const moved = appNavigator.entries.map((entry) => entry.name).join() !== routes.join();
+      const dialogs = appNavigator.entries.some((entry) => entry.dialogs.length > 0);
+      expect(moved || dialogs || w.toasts.length > toasts.length).toBe(true);
+    },
+    { timeout: 5_000 },
+  );
+}
+
 describe("a late answer after the user has left", () => {
-  it.each(cases)("$name: nothing moves or shows", async ({ start, leave }) => {
-    const answer = await start();
-    await leave();
+  it.each(cases)("$name: nothing moves or shows", async (lateCase) => {
+    const { answer } = await started(lateCase);
+    await lateCase.leave();
     await settle();
     const routes = appNavigator.entries.map((entry) => entry.name);
     const dialogs = appNavigator.entries.map((entry) => entry.dialogs.length);
     const toasts = [...w.toasts];
 
-    answer();
+    await answer();
     await settle();
 
     expect(appNavigator.entries.map((entry) => entry.name)).toEqual(routes);
@@ -287,17 +382,37 @@ describe("a late answer after the user has left", () => {
 
   // The same answers do move the user on while the screen is still in front, so the cases above
   // reach the step they guard.
-  it.each(cases)("$name: the answer acts while the screen is in front", async ({ start }) => {
-    const answer = await start();
+  it.each(cases)("$name: the answer acts while the screen is in front", async (lateCase) => {
+    const { answer } = await started(lateCase);
     expect(appNavigator.entries.some((entry) => entry.dialogs.length > 0)).toBe(false);
     const routes = appNavigator.entries.map((entry) => entry.name);
     const toasts = [...w.toasts];
 
-    answer();
-    await settle();
-
-    const moved = appNavigator.entries.map((entry) => entry.name).join() !== routes.join();
-    const dialogs = appNavigator.entries.some((entry) => entry.dialogs.length > 0);
-    expect(moved || dialogs || w.toasts.length > toasts.length).toBe(true);
+    await answer();
+    await actsOn(routes, toasts);
   });
+
+  // A notification opens another screen over the waiting one and the user comes back: what the
+  // answer shows waits for them, and the screen's buttons work again.
+  it.each(cases.filter((lateCase) => lateCase.endsBehindOtherScreens !== true))(
+    "$name: covered, then back: the answer waits for the screen",
+    async (lateCase) => {
+      const { answer, idle, tapAgain } = await started(lateCase);
+      void Get.toNamed(Routes.NOTICE);
+      await settle();
+      const routes = appNavigator.entries.map((entry) => entry.name);
+      const toasts = [...w.toasts];
+
+      await answer();
+      await settle();
+      expect(appNavigator.entries.map((entry) => entry.name)).toEqual(routes);
+      expect(appNavigator.entries.some((entry) => entry.dialogs.length > 0)).toBe(false);
+      expect(w.toasts).toEqual(toasts);
+      if (idle) expect(idle()).toBe(true);
+
+      Get.back();
+      await actsOn(routes.slice(0, -1), toasts);
+      if (tapAgain) expect(await tapAgain()).toBe(true);
+    },
+  );
 });

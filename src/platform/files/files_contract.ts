@@ -32,6 +32,15 @@ async function* chunks(parts: Uint8Array[], cutAfter?: number): AsyncGenerator<U
 
 const sorted = (names: string[]) => [...names].sort();
 
+/** Large contents compared without printing them: the length and the first byte that differs. */
+function expectSameBytes(actual: Uint8Array, expected: Uint8Array, what: string): void {
+  if (actual.length !== expected.length) {
+    throw new ContractFailure(`${what}: expected ${expected.length} bytes, got ${actual.length}`);
+  }
+  const at = actual.findIndex((b, i) => b !== expected[i]);
+  if (at >= 0) throw new ContractFailure(`${what}: byte ${at} is ${actual[at]}, expected ${expected[at]}`);
+}
+
 export const filesContract: PlatformContract<FilesSubject> = {
   name: "files",
   cases: [
@@ -90,13 +99,49 @@ export const filesContract: PlatformContract<FilesSubject> = {
         await files.writeFile("/pelto_vastri/play/a", bytes(1));
         await files.writeFile("/pelto_vastri/play/deep/b", bytes(2));
         await files.createDirectory("/pelto_vastri/music");
+        // Names that begin like the folder's own are not inside it.
+        await files.writeFile("/pelto_vastri/playlist", bytes(3));
+        await files.createDirectory("/pelto_vastri/play.old");
         await files.delete("/pelto_vastri/play/a");
         expectEqual(await files.list("/pelto_vastri/play"), ["deep"], "after deleting a file");
         await files.delete("/pelto_vastri/play");
         expectEqual(await files.stat("/pelto_vastri/play"), undefined, "after deleting a folder");
         await files.delete("/pelto_vastri/play");
         await files.delete("/nowhere/at/all");
-        expectEqual(await files.list("/pelto_vastri"), ["music"], "what is left");
+        expectEqual(
+          sorted(await files.list("/pelto_vastri")),
+          ["music", "play.old", "playlist"],
+          "what is left",
+        );
+        expectEqual(await files.readFile("/pelto_vastri/playlist"), bytes(3), "the file beside the folder");
+      },
+    },
+    {
+      name: "keeps a recording-sized file whole, written at once or from uneven chunks",
+      async run({ files }) {
+        // A minute of 16 kHz 16-bit mono sound and a little more.
+        const size = 2_100_000;
+        const data = new Uint8Array(size);
+        for (let i = 0; i < size; i++) data[i] = (i * 7 + (i >> 13)) & 0xff;
+        await files.createDirectory("/pelto_vastri/voice");
+        await files.writeFile("/pelto_vastri/voice/a.wav", data);
+        expectSameBytes(await files.readFile("/pelto_vastri/voice/a.wav"), data, "the file written at once");
+
+        const parts: Uint8Array[] = [];
+        for (let at = 0, n = 0; at < size; n++) {
+          const length = [1, 4096, 65_537, 300_001][n % 4] ?? 1;
+          parts.push(data.subarray(at, Math.min(size, at + length)));
+          at += length;
+        }
+        await files.writeFileFrom("/pelto_vastri/voice/b.wav", chunks(parts));
+        expectSameBytes(
+          await files.readFile("/pelto_vastri/voice/b.wav"),
+          data,
+          "the file written from chunks",
+        );
+        await files.writeFile("/pelto_vastri/voice/b.wav", bytes(5));
+        expectEqual(await files.readFile("/pelto_vastri/voice/b.wav"), bytes(5), "the large file, replaced");
+        expectEqual(sorted(await files.list("/pelto_vastri/voice")), ["a.wav", "b.wav"], "the names");
       },
     },
     {

@@ -2,6 +2,7 @@ import captureWorkletUrl from "./capture_worklet.ts?worker&url";
 import { CAPTURE_PROCESSOR, type CaptureProcessorOptions, isCaptureMessage } from "./capture_messages";
 import type { Microphone, MicrophoneCapture, MicrophoneOptions } from "./microphone";
 import { keepContextRunning } from "./audio_context_keeper";
+import { endProcessor } from "./worklet_ending";
 import { validCaptureFormat } from "./pcm16";
 
 // The microphone through getUserMedia, with the browser's echo cancellation and noise
@@ -56,8 +57,9 @@ async function webAudioGraph(stream: MediaStream, options: CaptureProcessorOptio
       },
       async close() {
         release();
-        node.port.onmessage = null;
+        // A processor with an input still connected is kept running even once it has ended.
         source.disconnect();
+        await endProcessor(context, node.port);
         node.disconnect();
         await context.close();
       },

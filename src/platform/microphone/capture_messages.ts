@@ -1,4 +1,5 @@
-// What passes between the page and the capture worklet.
+// What passes between the page and the capture worklet: finished chunks one way; the end of the
+// capture the other (see worklet_ending.ts).
 
 export const CAPTURE_PROCESSOR = "pcm16-capture";
 

@@ -3,18 +3,27 @@
 import { CapturePipeline, pcm16Level } from "./pcm16";
 import { CAPTURE_PROCESSOR, type CaptureMessage, type CaptureProcessorOptions } from "./capture_messages";
 import { workletScope, type WorkletProcessorOptions } from "./worklet_scope";
+import { isEndProcessor, PROCESSOR_ENDED } from "./worklet_ending";
 
 class Pcm16CaptureProcessor extends workletScope.AudioWorkletProcessor {
   private readonly pipeline: CapturePipeline;
   private mono = new Float32Array(128);
+  private ending = false;
 
   constructor(options: WorkletProcessorOptions<CaptureProcessorOptions>) {
     super(options);
     const asked = options.processorOptions ?? { sampleRate: 16000, chunkMs: 20 };
     this.pipeline = new CapturePipeline(workletScope.sampleRate, asked.sampleRate, asked.chunkMs);
+    this.port.onmessage = (event: MessageEvent<unknown>) => {
+      if (isEndProcessor(event.data)) this.ending = true;
+    };
   }
 
   process(inputs: Float32Array[][]): boolean {
+    if (this.ending) {
+      this.port.postMessage(PROCESSOR_ENDED);
+      return false;
+    }
     const channels = inputs[0] ?? [];
     const first = channels[0];
     // No input yet (the source is still starting): nothing to take, but stay alive.

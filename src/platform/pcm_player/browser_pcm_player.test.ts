@@ -153,6 +153,7 @@ describe("BrowserPcmStreamPlayer", () => {
       bufferedMs: 60,
       underruns: 1,
       droppedFrames: 0,
+      shortenedFrames: 0,
       stretchedFrames: 0,
       playedFrames: 320,
     });

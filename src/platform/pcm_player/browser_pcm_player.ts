@@ -1,5 +1,6 @@
 import playbackWorkletUrl from "./playback_worklet.ts?worker&url";
 import { keepContextRunning } from "../microphone/audio_context_keeper";
+import { endProcessor } from "../microphone/worklet_ending";
 import { validStreamFormat } from "./jitter_buffer";
 import type { PcmStreamFormat, PcmStreamPlayer, PcmStreamPlayers } from "./pcm_player";
 import {
@@ -63,7 +64,7 @@ async function webAudioGraph(format: PcmStreamFormat, reportMs: number): Promise
       },
       async close() {
         release();
-        node.port.onmessage = null;
+        await endProcessor(context, node.port);
         node.disconnect();
         await context.close();
       },

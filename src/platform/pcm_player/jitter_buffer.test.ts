@@ -56,16 +56,22 @@ describe("JitterBuffer", () => {
     expect(values(first?.subarray(FADE_FRAMES))).toEqual([1000, 2000, 3000]);
     buffer.push(chunk(4000));
     expect(values(pull(buffer, 580)[0])).toEqual([3000, 4000]);
-    expect(buffer.stats).toEqual({ underruns: 0, droppedFrames: 0, stretchedFrames: 0, playedFrames: 1280 });
+    expect(buffer.stats).toEqual({
+      underruns: 0,
+      droppedFrames: 0,
+      shortenedFrames: 0,
+      stretchedFrames: 0,
+      playedFrames: 1280,
+    });
   });
 
-  it("drops the oldest audio beyond 200 ms, and starts from the newest 60 ms of what gathered", () => {
+  it("throws away only what goes beyond 200 ms, and plays everything it kept from the oldest on", () => {
     const buffer = new JitterBuffer(1, RATE);
     for (let v = 1; v <= 20; v++) buffer.push(chunk(100 * v));
     expect(buffer.bufferedMs).toBe(200);
     expect(buffer.stats.droppedFrames).toBe(10 * CHUNK_FRAMES);
-    expect(values(pull(buffer, 960)[0]?.subarray(FADE_FRAMES))).toEqual([1800, 1900, 2000]);
-    expect(buffer.stats.droppedFrames).toBe(17 * CHUNK_FRAMES);
+    expect(values(pull(buffer, 960)[0]?.subarray(FADE_FRAMES))).toEqual([1100, 1200, 1300]);
+    expect(buffer.stats.droppedFrames).toBe(10 * CHUNK_FRAMES);
   });
 
   it("while playing, never holds more than 200 ms, cutting the excess with a crossfade", () => {
@@ -79,7 +85,7 @@ describe("JitterBuffer", () => {
     expect(values(pull(buffer, 1000)[0])).toEqual([1000]);
   });
 
-  it("fills a shortfall with silence, ramping out, and gathers again before going on", () => {
+  it("fills a shortfall with silence, ramping out, and gathers again before going on with all that came", () => {
     const buffer = new JitterBuffer(1, RATE);
     for (const v of [1000, 2000, 3000]) buffer.push(chunk(v));
     const block = pull(buffer, 1100)[0];
@@ -90,8 +96,9 @@ describe("JitterBuffer", () => {
     expect(buffer.stats.underruns).toBe(1);
     buffer.push(chunk(5000));
     expect(values(pull(buffer, 128)[0])).toEqual([0]);
-    for (const v of [6000, 7000]) buffer.push(chunk(v));
+    for (const v of [6000, 7000, 8000]) buffer.push(chunk(v));
     expect(values(pull(buffer, 128)[0]?.subarray(FADE_FRAMES))).toEqual([5000]);
+    expect(buffer.bufferedFrames).toBe(4 * CHUNK_FRAMES - 128);
   });
 
   it("keeps a sample split between two feeds whole", () => {
@@ -137,6 +144,19 @@ describe("JitterBuffer", () => {
 
 const QUANTUM = 128;
 const QUANTUM_MS = (QUANTUM * 1000) / RATE;
+const CHUNK_MS = (CHUNK_FRAMES * 1000) / RATE;
+
+/** A small deterministic generator, so every run hears the same network. */
+function seeded(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
 
 /** A 200 Hz tone without a pause, so that every cut or repeat has to fall within the voice. */
 function tone(frame: number): number {
@@ -156,6 +176,10 @@ interface Network {
   signal?: (frame: number) => number;
   /** Extra frames sent at once at `at` ms, on top of the steady flow. */
   burst?: { at: number; frames: number };
+  /** One chunk `ms` late every `everyMs` (those behind it wait with it), until `untilMs`. */
+  spikes?: { ms: number; everyMs: number; untilMs?: number };
+  /** Every chunk late by a random 0 to `maxMs`, the same for every run. */
+  jitter?: { maxMs: number };
 }
 
 interface Played {
@@ -179,12 +203,23 @@ function play(network: Network): Played {
   const buffer = new JitterBuffer(1, RATE);
   const chunks = Math.floor((network.seconds * RATE) / CHUNK_FRAMES);
   const arrivals: number[] = [];
+  const random = seeded(42);
+  let previous = 0;
   for (let k = 0; k < chunks; k++) {
     const sent = ((k + 1) * CHUNK_FRAMES * 1000) / RATE / (1 + drift);
     const stall = network.stall;
     const stalled = stall !== undefined && sent >= stall.at && sent < stall.at + stall.ms;
     const drained = stalled ? ((sent - stall.at) / stall.ms) * (stall.drainMs ?? 0) : 0;
-    arrivals.push(stalled ? stall.at + stall.ms + drained : sent);
+    const spikes = network.spikes;
+    const spiked =
+      spikes !== undefined &&
+      sent < (spikes.untilMs ?? Infinity) &&
+      sent % spikes.everyMs >= spikes.everyMs - CHUNK_MS;
+    const late =
+      (spiked ? spikes.ms : 0) + (network.jitter === undefined ? 0 : random() * network.jitter.maxMs);
+    // In order, as over one stream: nothing overtakes a chunk held back.
+    previous = Math.max(previous, stalled ? stall.at + stall.ms + drained : sent + late);
+    arrivals.push(previous);
   }
   const data = (from: number, frames: number): Uint8Array => {
     const out = new Uint8Array(frames * 2);
@@ -215,8 +250,8 @@ function play(network: Network): Played {
     const after = buffer.stats;
     if (after.underruns > before.underruns) played.underrunsAt.push(t);
     // A cut as it starts to play again is taken from silence; only cuts in a flowing play count.
-    if (playing && after.droppedFrames > before.droppedFrames)
-      played.cuts.push([t, after.droppedFrames - before.droppedFrames]);
+    const cut = after.droppedFrames + after.shortenedFrames - before.droppedFrames - before.shortenedFrames;
+    if (playing && cut > 0) played.cuts.push([t, cut]);
     playing = after.playedFrames - before.playedFrames === QUANTUM;
     for (const s of out[0] ?? []) {
       if (last !== undefined) played.largestStep = Math.max(played.largestStep, Math.abs(s - last));
@@ -266,16 +301,16 @@ describe("JitterBuffer catching up", () => {
     // While playing, a pitch period at a time, crossfaded: no corner much sharper than the tone's own.
     for (const [, frames] of played.cuts) expect(frames).toBeLessThanOrEqual(SPAN_MAX_FRAMES);
     expect(played.largestStep).toBeLessThan(1.5 * TONE_STEP);
-    const { droppedFrames, stretchedFrames } = played.buffer.stats;
-    if (network.drift === undefined && stall === undefined) expect(droppedFrames + stretchedFrames).toBe(0);
+    const { droppedFrames, shortenedFrames, stretchedFrames } = played.buffer.stats;
+    if (network.drift === undefined && stall === undefined)
+      expect(droppedFrames + shortenedFrames + stretchedFrames).toBe(0);
     if ((network.drift ?? 0) < 0) expect(stretchedFrames).toBeGreaterThan(0);
   });
 
   it("cuts a pause in a backlog whole and leaves the voice around it alone", () => {
     const pause = (frame: number): number => (frame >= 2 * RATE && frame < 3.5 * RATE ? 0 : tone(frame));
     const played = play({ seconds: 6, signal: pause, burst: { at: 2100, frames: 1600 } });
-    expect(highestLevel(played, 2100)).toBeGreaterThan(150);
-    expect(highestLevel(played, 3000)).toBeLessThanOrEqual(LEVEL_BUDGET_MS);
+    expect(highestLevel(played, 2100)).toBeLessThanOrEqual(LEVEL_BUDGET_MS);
     // All 100 ms went in the pause (sent from 2 s to 3.5 s, heard some 60 ms later).
     expect(played.cuts.reduce((sum, [, frames]) => sum + frames, 0)).toBe(1600);
     for (const [t] of played.cuts) {
@@ -283,8 +318,50 @@ describe("JitterBuffer catching up", () => {
       expect(t).toBeLessThan(3500);
     }
     expect(played.buffer.stats.stretchedFrames).toBe(0);
+    expect(played.buffer.stats.droppedFrames).toBe(0);
     expect(played.largestStep).toBeLessThan(1.5 * TONE_STEP);
   });
+});
+
+describe("JitterBuffer sizing itself from the jitter it has seen", () => {
+  const SPIKES = { ms: 150, everyMs: 2000 };
+
+  it("spikes that come back run it dry only until it has seen two, and none of their audio is lost", () => {
+    const played = play({ seconds: 30, spikes: SPIKES });
+    expect(played.underrunsAt.length).toBeGreaterThan(0);
+    for (const t of played.underrunsAt) expect(t).toBeLessThan(5000);
+    // What came late came within the ceiling: a bigger buffer plays it, so none of it goes.
+    expect(played.buffer.stats.droppedFrames).toBe(0);
+    expect(highestLevel(played, 0)).toBeLessThanOrEqual(200);
+    expect(played.largestStep).toBeLessThan(1.5 * TONE_STEP);
+  });
+
+  it("once the spikes stop, it slowly gives the margin back, without running dry", () => {
+    const played = play({ seconds: 50, spikes: { ...SPIKES, untilMs: 12_000 } });
+    expect(highestLevel(played, 12_000)).toBeGreaterThan(150);
+    for (const t of played.underrunsAt) expect(t).toBeLessThan(5000);
+    // A pitch period at a time while the memory of the spikes fades, then calm play.
+    for (const [t, frames] of played.cuts)
+      if (t > 12_000) expect(frames).toBeLessThanOrEqual(SPAN_MAX_FRAMES);
+    expect(highestLevel(played, 45_000)).toBeLessThanOrEqual(LEVEL_BUDGET_MS);
+  });
+
+  it.each([
+    ["a steady sender clock", 0],
+    ["a sender clock 0.5 % fast", 0.005],
+    ["a sender clock 0.5 % slow", -0.005],
+  ])(
+    "under 0-60 ms of jitter with %s, runs dry only while learning it, and holds no more than it needs",
+    (_name, drift) => {
+      const played = play({ seconds: 30, drift, jitter: { maxMs: 60 } });
+      for (const t of played.underrunsAt) expect(t).toBeLessThan(2000);
+      // It holds the jitter and the band's margin above it (90 % of the time), no more.
+      const levels = played.levels.filter(([t]) => t >= 2000).map(([, ms]) => ms);
+      const sorted = [...levels].sort((a, b) => a - b);
+      expect(sorted[Math.floor(0.9 * sorted.length)]).toBeLessThanOrEqual(85);
+      expect(played.largestStep).toBeLessThan(1.5 * TONE_STEP);
+    },
+  );
 });
 
 describe("RateConvertingReader", () => {

@@ -1,38 +1,45 @@
 // The far end's voice arrives in uneven bursts; the jitter buffer smooths them out and keeps the
-// delay short. Playback starts once a little audio has gathered. While it plays, the buffer
-// watches the least it held over the last seconds: when that low stays well above what the
-// network's late arrivals need (a sender clock running fast), it shortens the audio by one
-// pitch period at a time; when it sinks near empty (a slow sender clock, a rougher network), it
-// lengthens it the same way. After running dry it plays silence, gathers again and starts from
-// the newest audio rather than carrying a stall's backlog for the rest of the call. Pure, so
-// the audio worklet runs it and unit tests drive it.
+// delay short. Playback starts once a little audio has gathered. The buffer sizes itself from the
+// jitter it has seen (see arrival_jitter.ts): it holds what would be buffered had everything
+// arrived on time a little above the lateness that keeps coming back, shortening the audio by one
+// pitch period at a time (or a pause whole) when it holds more (a sender clock running fast, a
+// rough patch gone by), lengthening it the same way when it holds less. After running dry it
+// plays silence and goes on with everything that arrives late: a bigger buffer would have played
+// it, and the buffer has just grown by that silence. Pure, so the audio worklet runs it and unit
+// tests drive it.
 import type { PcmStreamFormat } from "./pcm_player";
+import { ArrivalJitter } from "./arrival_jitter";
 import { FrameQueue } from "./frame_queue";
-import { LowWaterMark } from "./low_water_mark";
 import { bestSpan, crossfade, mixDown } from "./time_scale";
 
 export const JITTER_START_MS = 60;
 export const JITTER_MAX_MS = 200;
-/** The band the buffer's low over the last seconds is held in. */
-export const JITTER_LOW_MS = 16;
-export const JITTER_HIGH_MS = 40;
+/**
+ * The band held above the jitter seen. Below its low a late chunk would find the buffer empty
+ * (a chunk is 20 ms, a render quantum 8 ms); its high stays at least at the start level with a
+ * quantum on top, so that calm play is left alone.
+ */
+export const JITTER_LOW_MARGIN_MS = 30;
+export const JITTER_HIGH_MARGIN_MS = 40;
+export const JITTER_HIGH_FLOOR_MS = 72;
 /** Ramps into and out of silence, so that starting and running dry do not click. */
 export const JITTER_FADE_MS = 2.5;
 
-/** How long a low is remembered: long enough to span the network's usual rough patches. */
-const WATCH_SLOT_MS = 100;
-const WATCH_SLOTS = 20;
 /** Shortest and longest span cut or repeated at once: the range of a voice's pitch period. */
 const SPAN_MIN_MS = 2.5;
 const SPAN_MAX_MS = 15;
 /** At most this share of the playout is cut or repeated, so the voice barely changes pace. */
 const CORRECTION_RATE = 0.05;
 /**
- * A backlog standing this far above the band (audio that drained in late after a stall) is cut
+ * A backlog standing this far above the band (a stall's audio, played once it came) is cut
  * faster: the voice hurries for a moment, so that the delay is back within a second.
  */
 const FAST_EXCESS_MS = 40;
 const FAST_CORRECTION_RATE = 0.25;
+/** After (re)starting, play this long before the first correction: the level is still settling. */
+const SETTLE_MS = 100;
+/** The output's render quantum: what one pull takes. */
+const QUANTUM_MS = 8;
 /** The longest pause cut at once, and the crossfade across its cut. */
 const QUIET_DROP_MAX_MS = 100;
 const SPLICE_FADE_MS = 5;
@@ -57,8 +64,10 @@ export function validStreamFormat(format: PcmStreamFormat): boolean {
 export interface JitterStats {
   /** Times playback ran dry and filled with silence. */
   readonly underruns: number;
-  /** Frames thrown away to keep the delay down. */
+  /** Frames thrown away unplayed: what came beyond the buffer's ceiling. */
   readonly droppedFrames: number;
+  /** Frames taken out by shortening the audio (pauses, pitch periods), to bring the delay down. */
+  readonly shortenedFrames: number;
   /** Frames added by lengthening the audio, so that it would not run dry. */
   readonly stretchedFrames: number;
   /** Frames of real audio handed out. */
@@ -72,12 +81,14 @@ function framesOf(sampleRate: number, ms: number): number {
 export class JitterBuffer {
   readonly startFrames: number;
   readonly maxFrames: number;
-  private readonly lowFrames: number;
-  private readonly highFrames: number;
+  private readonly lowMargin: number;
+  private readonly highMargin: number;
+  private readonly highFloor: number;
   private readonly fadeFrames: number;
   private readonly spanMin: number;
   private readonly spanMax: number;
   private readonly fastExcess: number;
+  private readonly settleFrames: number;
   private readonly quietDropMax: number;
   private readonly spliceFade: number;
   private readonly frameBytes: number;
@@ -90,14 +101,20 @@ export class JitterBuffer {
   private block = new Float32Array(0);
   /** Bytes of a frame split between two feeds. */
   private carry = new Uint8Array(0);
-  private readonly watch: LowWaterMark;
+  private readonly arrivals: ArrivalJitter;
   private flowing = false;
   private fadeInLeft = 0;
   /** Frames to play before the next correction. */
   private cooldown = 0;
   /** Mean power of what played, averaged over the last seconds. */
   private loudness = 0;
-  private counts = { underruns: 0, droppedFrames: 0, stretchedFrames: 0, playedFrames: 0 };
+  private counts = {
+    underruns: 0,
+    droppedFrames: 0,
+    shortenedFrames: 0,
+    stretchedFrames: 0,
+    playedFrames: 0,
+  };
 
   constructor(
     readonly channels: number,
@@ -108,17 +125,21 @@ export class JitterBuffer {
     this.frameBytes = 2 * channels;
     this.maxFrames = framesOf(sampleRate, maxMs);
     this.startFrames = Math.min(this.maxFrames, framesOf(sampleRate, startMs));
-    this.lowFrames = framesOf(sampleRate, JITTER_LOW_MS);
-    this.highFrames = framesOf(sampleRate, JITTER_HIGH_MS);
+    this.lowMargin = framesOf(sampleRate, JITTER_LOW_MARGIN_MS);
+    this.highMargin = framesOf(sampleRate, JITTER_HIGH_MARGIN_MS);
+    this.highFloor = framesOf(sampleRate, JITTER_HIGH_FLOOR_MS);
     this.fadeFrames = framesOf(sampleRate, JITTER_FADE_MS);
     this.spanMin = framesOf(sampleRate, SPAN_MIN_MS);
     this.spanMax = framesOf(sampleRate, SPAN_MAX_MS);
     this.fastExcess = framesOf(sampleRate, FAST_EXCESS_MS);
+    this.settleFrames = framesOf(sampleRate, SETTLE_MS);
     this.quietDropMax = framesOf(sampleRate, QUIET_DROP_MAX_MS);
     this.spliceFade = framesOf(sampleRate, SPLICE_FADE_MS);
     this.queue = new FrameQueue(channels);
     this.pending = new Float32Array(4 * this.spanMax * channels);
-    this.watch = new LowWaterMark(framesOf(sampleRate, WATCH_SLOT_MS), WATCH_SLOTS);
+    // More jitter than this cannot be ridden out below the ceiling.
+    const jitterCeiling = this.maxFrames - this.highMargin - framesOf(sampleRate, QUANTUM_MS);
+    this.arrivals = new ArrivalJitter(sampleRate, jitterCeiling);
   }
 
   get bufferedFrames(): number {
@@ -131,6 +152,11 @@ export class JitterBuffer {
 
   get stats(): JitterStats {
     return { ...this.counts };
+  }
+
+  /** The jitter the buffer rides out, in milliseconds. */
+  get jitterMs(): number {
+    return (this.arrivals.jitterFrames * 1000) / this.sampleRate;
   }
 
   private get pendingFrames(): number {
@@ -153,9 +179,10 @@ export class JitterBuffer {
     const samples = new Float32Array(frames * this.channels);
     for (let i = 0; i < samples.length; i++) samples[i] = view.getInt16(i * 2, true) / 32768;
     this.queue.append(samples);
+    this.arrivals.arrived(frames);
     const over = this.bufferedFrames - this.maxFrames;
     if (over <= 0) return;
-    if (this.flowing) this.splice(over, this.fadeFrames);
+    if (this.flowing) this.counts.droppedFrames += this.splice(over, this.fadeFrames);
     else this.counts.droppedFrames += this.queue.skip(over);
   }
 
@@ -168,6 +195,12 @@ export class JitterBuffer {
     const wanted = out[0]?.length ?? 0;
     for (const channel of out) channel.fill(0);
     if (wanted === 0) return;
+    this.render(out, wanted);
+    // Only now: what was just played no longer counts as awaited.
+    this.arrivals.advance(wanted);
+  }
+
+  private render(out: Float32Array[], wanted: number): void {
     if (!this.flowing) {
       if (this.bufferedFrames < this.startFrames) return;
       this.restart();
@@ -184,8 +217,6 @@ export class JitterBuffer {
       this.fadeOut(block, written);
       this.counts.underruns += 1;
       this.flowing = false;
-    } else {
-      this.watch.note(this.bufferedFrames, wanted);
     }
     this.spread(block, written, out);
   }
@@ -198,53 +229,46 @@ export class JitterBuffer {
     this.carry = new Uint8Array(0);
     this.flowing = false;
     this.fadeInLeft = 0;
-    this.watch.reset();
   }
 
-  /** Starts playing from silence: a backlog that gathered meanwhile is stale, so only its newest part plays. */
+  /** Starts playing from silence, with everything that has come meanwhile. */
   private restart(): void {
-    const backlog = this.bufferedFrames - this.startFrames;
-    if (backlog > 0) this.counts.droppedFrames += this.queue.skip(backlog);
     this.flowing = true;
     this.fadeInLeft = this.fadeFrames;
-    this.cooldown = 0;
-    this.watch.reset();
+    this.cooldown = this.settleFrames;
+  }
+
+  /**
+   * What the buffer would hold had everything arrived on time: it stays level while late audio
+   * is awaited, so a late chunk moves no correction, and it grows by every silence played.
+   */
+  private get onTimeFrames(): number {
+    return this.bufferedFrames + this.arrivals.missingFrames;
   }
 
   /** One step towards the band, when the last one has had its time to play out. */
   private correct(): void {
     if (this.cooldown > 0 || this.pendingFrames > 0) return;
-    const watch = this.watch;
-    const middle = Math.round((this.lowFrames + this.highFrames) / 2);
-    let excess = 0;
-    let rate = CORRECTION_RATE;
-    if (watch.settled && watch.recentLow > this.highFrames + this.fastExcess) {
-      // A backlog that stood for a whole slot is no margin against late arrivals: the older
-      // lows it outlived say nothing about it.
-      watch.forgetOlder();
-      excess = watch.recentLow - middle;
-      rate = FAST_CORRECTION_RATE;
-    } else if (watch.settled && watch.low > this.highFrames) {
-      excess = watch.low - middle;
-    }
-    if (excess > 0) {
+    const jitter = this.arrivals.jitterFrames;
+    const low = jitter + this.lowMargin;
+    const high = Math.max(jitter + this.highMargin, this.highFloor);
+    const level = this.onTimeFrames;
+    if (level > high) {
+      const excess = level - Math.round((low + high) / 2);
       const quiet = this.quietSpan(Math.min(excess, this.quietDropMax));
       if (quiet > 0) {
         // A pause is cut whole: nothing audible goes.
-        this.splice(quiet, this.spliceFade);
-        watch.shift(-quiet);
+        this.counts.shortenedFrames += this.splice(quiet, this.spliceFade);
         return;
       }
       const span = this.chooseSpan(excess);
       if (span === 0) return;
-      this.splice(span, span);
-      watch.shift(-span);
-      this.cooldown = span / rate;
-    } else if (watch.low < this.lowFrames) {
+      this.counts.shortenedFrames += this.splice(span, span);
+      this.cooldown = span / (level > high + this.fastExcess ? FAST_CORRECTION_RATE : CORRECTION_RATE);
+    } else if (level < low) {
       const span = this.chooseSpan(this.spanMax);
       if (span === 0) return;
       this.repeat(span);
-      watch.shift(span);
       this.cooldown = span / CORRECTION_RATE;
     }
   }
@@ -279,14 +303,17 @@ export class JitterBuffer {
     return bestSpan(mixDown(ahead, this.channels, 2 * longest), this.spanMin, longest);
   }
 
-  /** Cuts `drop` frames at the head, crossfading over `fade` frames into what follows them. */
-  private splice(drop: number, fade: number): void {
+  /**
+   * Cuts `drop` frames at the head, crossfading over `fade` frames into what follows them.
+   * Returns the frames cut.
+   */
+  private splice(drop: number, fade: number): number {
     const fadeFrames = Math.min(fade, Math.max(0, this.queue.frames - drop));
     const ahead = this.peek(drop + fadeFrames);
     const at = this.reservePending(fadeFrames);
     crossfade(this.pending, at, ahead, 0, ahead, drop, fadeFrames, this.channels);
     this.queue.skip(drop + fadeFrames);
-    this.counts.droppedFrames += drop;
+    return drop;
   }
 
   /** Plays the next `span` frames twice over, the repeat crossfaded back into the first copy. */

@@ -1,5 +1,6 @@
 // What passes between the page and the playback worklet.
 import type { JitterStats } from "./jitter_buffer";
+import type { END_PROCESSOR } from "../microphone/worklet_ending";
 
 export const PLAYBACK_PROCESSOR = "pcm16-playback";
 
@@ -10,9 +11,14 @@ export interface PlaybackProcessorOptions {
   readonly reportMs: number;
 }
 
-/** Page to worklet: audio to queue (its buffer handed over), or a new report interval. */
+/**
+ * Page to worklet: audio to queue (its buffer handed over), a new report interval, or the end of
+ * the stream (the processor ends and answers `PROCESSOR_ENDED`).
+ */
 export type PlaybackCommand =
-  { readonly type: "feed"; readonly data: ArrayBuffer } | { readonly type: "report"; readonly ms: number };
+  | { readonly type: "feed"; readonly data: ArrayBuffer }
+  | { readonly type: "report"; readonly ms: number }
+  | typeof END_PROCESSOR;
 
 /** Worklet to page, every report interval. */
 export interface PlaybackReport extends JitterStats {
@@ -22,7 +28,12 @@ export interface PlaybackReport extends JitterStats {
 export function isPlaybackReport(value: unknown): value is PlaybackReport {
   if (typeof value !== "object" || value === null) return false;
   const r = value as Partial<PlaybackReport>;
-  return [r.bufferedMs, r.underruns, r.droppedFrames, r.stretchedFrames, r.playedFrames].every(
-    (n) => typeof n === "number",
-  );
+  return [
+    r.bufferedMs,
+    r.underruns,
+    r.droppedFrames,
+    r.shortenedFrames,
+    r.stretchedFrames,
+    r.playedFrames,
+  ].every((n) => typeof n === "number");
 }

@@ -1,6 +1,7 @@
 // Runs on the audio thread: queues the fed audio in the jitter buffer and renders it block by
 // block, converting the rate when the output cannot run at the stream's own.
 import { workletScope, type WorkletProcessorOptions } from "../microphone/worklet_scope";
+import { PROCESSOR_ENDED } from "../microphone/worklet_ending";
 import { JitterBuffer } from "./jitter_buffer";
 import { RateConvertingReader } from "./rate_converting_reader";
 import {
@@ -15,6 +16,7 @@ class Pcm16PlaybackProcessor extends workletScope.AudioWorkletProcessor {
   private readonly reader: { pull(out: Float32Array[]): void };
   private reportFrames: number;
   private sinceReport = 0;
+  private ending = false;
 
   constructor(options: WorkletProcessorOptions<PlaybackProcessorOptions>) {
     super(options);
@@ -29,10 +31,15 @@ class Pcm16PlaybackProcessor extends workletScope.AudioWorkletProcessor {
       const command = event.data;
       if (command.type === "feed") this.buffer.push(new Uint8Array(command.data));
       else if (command.type === "report") this.reportFrames = this.framesOf(command.ms);
+      else if (command.type === "end") this.ending = true;
     };
   }
 
   process(_inputs: Float32Array[][], outputs: Float32Array[][]): boolean {
+    if (this.ending) {
+      this.port.postMessage(PROCESSOR_ENDED);
+      return false;
+    }
     const out = outputs[0];
     if (out !== undefined && out.length > 0) this.reader.pull(out);
     if (this.reportFrames > 0) {

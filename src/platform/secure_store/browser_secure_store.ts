@@ -3,6 +3,23 @@ import type { SealedEntry, SealedRecords } from "./sealed_records";
 import { SecureStoreUnreadableError, type SecureStore } from "./secure_store";
 
 const IV_BYTES = 12;
+/** Where the app's tabs tell each other which entry changed (the name only, never its bytes). */
+const CHANGES_CHANNEL = "nanasol-secure-store-changes";
+
+interface ChangeNotice {
+  readonly entry: string;
+  /** The store that made the change; it does not hear its own. */
+  readonly from: string;
+}
+
+function isChangeNotice(value: unknown): value is ChangeNotice {
+  if (typeof value !== "object" || value === null) return false;
+  const { entry, from } = value as Record<string, unknown>;
+  return typeof entry === "string" && typeof from === "string";
+}
+
+const changesChannel =
+  typeof BroadcastChannel === "function" ? () => new BroadcastChannel(CHANGES_CHANNEL) : undefined;
 
 /**
  * The browser's secure store: every entry is sealed with AES-GCM under one key that the browser
@@ -10,9 +27,17 @@ const IV_BYTES = 12;
  * entry's name is bound into the seal, so a sealed entry cannot be passed off as another.
  */
 export class BrowserSecureStore implements SecureStore {
+  private readonly id = Array.from(globalThis.crypto.getRandomValues(new Uint8Array(8)), (b) =>
+    b.toString(16).padStart(2, "0"),
+  ).join("");
+  private readonly watchers = new Map<string, Set<() => void>>();
+  private listening: BroadcastChannel | undefined;
+
   constructor(
     private readonly records: SealedRecords = new IndexedDbRecords(),
     private readonly subtle: SubtleCrypto = globalThis.crypto.subtle,
+    /** Undefined where the engine has no cross-tab messages: each tab then keeps to itself. */
+    private readonly openChannel: (() => BroadcastChannel) | undefined = changesChannel,
   ) {}
 
   async read(name: string): Promise<Uint8Array | undefined> {
@@ -42,10 +67,51 @@ export class BrowserSecureStore implements SecureStore {
       buffer(data),
     );
     await this.records.putEntry(name, { iv, data: new Uint8Array(sealed) });
+    this.tellOthers(name);
   }
 
-  delete(name: string): Promise<void> {
-    return this.records.deleteEntry(name);
+  async delete(name: string): Promise<void> {
+    await this.records.deleteEntry(name);
+    this.tellOthers(name);
+  }
+
+  watch(name: string, listener: () => void): () => void {
+    const open = this.openChannel;
+    if (open === undefined) return () => undefined;
+    const listeners = this.watchers.get(name) ?? new Set<() => void>();
+    this.watchers.set(name, listeners);
+    const own = () => listener();
+    listeners.add(own);
+    if (this.listening === undefined) {
+      const channel = open();
+      channel.onmessage = (event: MessageEvent<unknown>) => this.heard(event.data);
+      this.listening = channel;
+    }
+    let stopped = false;
+    return () => {
+      if (stopped) return;
+      stopped = true;
+      listeners.delete(own);
+      if (listeners.size === 0) this.watchers.delete(name);
+      if (this.watchers.size > 0) return;
+      this.listening?.close();
+      this.listening = undefined;
+    };
+  }
+
+  private heard(notice: unknown): void {
+    if (!isChangeNotice(notice) || notice.from === this.id) return;
+    for (const listener of [...(this.watchers.get(notice.entry) ?? [])]) listener();
+  }
+
+  private tellOthers(name: string): void {
+    const open = this.openChannel;
+    if (open === undefined) return;
+    const channel = open();
+    const notice: ChangeNotice = { entry: name, from: this.id };
+    // Posted messages are delivered after the sender closes.
+    channel.postMessage(notice);
+    channel.close();
   }
 
   private async entriesKey(): Promise<CryptoKey> {

@@ -11,6 +11,12 @@ export interface SecureStore {
   write(name: string, data: Uint8Array): Promise<void>;
   /** Deletes the entry; nothing stored is not an error. */
   delete(name: string): Promise<void>;
+  /**
+   * Runs `listener` each time another store over the same storage (the app in another tab) has
+   * written or deleted `name`, once the change is stored; never for this store's own changes.
+   * Returns the function that stops it.
+   */
+  watch(name: string, listener: () => void): () => void;
 }
 
 /**

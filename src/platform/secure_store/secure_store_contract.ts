@@ -1,4 +1,10 @@
-import { expectEqual, type ContractSubject, type PlatformContract } from "../contract_testing/contract";
+import {
+  eventually,
+  expectEqual,
+  pause,
+  type ContractSubject,
+  type PlatformContract,
+} from "../contract_testing/contract";
 import type { SecureStore } from "./secure_store";
 
 export interface SecureStoreSubject extends ContractSubject {
@@ -57,6 +63,30 @@ export const secureStoreContract: PlatformContract<SecureStoreSubject> = {
         expectEqual(await reopened().read("userInfo"), bytes(4, 5), "after a reopening");
         await reopened().delete("userInfo");
         expectEqual(await store.read("userInfo"), undefined, "deleted by the other");
+      },
+    },
+    {
+      name: "tells the other stores over the same storage of a change to a watched entry, and never itself",
+      async run({ store, reopened }) {
+        const other = reopened();
+        const heard: string[] = [];
+        const stopOther = other.watch("userInfo", () => heard.push("other"));
+        const stopSelf = store.watch("userInfo", () => heard.push("self"));
+        await store.write("userInfo", bytes(1));
+        await eventually(() => heard.length > 0, "the other store hears the write");
+        await store.delete("userInfo");
+        await eventually(() => heard.length > 1, "the other store hears the deletion");
+        await store.write("another entry", bytes(2));
+        stopOther();
+        await store.write("userInfo", bytes(3));
+        // Time enough for a notice to arrive, were one on its way.
+        await pause(100);
+        expectEqual(heard, ["other", "other"], "what was heard");
+        // The other store's own change reaches the first one.
+        await other.write("userInfo", bytes(4));
+        await eventually(() => heard.length > 2, "the first store hears the other's write");
+        expectEqual(heard, ["other", "other", "self"], "what was heard after the other wrote");
+        stopSelf();
       },
     },
   ],

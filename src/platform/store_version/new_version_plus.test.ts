@@ -1,3 +1,5 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startHttpStandIns, type HttpStandIns } from "../../../stand-ins/http/server";
 import { cleanVersion, NewVersionPlus, storeVersionOfPage } from "./new_version_plus";
@@ -54,6 +56,40 @@ describe("NewVersionPlus against the store stand-in", () => {
 
   it("fails with the status of a page that is not there", async () => {
     await expect(lookup("not a package").getVersionStatus()).rejects.toThrow("Invalid response code: 404");
+  });
+
+  describe("a store that is slow to answer", () => {
+    /** A page that starts but never ends, the way a stalled connection delivers it. */
+    let trickling: Server;
+    let tricklingBase = "";
+    beforeAll(async () => {
+      trickling = createServer((_req, res) => {
+        res.writeHead(200, { "content-type": "text/html" });
+        res.write('<html>[[["1.3');
+      });
+      await new Promise<void>((resolve) => trickling.listen(0, "127.0.0.1", resolve));
+      tricklingBase = `http://127.0.0.1:${(trickling.address() as AddressInfo).port}`;
+    });
+    afterAll(() => {
+      trickling.closeAllConnections();
+      trickling.close();
+    });
+
+    it.each([
+      ["whose page has not begun", () => s.base],
+      ["whose page stops half-way", () => tricklingBase],
+    ])("fails the lookup once the time limit has passed, for a store %s", async (_, base) => {
+      const held = await fetch(`${s.base}/__control/http/failures`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ route: "store.details", delayMs: 10_000 }),
+      });
+      expect(held.status).toBe(200);
+      const started = Date.now();
+      const lookup = new NewVersionPlus({ storeBaseUrl: base(), packageName: "a.b", timeLimitMs: 200 });
+      await expect(lookup.getVersionStatus()).rejects.toThrow("the store page did not answer within 200 ms");
+      expect(Date.now() - started).toBeLessThan(5_000);
+    });
   });
 
   it("fails when the store cannot be reached", async () => {

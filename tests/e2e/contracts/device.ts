@@ -1,14 +1,18 @@
 // What a contract page asks of the device it runs on: the test in Node answers (it can take the
 // browser offline, which a page cannot do to itself).
 
-export type DeviceAction = "offline" | "online" | "block-microphone" | "choose-contacts-file";
+export type DeviceAction =
+  "offline" | "online" | "block-microphone" | "choose-contacts-file" | "back" | "tap";
 
 interface DeviceWindow {
   __device?: (action: DeviceAction, text?: string) => Promise<void>;
   __setConnectionType?: (type: string) => void;
 }
 
-/** `text`: the file the user chooses in the next file chooser ("choose-contacts-file"). */
+/**
+ * `text`: the file the user chooses in the next file chooser ("choose-contacts-file"). "back" is the
+ * browser's own Back, as the user presses it; "tap" the user's tap on the page.
+ */
 export async function device(action: DeviceAction, text?: string): Promise<void> {
   const ask = (window as unknown as DeviceWindow).__device;
   if (ask === undefined) throw new Error("the page was opened without a device");
@@ -36,4 +40,14 @@ export const CONNECTION_TYPE_SCRIPT = `(() => {
     type = next;
     connection.dispatchEvent(new Event("change"));
   };
+})();`;
+
+/**
+ * Runs in a page whose driver cannot be called from the page (WebDriver): the page's requests wait
+ * in a queue that the test reads and answers.
+ */
+export const DEVICE_QUEUE_SCRIPT = `(() => {
+  const queue = [];
+  window.__deviceQueue = queue;
+  window.__device = (action, text) => new Promise((resolve) => queue.push({ action, text, resolve }));
 })();`;

@@ -16,7 +16,11 @@ import { musicPlayerContract } from "../../../src/platform/music_player/music_pl
 import { fileAudioPlayerContract } from "../../../src/platform/file_audio_player/file_audio_player_contract";
 import { filesContract } from "../../../src/platform/files/files_contract";
 import { secureStoreContract } from "../../../src/platform/secure_store/secure_store_contract";
+import { FILES_IN_FILE_SYSTEM, FILES_IN_INDEXED_DB, SYSTEM_BACK_BY_ENGINE } from "./suite_names";
 import {
+  engineBackSystemBackSubject,
+  indexedDbFilesSubject,
+  privateFileSystemFilesSubject,
   contactsSubject,
   fileAudioPlayerSubject,
   filesSubject,
@@ -33,12 +37,18 @@ import {
 import { pushSubject } from "./push_subject";
 
 interface Suite {
+  /** The contract's name, or the name of one implementation of several. */
+  readonly name: string;
   readonly contract: PlatformContract<never>;
   make(): ContractSubject | Promise<ContractSubject>;
 }
 
-function suite<S extends ContractSubject>(contract: PlatformContract<S>, make: () => S | Promise<S>): Suite {
-  return { contract: contract as PlatformContract<never>, make };
+function suite<S extends ContractSubject>(
+  contract: PlatformContract<S>,
+  make: () => S | Promise<S>,
+  name = contract.name,
+): Suite {
+  return { name, contract: contract as PlatformContract<never>, make };
 }
 
 const suites: Suite[] = [
@@ -47,7 +57,10 @@ const suites: Suite[] = [
   suite(wakeLockContract, wakeLockSubject),
   suite(lifecycleContract, lifecycleSubject),
   suite(systemBackContract, systemBackSubject),
+  suite(systemBackContract, engineBackSystemBackSubject, SYSTEM_BACK_BY_ENGINE),
   suite(filesContract, filesSubject),
+  suite(filesContract, privateFileSystemFilesSubject, FILES_IN_FILE_SYSTEM),
+  suite(filesContract, indexedDbFilesSubject, FILES_IN_INDEXED_DB),
   suite(secureStoreContract, secureStoreSubject),
   suite(permissionsContract, permissionsSubject),
   suite(tonePlayerContract, tonePlayerSubject),
@@ -59,7 +72,7 @@ const suites: Suite[] = [
 ];
 
 async function run(contractName: string, caseName: string): Promise<string | null> {
-  const found = suites.find((s) => s.contract.name === contractName);
+  const found = suites.find((s) => s.name === contractName);
   const one = found?.contract.cases.find((c) => c.name === caseName);
   if (found === undefined || one === undefined) return `no case "${caseName}" in "${contractName}"`;
   const subject = await found.make();

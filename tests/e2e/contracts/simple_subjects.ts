@@ -1,5 +1,7 @@
 // Browser subjects of the contracts whose platform the page drives itself.
 import { BrowserFiles } from "../../../src/platform/files/browser_files";
+import { DeferredFiles } from "../../../src/platform/files/choose_browser_files";
+import { FILES_DATABASE, IndexedDbFiles } from "../../../src/platform/files/indexed_db_files";
 import type { FilesSubject } from "../../../src/platform/files/files_contract";
 import { BrowserSecureStore } from "../../../src/platform/secure_store/browser_secure_store";
 import type { SecureStoreSubject } from "../../../src/platform/secure_store/secure_store_contract";
@@ -73,12 +75,57 @@ export function systemBackSubject(): SystemBackSubject {
   };
 }
 
-/** The app's private file storage, emptied for each case. */
+/** Empties both storages the app may keep its files in, whichever this engine offers. */
+async function emptyFileStorages(): Promise<void> {
+  const root = await navigator.storage?.getDirectory?.().catch(() => undefined);
+  if (root !== undefined) {
+    for await (const name of (root as FileSystemDirectoryHandle & { keys(): AsyncIterable<string> }).keys())
+      await root.removeEntry(name, { recursive: true });
+  }
+  await new Promise<void>((resolve, reject) => {
+    const deleting = indexedDB.deleteDatabase(FILES_DATABASE);
+    deleting.onsuccess = () => resolve();
+    deleting.onerror = () => reject(deleting.error ?? new Error("the files database was not deleted"));
+  });
+}
+
+/**
+ * The system back pressed with the browser's own Back, which may skip history entries that a
+ * script added without a user's gesture. The user touches the page once, after the app started
+ * listening and before the first press.
+ */
+export function engineBackSystemBackSubject(): SystemBackSubject {
+  const systemBack = new BrowserSystemBack(window);
+  let touched = false;
+  return {
+    systemBack,
+    async press() {
+      if (!touched) {
+        touched = true;
+        await device("tap");
+      }
+      await until(() => (history.state as Record<string, unknown> | null)?.["nanasol-back"] === true);
+      await device("back");
+    },
+  };
+}
+
+/** The app's private file storage as the app installs it (this engine's choice), emptied for each case. */
 export async function filesSubject(): Promise<FilesSubject> {
-  const root = await navigator.storage.getDirectory();
-  for await (const name of (root as FileSystemDirectoryHandle & { keys(): AsyncIterable<string> }).keys())
-    await root.removeEntry(name, { recursive: true });
+  await emptyFileStorages();
+  return { files: new DeferredFiles() };
+}
+
+/** The private file system's files, whatever the engine's choice, emptied for each case. */
+export async function privateFileSystemFilesSubject(): Promise<FilesSubject> {
+  await emptyFileStorages();
   return { files: new BrowserFiles() };
+}
+
+/** The IndexedDB files, whatever the engine's choice, emptied for each case. */
+export async function indexedDbFilesSubject(): Promise<FilesSubject> {
+  await emptyFileStorages();
+  return { files: new IndexedDbFiles() };
 }
 
 export function secureStoreSubject(): SecureStoreSubject {

@@ -1,6 +1,6 @@
 // A small page of a browser test file's own: built with Vite in a work folder of the file's own,
-// served on loopback, and one Chromium for the file whose fake microphone plays a given recording.
-// The folder goes when the file is done.
+// served on loopback, and one Chromium for the file whose fake microphone plays a given recording
+// (none for a file that drives another engine). The folder goes when the file is done.
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import type { Browser } from "playwright-core";
@@ -14,8 +14,8 @@ export interface OwnPageOptions {
   readonly name: string;
   /** The files the page is built from, by their path in the work folder (index.html, entry.ts, public/…). */
   readonly files: Readonly<Record<string, string | Uint8Array>>;
-  /** A WAV recording Chromium's fake microphone plays. */
-  readonly fakeMicrophoneWav: Uint8Array;
+  /** A WAV recording Chromium's fake microphone plays; without one, no Chromium is launched. */
+  readonly fakeMicrophoneWav?: Uint8Array;
   /** Serves the built folder. */
   readonly serve: (root: string) => Promise<StaticServer>;
 }
@@ -46,6 +46,7 @@ export function setUpOwnPage(options: OwnPageOptions): OwnPage {
       build: { outDir: out, emptyOutDir: true, target: "es2022" },
     });
     server = await options.serve(out);
+    if (options.fakeMicrophoneWav === undefined) return;
     const wav = join(work, "microphone.wav");
     writeFileSync(wav, options.fakeMicrophoneWav);
     browser = await launchChromium({ fakeAudioWav: wav });

@@ -41,6 +41,17 @@ export abstract class BaseRemoteSource {
     return this.toastOnFailure(undefined, defaultText, failure, body);
   }
 
+  /** As `guarded`, with neither the analytics event nor the toast: the failure is only logged. */
+  protected async guardedSilently<T, F>(failure: F, body: () => Promise<T>): Promise<T | F> {
+    try {
+      return await body();
+    } catch (error) {
+      if (!(error instanceof ConnectError)) throw error;
+      this.logger.warning(`${Code[error.code]}: ${error.rawMessage}`);
+      return failure;
+    }
+  }
+
   private async toastOnFailure<T, F>(
     label: string | undefined,
     defaultText: string,

@@ -52,7 +52,24 @@ export class AppUserInfo {
    * `loginResponse` holds. A stored record that cannot be decrypted or decoded is deleted and
    * reads as signed out: its callers know only a record or nothing.
    */
-  async getUserInfo(): Promise<LoginResponse | undefined> {
+  getUserInfo(): Promise<LoginResponse | undefined> {
+    return this.load(false);
+  }
+
+  /**
+   * Loads the stored record afresh, for a record that another tab of the app has changed:
+   * nothing stored now means signed out, whatever this tab held.
+   */
+  reloadStored(): Promise<LoginResponse | undefined> {
+    return this.load(true);
+  }
+
+  /** Runs `listener` each time another tab of the app stores or deletes the record. */
+  watchOtherTabs(listener: () => void): () => void {
+    return this.store().watch(APP_USER_INFO_ENTRY, listener);
+  }
+
+  private async load(nothingStoredSignsOut: boolean): Promise<LoginResponse | undefined> {
     const file = await this.getUserFile();
     let bytes: Uint8Array | undefined;
     try {
@@ -61,7 +78,10 @@ export class AppUserInfo {
       if (!(error instanceof SecureStoreUnreadableError)) throw error;
       return this.discard(file);
     }
-    if (bytes === undefined) return this.loginResponse;
+    if (bytes === undefined) {
+      if (nothingStoredSignsOut) this.loginResponse = undefined;
+      return this.loginResponse;
+    }
     // Outside the try: a codec that could not be loaded says nothing about the record.
     const { decodeSignInRecord, normalizeSignInRecord } = await codec();
     let decoded: LoginResponse;

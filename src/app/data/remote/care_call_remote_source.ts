@@ -11,6 +11,12 @@ import type {
 import type { CallStatus, LogLevel, LogType } from "../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { BaseRemoteSource } from "../../core/base/base_remote_source";
 
+/** How one report log is sent. */
+export interface ReportLogOptions {
+  /** A failure shows nothing (the care call is reconnecting quietly); the result is still false. */
+  readonly quiet?: boolean;
+}
+
 /** The calls of the care call, the call lists, the contacts and the call analysis. */
 export abstract class CareCallRemoteSource extends BaseRemoteSource {
   /** The registration tag (the interface's name, kept as text: minified class names differ). */
@@ -35,6 +41,7 @@ export abstract class CareCallRemoteSource extends BaseRemoteSource {
     json: string,
     type: LogType,
     level?: LogLevel,
+    options?: ReportLogOptions,
   ): Promise<boolean>;
   abstract getRemoteSourceRecentList(page: number): Promise<RxList<CallList> | undefined>;
   abstract getRemoteSourceCallList(page: number, mobile: string): Promise<RxList<CallList> | undefined>;

@@ -16,7 +16,7 @@ import {
   type LogLevel,
   type LogType,
 } from "../../../wire/generated/tarsel/pelto/pelto_types_pb";
-import { CareCallRemoteSource } from "./care_call_remote_source";
+import { CareCallRemoteSource, type ReportLogOptions } from "./care_call_remote_source";
 
 /** The page size of the call lists. */
 export const CALL_PAGE_LIMIT = 20;
@@ -58,13 +58,16 @@ export class CareCallRemoteSourceImpl extends CareCallRemoteSource {
     json: string,
     type: LogType,
     level?: LogLevel,
+    options: ReportLogOptions = {},
   ): Promise<boolean> {
-    return this.guardedToastOnly(DEFAULT_ERROR_TEXT, false, async () => {
+    const send = async (): Promise<boolean> => {
       await grpcService().callServiceClient.reportLog(
         level === undefined ? { type, channelId, json } : { type, level, channelId, json },
       );
       return true;
-    });
+    };
+    if (options.quiet === true) return this.guardedSilently(false, send);
+    return this.guardedToastOnly(DEFAULT_ERROR_TEXT, false, send);
   }
 
   override getRemoteSourceRecentList(page: number): Promise<RxList<CallList> | undefined> {

@@ -55,6 +55,7 @@ type Handling =
       readonly failure: undefined | false;
     }
   | { readonly kind: "toastOnly"; readonly defaultText: string; readonly failure: false }
+  | { readonly kind: "silent"; readonly failure: false }
   | { readonly kind: "rethrow"; readonly label: string }
   | { readonly kind: "none" }
   | { readonly kind: "stream" }
@@ -161,6 +162,19 @@ const rows: readonly Row[] = [
     call: (r) =>
       r.careCall.setRepositoryReportLog("ch-1", '{"type":"START","message":"시작"}', LogType.TYPE_STAT),
     handling: { kind: "toastOnly", defaultText: ERROR, failure: false },
+  },
+  {
+    name: "setRepositoryReportLog, quietly",
+    method: "ReportLog",
+    call: (r) =>
+      r.careCall.setRepositoryReportLog(
+        "ch-1",
+        '{"type":"CLIENT_TERMINATION","message":"통화 연결 없이 발신자 종료"}',
+        LogType.TYPE_STAT,
+        undefined,
+        { quiet: true },
+      ),
+    handling: { kind: "silent", failure: false },
   },
   {
     name: "getRepositoryRecentList",
@@ -361,6 +375,8 @@ function expected(handling: Handling, failure: Failure): Expected {
         outcome: "value",
         value: handling.failure,
       };
+    case "silent":
+      return { timeline: [], outcome: "value", value: handling.failure };
     case "rethrow":
       return { timeline: [`event ${handling.label}`], outcome: "rejects" };
     case "none":

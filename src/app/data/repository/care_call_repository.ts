@@ -9,6 +9,7 @@ import type {
   GetCallAnalysisResponse,
 } from "../../../wire/generated/tarsel/pelto/call_pb";
 import type { CallStatus, LogLevel, LogType } from "../../../wire/generated/tarsel/pelto/pelto_types_pb";
+import type { ReportLogOptions } from "../remote/care_call_remote_source";
 
 /** The care call's server calls, the call lists, the contacts and the call analysis. */
 export abstract class CareCallRepository {
@@ -30,6 +31,7 @@ export abstract class CareCallRepository {
     json: string,
     type: LogType,
     level?: LogLevel,
+    options?: ReportLogOptions,
   ): Promise<boolean>;
   abstract getRepositoryRecentList(page: number): Promise<RxList<CallList> | undefined>;
   abstract getRepositoryCallList(page: number, mobile: string): Promise<RxList<CallList> | undefined>;

@@ -9,7 +9,7 @@ import type {
   GetCallAnalysisResponse,
 } from "../../../wire/generated/tarsel/pelto/call_pb";
 import type { CallStatus, LogLevel, LogType } from "../../../wire/generated/tarsel/pelto/pelto_types_pb";
-import type { CareCallRemoteSource } from "../remote/care_call_remote_source";
+import type { CareCallRemoteSource, ReportLogOptions } from "../remote/care_call_remote_source";
 import { CareCallRepository } from "./care_call_repository";
 
 export class CareCallRepositoryImpl extends CareCallRepository {
@@ -41,8 +41,9 @@ export class CareCallRepositoryImpl extends CareCallRepository {
     json: string,
     type: LogType,
     level?: LogLevel,
+    options?: ReportLogOptions,
   ): Promise<boolean> {
-    return this.remoteSource.setRemoteSourceReportLog(channelId, json, type, level);
+    return this.remoteSource.setRemoteSourceReportLog(channelId, json, type, level, options);
   }
 
   override getRepositoryRecentList(page: number): Promise<RxList<CallList> | undefined> {

@@ -7,7 +7,7 @@ import { BaseDialogTwoButton } from "../../../core/dialogs/base_dialog_two_butto
 import { MICROPHONE_PERMISSION_TEXT, NETWORK_CHANGED_DIALOG_TEXT } from "./care_call_send_controller";
 import { Routes } from "../../../routes/app_routes";
 import { grpcError } from "./care_call_send_test_support";
-import { elapse, flush, onCallRoute, openCall, setUpCallWorld } from "./care_call_send_test_world";
+import { elapse, flush, onCallRoute, openCall, setUpCallWorld, stallPage } from "./care_call_send_test_world";
 
 const world = setUpCallWorld();
 
@@ -202,6 +202,25 @@ describe("the callee's answer", () => {
     expect(controller.isClosing).toBe(false);
   });
 
+  it("a page that stalls loses no second of the clock, which keeps counting from the answer", async () => {
+    const controller = await answeredCall();
+    await elapse(2400);
+    expect(controller.callTimeText.value).toBe("00:02");
+    // Five seconds with no tick; the first tick after it shows the time since the answer.
+    stallPage(5000);
+    await elapse(600);
+    expect(controller.callTimeText.value).toBe("00:08");
+    stallPage(61_000);
+    await elapse(1000);
+    expect(controller.callTimeText.value).toBe("01:10");
+    await elapse(10_000);
+    expect(controller.callSeconds.value).toBe(80);
+    // The call's length as ended is the wall's too.
+    await controller.onTabHangUp();
+    await elapse(5000);
+    expect(controller.callSeconds.value).toBe(80);
+  });
+
   it("the clock shows minutes modulo an hour", async () => {
     const controller = await answeredCall();
     await elapse(3599_000);
@@ -224,12 +243,29 @@ describe("opening the call on the server", () => {
     expect(onCallRoute()).toBe(false);
   });
 
-  it("a failing CallSend closes the opened call with an error status", async () => {
+  it("a failing CallSend shows the delay toast and leaves the opened call without any CallClose", async () => {
     world.repository.callSend.failure = new Error("down");
     await openCall();
+    await elapse(1000);
     expect(world.toasts).toEqual(["서버와 연결이 지연되고 있습니다. 잠시 후 다시 시도해주세요."]);
-    expect(world.repository.closes).toEqual(["CALL_STATUS_ERROR"]);
+    expect(world.repository.calls).toEqual([
+      "CallOpen",
+      "CallSend ch-1 01011112222 recv-9",
+      "ReportLog CONNECTION_TERMINATION_FAILED",
+    ]);
     expect(world.relay.streams).toHaveLength(0);
+    expect(onCallRoute()).toBe(false);
+  });
+
+  it("a relay client that cannot be made shows its toast, reports it and leaves without any CallClose", async () => {
+    world.relay.channelFailure = new Error("no relay here");
+    await openCall();
+    await elapse(1000);
+    expect(world.toasts).toEqual(["연결중 오류가 발생했습니다."]);
+    expect(world.repository.reports.map((r) => `${r.code} ${r.level} ${r.message}`)).toEqual([
+      "RELAY_SERVER_ERROR LEVEL_ERROR Error: no relay here",
+    ]);
+    expect(world.repository.closes).toEqual([]);
     expect(onCallRoute()).toBe(false);
   });
 
@@ -426,14 +462,15 @@ describe("relay stream failures", () => {
     expect(onCallRoute()).toBe(false);
   });
 
-  it("status 2 before the first tick frees the relay session, then leaves", async () => {
+  it("status 2 before the first tick frees the relay session, then leaves without any CallClose", async () => {
     const controller = await answeredCall();
     await elapse(500);
     world.relay.lastStream.fail(Code.Unknown);
     await flush();
     expect(world.relay.deleteRequests).toEqual(["relay-u-1001"]);
     expect(controller.isClosing).toBe(true);
-    expect(world.repository.closes).toEqual(["CALL_STATUS_ERROR"]);
+    await elapse(2000);
+    expect(world.repository.closes).toEqual([]);
     expect(world.toasts).toEqual([]);
     expect(onCallRoute()).toBe(false);
   });
@@ -557,6 +594,35 @@ describe("reconnecting after the relay connection was lost", () => {
     world.relay.lastStream.text("reconnected");
     await elapse(1000);
     expect(controller.isClosing).toBe(false);
+  });
+
+  it("a server out of reach during the reconnection: its failed reports show nothing, and the call goes on", async () => {
+    const { relay, repository } = world;
+    const controller = await answeredCall();
+    await elapse(2000);
+    relay.unreachable = true;
+    repository.unreachable = true;
+    relay.lastStream.fail(Code.Unknown);
+    await elapse(2000);
+    const terminations = repository.reports.filter((r) => r.code === "CLIENT_TERMINATION");
+    expect(terminations.length).toBeGreaterThanOrEqual(10);
+    expect(terminations.every((r) => r.quiet)).toBe(true);
+    expect(world.toasts).toEqual([]);
+
+    relay.unreachable = false;
+    repository.unreachable = false;
+    await elapse(200);
+    relay.lastStream.text("reconnected");
+    await elapse(1000);
+    expect(repository.reportCodes).toContain("RECONNECTED");
+    expect(controller.isClosing).toBe(false);
+    expect(controller.callTimeText.value).toBe("00:05");
+    expect(world.toasts).toEqual([]);
+    // Once the call is back, a report that fails is told again.
+    repository.unreachable = true;
+    controller.setSwitchCallMode("mic");
+    await flush();
+    expect(world.toasts).toEqual(["서버와 통신중 오류가 발생했습니다."]);
   });
 
   it("status 14 once a reconnection has begun only reports the client's termination", async () => {

@@ -138,6 +138,12 @@ export const RelayRetry = {
 
 const RECONNECTED_TEXT = "reconnected";
 
+/**
+ * How early a clock tick may come and still count its second: the timer and the clock it is
+ * read against are not the same clock.
+ */
+const TICK_EARLY_MS = 50;
+
 /** How long the relay gets to end the stream by itself after the call has closed. */
 export const RELAY_CLOSE_GRACE_MS = 1000;
 
@@ -181,7 +187,14 @@ export abstract class CareCallSendController extends BaseController {
   readonly remotePlayer: PcmStreamPlayer = platformService(PcmStreamPlayersKey).create();
   readonly connectivityDebouncer = new Debouncer(1500);
   sensorStreamSubscription: (() => void) | undefined;
+  /**
+   * A steady clock in milliseconds. The call's seconds are read from it at every tick, since a
+   * busy or hidden page drops timer ticks and a count of ticks would lose those seconds.
+   */
+  readonly callClock: () => number = () => performance.now();
 
+  /** When the answer came, on `callClock`. */
+  private answeredAt: number | undefined;
   /** The call's final status has gone to the server (or is waiting for the channel). */
   private finalStatusSent = false;
   /** A final status asked for before `CallOpen` answered; sent once the channel is known. */
@@ -193,6 +206,8 @@ export abstract class CareCallSendController extends BaseController {
   /** Per outgoing stream: called when the reading of its response stream has ended. */
   private readonly readEnded = new WeakMap<OutgoingRelayStream, () => void>();
   private readonly readFinished = new WeakMap<OutgoingRelayStream, Promise<void>>();
+  /** Relay clients whose making failed; their streams' failures are already being handled. */
+  private readonly unmadeClients = new WeakSet<CallRelayClient>();
   /** Waits of the failure handling; ended early when the session closes. */
   private readonly pendingWaits = new Set<() => void>();
 
@@ -260,7 +275,6 @@ export abstract class CareCallSendController extends BaseController {
       this.logger.error(error);
       if (this.isClosing) return;
       showToast("서버와 연결이 지연되고 있습니다. 잠시 후 다시 시도해주세요.");
-      await this.updateCallStatus(CallStatus.ERROR);
       await this.closeCall();
     }
   }
@@ -289,9 +303,10 @@ export abstract class CareCallSendController extends BaseController {
 
   async connectToRelay(): Promise<boolean> {
     if (this.isClosing) return false;
+    let client: CallRelayClient | undefined;
     try {
       const { relayHost, relayPort } = BuildConfig.instance.config;
-      const client = new CallRelayClient(relayHost, relayPort);
+      client = new CallRelayClient(relayHost, relayPort);
       const replaced = this.callRelayClient;
       this.callRelayClient = client;
       const connecting = client.connect();
@@ -300,10 +315,10 @@ export abstract class CareCallSendController extends BaseController {
       return true;
     } catch (error) {
       this.logger.error(error);
+      if (client !== undefined) this.unmadeClients.add(client);
       if (this.isClosing) return false;
       showToast("연결중 오류가 발생했습니다.");
       await this.sendReport(ReportLogsWithText.RELAY_SERVER_ERROR(failureText(error)));
-      await this.updateCallStatus(CallStatus.ERROR);
       this.background(this.closeCall());
       return false;
     }
@@ -375,7 +390,10 @@ export abstract class CareCallSendController extends BaseController {
     await this.updateCallStatusCalling();
     if (this.isClosing) return;
     this.background(this.startRecording());
-    if (this.callTimer === undefined) this.callTimer = setInterval(() => this.tick(), 1000);
+    if (this.callTimer === undefined) {
+      this.answeredAt = this.callClock();
+      this.callTimer = setInterval(() => this.tick(), 1000);
+    }
     await this.sendReport(ReportLogs.START);
   }
 
@@ -409,8 +427,14 @@ export abstract class CareCallSendController extends BaseController {
   private tick(): void {
     this.isConnected.value = true;
     this.statusText.value = "안부전화가 연결되었습니다!";
-    this.callSeconds.value += 1;
+    this.callSeconds.value = this.secondsSinceAnswer();
     this.callTimeText.value = Utils.durationFormat(this.callSeconds.value * 1000);
+  }
+
+  /** Whole seconds since the answer; never fewer than the clock already showed. */
+  private secondsSinceAnswer(): number {
+    const elapsed = this.callClock() - (this.answeredAt ?? this.callClock());
+    return Math.max(this.callSeconds.value, Math.floor((elapsed + TICK_EARLY_MS) / 1000));
   }
 
   private async onRelayHangUp(option: string): Promise<void> {
@@ -521,6 +545,8 @@ export abstract class CareCallSendController extends BaseController {
   ): Promise<void> {
     this.logger.error(error);
     if (this.isClosing) return;
+    // A stream on a client that could not be made fails with it; that failure closes the call.
+    if (client !== undefined && this.unmadeClients.has(client)) return;
     if (!(error instanceof ConnectError)) {
       await this.sendReport(ReportLogsWithText.UNKNOWN_ERROR(failureText(error)));
       if (this.isClosing) return;
@@ -538,8 +564,7 @@ export abstract class CareCallSendController extends BaseController {
       // This path can only close the call: it must not turn connected while the session is freed.
       this.stopClock();
       await this.deleteRelaySession();
-      if (this.isClosing) return;
-      await this.updateCallStatus(CallStatus.ERROR);
+      // The call was never connected: it is closed without a final status.
       await this.closeCall();
       return;
     }
@@ -802,7 +827,10 @@ export abstract class CareCallSendController extends BaseController {
     return this.channel === undefined || this.channel === "" ? "unknown" : this.channel;
   }
 
-  /** Sends one report log; its failure never stops the session. */
+  /**
+   * Sends one report log; its failure never stops the session. While a reconnection runs the
+   * server is likely out of reach too, and the user is told nothing of the reconnection.
+   */
   protected async sendReport(entry: ReportLogEntry): Promise<void> {
     try {
       await this.careCallRepository.setRepositoryReportLog(
@@ -810,6 +838,7 @@ export abstract class CareCallSendController extends BaseController {
         this.getJsonLog(entry.code, entry.message),
         LogType.TYPE_STAT,
         entry.level,
+        { quiet: this.reconnectRunning },
       );
     } catch (error) {
       this.logger.error(error);

@@ -208,10 +208,11 @@ describe("relay stream failures through the relay", () => {
     expect(reportCodes()).toContain("GRPC_ERROR");
   });
 
-  it("a dropped connection before the first tick frees the relay session and leaves", async () => {
+  it("a dropped connection before the first tick frees the relay session and leaves without any CallClose", async () => {
     const controller = await call({ after: { afterMs: 200, action: { type: "drop" } } });
     await until(() => !onCallRoute());
     expect(controller.isConnected.value).toBe(false);
+    expect(closes()).toEqual([]);
     expect(
       standIns.control
         .recordedRequests("DeleteSession")

@@ -33,6 +33,9 @@ import {
   type LogType,
 } from "../../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { relayFailure } from "../../../network/relay_failure";
+import { showToast } from "../../../../framework/toast";
+import { UNAVAILABLE_TEXT } from "../../../core/base/base_remote_source";
+import type { ReportLogOptions } from "../../../data/remote/care_call_remote_source";
 import { UnscriptedCareCallRepository } from "../../main/testing/fake_repositories";
 import type {
   ChannelFactory,
@@ -47,6 +50,8 @@ export interface SentReport {
   readonly level: string;
   readonly code: string;
   readonly message: string;
+  /** Sent so that its failure would show nothing. */
+  readonly quiet: boolean;
 }
 
 /** An answer the test may hold back (`hold`), then give (`release`) or fail (`fail`). */
@@ -121,6 +126,7 @@ export class ScriptedCareCallRepository extends UnscriptedCareCallRepository {
     json: string,
     type: LogType,
     level?: LogLevel,
+    options: ReportLogOptions = {},
   ): Promise<boolean> {
     const parsed = JSON.parse(json) as Record<string, unknown>;
     this.calls.push(`ReportLog ${String(parsed["type"] ?? "error report")}`);
@@ -130,12 +136,20 @@ export class ScriptedCareCallRepository extends UnscriptedCareCallRepository {
       level: level === undefined ? "" : enumName(LogLevelSchema, level),
       code: typeof parsed["type"] === "string" ? parsed["type"] : "",
       message: typeof parsed["message"] === "string" ? parsed["message"] : json,
+      quiet: options.quiet === true,
     });
+    if (this.unreachable) {
+      // As the remote source reports a server it cannot reach.
+      if (options.quiet !== true) showToast(UNAVAILABLE_TEXT);
+      return false;
+    }
     return !this.refuseReports;
   }
 
   /** The server refuses report logs (the remote source has shown its toast). */
   refuseReports = false;
+  /** The server cannot be reached: report logs fail as the remote source fails them. */
+  unreachable = false;
 }
 
 /** One relay stream: what the session sent on it, and the messages the test sends back. */
@@ -235,6 +249,7 @@ export class ScriptedRelayChannel implements RelayChannel {
     this.streams.push(stream);
     this.relay.streams.push(stream);
     if (this.closed) stream.push(relayFailure({ terminated: true, opened: false }));
+    else if (this.relay.unreachable) stream.push(relayFailure({ terminated: false, opened: false }));
     return stream;
   }
 
@@ -264,7 +279,13 @@ export class ScriptedRelay implements ChannelFactory {
     throw new Error("the call's server calls go through the repository");
   }
 
+  /** New streams cannot be opened (status 14), while it is set. */
+  unreachable = false;
+  /** Making a relay channel fails with this, while it is set. */
+  channelFailure: Error | undefined;
+
   relayChannel(target: RelayChannelTarget): ScriptedRelayChannel {
+    if (this.channelFailure !== undefined) throw this.channelFailure;
     const channel = new ScriptedRelayChannel(target, this);
     this.channels.push(channel);
     return channel;

@@ -38,9 +38,13 @@ export function setUpCallWorld() {
     { relayHost: "relay.test", relayPort: 9000 },
   );
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+    vi.useFakeTimers({
+      toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date", "performance"],
+    });
   });
   afterEach(() => {
+    stalledMs = 0;
+    vi.restoreAllMocks();
     vi.useRealTimers();
   });
   return world;
@@ -56,6 +60,21 @@ export async function elapse(ms: number): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms);
   await flush();
 }
+
+/**
+ * The page is busy for `ms`: its clocks move on while no timer runs, and the ticks it missed are
+ * dropped, as a browser drops them.
+ */
+export function stallPage(ms: number): void {
+  if (stalledMs === 0) {
+    const steady = performance.now.bind(performance);
+    vi.spyOn(performance, "now").mockImplementation(() => steady() + stalledMs);
+  }
+  stalledMs += ms;
+  vi.setSystemTime(Date.now() + ms);
+}
+
+let stalledMs = 0;
 
 /** Opens the in-call route over the main screen and lets the call reach the ringing callee. */
 export async function openCall(): Promise<CareCallSendAndroidController> {

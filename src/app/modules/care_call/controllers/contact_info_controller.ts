@@ -6,7 +6,12 @@ import { BaseController } from "../../../core/base/base_controller";
 import { showContactDialog } from "../../../core/dialogs/contact_dialog";
 import { analyticsHelper } from "../../../core/helpers/analytics_helper";
 import { Utils } from "../../../core/utils/utils";
-import { ContactListSchema, type ContactList } from "../../../../wire/generated/tarsel/pelto/call_pb";
+import {
+  ContactListSchema,
+  type ContactList,
+  type DeleteContactResponse,
+  type UpdateContactResponse,
+} from "../../../../wire/generated/tarsel/pelto/call_pb";
 import { ContactRepository } from "../../../data/repository/contact_repository";
 import { Routes } from "../../../routes/app_routes";
 
@@ -75,15 +80,17 @@ export class ContactInfoController extends BaseController {
       mobile: mobileText.replace(/-/g, ""),
     });
     this.saving = true;
+    let saved: UpdateContactResponse | undefined;
     try {
-      // No answer: the remote source has shown why, and the screen stays as it is.
-      if ((await this.onScreen(this.contactRepository.setRepositoryContactUpdate(contact))) === undefined)
-        return;
-      showToast("저장 되었습니다.");
-      void Get.offAllNamed(Routes.MAIN);
+      saved = await this.alive(this.contactRepository.setRepositoryContactUpdate(contact));
     } finally {
       this.saving = false;
     }
+    // No answer: the remote source has shown why, and the screen stays as it is.
+    if (saved === undefined) return;
+    await this.whenOnScreen();
+    showToast("저장 되었습니다.");
+    void Get.offAllNamed(Routes.MAIN);
   }
 
   /** "연락처 삭제": reports the tap, then deletes only after the user's consent. */
@@ -97,14 +104,16 @@ export class ContactInfoController extends BaseController {
     const contact = this.contact;
     if (this.deleting || contact === undefined) return;
     this.deleting = true;
+    let deleted: DeleteContactResponse | undefined;
     try {
-      // No answer: the remote source has shown why; the dialog stays for another try or "취소".
-      if ((await this.onScreen(this.contactRepository.setRepositoryContactDelete(contact.id))) === undefined)
-        return;
-      showToast("삭제 되었습니다.");
-      void Get.offAllNamed(Routes.MAIN);
+      deleted = await this.alive(this.contactRepository.setRepositoryContactDelete(contact.id));
     } finally {
       this.deleting = false;
     }
+    // No answer: the remote source has shown why; the dialog stays for another try or "취소".
+    if (deleted === undefined) return;
+    await this.whenOnScreen();
+    showToast("삭제 되었습니다.");
+    void Get.offAllNamed(Routes.MAIN);
   }
 }

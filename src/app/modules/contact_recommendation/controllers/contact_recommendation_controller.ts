@@ -5,10 +5,7 @@ import { showToast } from "../../../../framework/toast";
 import type { DeviceContact } from "../../../../platform/contacts/contacts";
 import { BaseController } from "../../../core/base/base_controller";
 import { Utils } from "../../../core/utils/utils";
-import {
-  AddContactRequestSchema,
-  ContactListSchema,
-} from "../../../../wire/generated/tarsel/pelto/call_pb";
+import { AddContactRequestSchema, ContactListSchema } from "../../../../wire/generated/tarsel/pelto/call_pb";
 import { LoginRepository } from "../../../data/repository/login_repository";
 import { Routes } from "../../../routes/app_routes";
 import { errorText } from "../../login/error_text";
@@ -123,21 +120,26 @@ export class ContactRecommendationController extends BaseController {
   async addSelectedContacts(): Promise<void> {
     if (this.adding) return;
     this.adding = true;
+    let toast: string | undefined;
     try {
       const taken = this.selection.value
         .map((index) => this.recommended.at(index))
         .filter((contact): contact is DeviceContact => contact !== undefined);
-      if (taken.length > 0) await this.addContacts(taken);
+      // A success toast would cover a failure's toast and claim what did not happen.
+      if (taken.length > 0 && (await this.addContacts(taken))) toast = "연락처가 추가되었습니다.";
     } catch (error) {
       this.logger.error(error);
-      if (this.isOnScreen) showToast(errorText(error));
+      toast = errorText(error);
     } finally {
       this.adding = false;
     }
-    if (this.isOnScreen) void Get.offAllNamed(Routes.MAIN);
+    await this.whenOnScreen();
+    if (toast !== undefined) showToast(toast);
+    void Get.offAllNamed(Routes.MAIN);
   }
 
-  private async addContacts(taken: readonly DeviceContact[]): Promise<void> {
+  /** Adds each contact once; true when every one was added. */
+  private async addContacts(taken: readonly DeviceContact[]): Promise<boolean> {
     const seen = new Set<string>();
     const kept: DeviceContact[] = [];
     for (const contact of taken) {
@@ -158,8 +160,7 @@ export class ContactRecommendationController extends BaseController {
       // A failure has shown its own toast; the others are still added.
       if (!(await this.loginRepository.setRepositoryAddContact(request))) allAdded = false;
     }
-    // A success toast would cover the failure's toast and claim what did not happen.
-    if (allAdded && this.isOnScreen) showToast("연락처가 추가되었습니다.");
+    return allAdded;
   }
 
   private isRecommended(contact: DeviceContact, own: string, ownEnding: string): boolean {

@@ -4,10 +4,7 @@ import { Rx, RxList } from "../../../../framework/rx";
 import { showToast } from "../../../../framework/toast";
 import type { DeviceContact } from "../../../../platform/contacts/contacts";
 import { BaseController } from "../../../core/base/base_controller";
-import {
-  AddContactRequestSchema,
-  ContactListSchema,
-} from "../../../../wire/generated/tarsel/pelto/call_pb";
+import { AddContactRequestSchema, ContactListSchema } from "../../../../wire/generated/tarsel/pelto/call_pb";
 import { CareCallRepository } from "../../../data/repository/care_call_repository";
 import { LoginRepository } from "../../../data/repository/login_repository";
 import { Routes } from "../../../routes/app_routes";
@@ -94,31 +91,39 @@ export class SearchContactsController extends BaseController {
   /** "추가하기" of one row; a second tap while an add is in flight does nothing. */
   async addContact(contact: DeviceContact): Promise<void> {
     if (this.adding || this.isAdded(contact)) return;
-    this.adding = true;
-    try {
-      if (!hasPhones(contact)) {
-        showToast("전화번호가 없는 연락처입니다.");
-        return;
-      }
-      const digits = firstDigits(contact);
-      if (this.added.value.some((other) => firstDigits(other) === digits)) {
-        showToast("이미 추가된 연락처입니다.");
-        this.added.add(contact);
-        return;
-      }
-      const request = create(AddContactRequestSchema, {
-        contact: create(ContactListSchema, { name: contact.displayName ?? "", mobile: digits }),
-      });
-      // Refused: the remote source's toast says why, and the row stays ready for another try.
-      if (!(await this.onScreen(this.loginRepository.setRepositoryAddContact(request)))) return;
+    if (!hasPhones(contact)) {
+      showToast("전화번호가 없는 연락처입니다.");
+      return;
+    }
+    const digits = firstDigits(contact);
+    if (this.added.value.some((other) => firstDigits(other) === digits)) {
+      showToast("이미 추가된 연락처입니다.");
       this.added.add(contact);
-      showToast("연락처를 추가하였습니다.");
+      return;
+    }
+    const request = create(AddContactRequestSchema, {
+      contact: create(ContactListSchema, { name: contact.displayName ?? "", mobile: digits }),
+    });
+    this.adding = true;
+    let added = false;
+    let failed = false;
+    try {
+      added = await this.alive(this.loginRepository.setRepositoryAddContact(request));
     } catch (error) {
       this.logger.error(error);
-      showToast("오류가 발생했습니다.");
+      failed = true;
     } finally {
       this.adding = false;
     }
+    // Refused: the remote source's toast says why, and the row stays ready for another try.
+    if (!added && !failed) return;
+    await this.whenOnScreen();
+    if (failed) {
+      showToast("오류가 발생했습니다.");
+      return;
+    }
+    this.added.add(contact);
+    showToast("연락처를 추가하였습니다.");
   }
 
   /** The app bar's back and the system back both lead to a fresh main screen. */

@@ -358,21 +358,32 @@ describe("social sign-in", () => {
   });
 
   it.each([
-    ["cancelled", () => w.naver.cancelNext()],
+    ["cancelled", () => w.naver.cancelNext(), "", ""],
     [
       "without an id",
       () => (w.naver.result = { status: "loggedIn", account: { id: "", name: "x" }, errorMessage: "" }),
+      "",
+      "x",
     ],
     [
       "failed",
       () => (w.naver.result = { status: "error", account: { id: "", name: "" }, errorMessage: "network" }),
+      "",
+      "",
     ],
-  ])("sends no Login for a Naver sign-in %s", async (_case, arrange) => {
-    arrange();
-    await (await ready()).signInWithNaver();
-    expect(w.repository.logins).toHaveLength(0);
-    expect(Get.currentRoute).toBe("/intro");
-  });
+  ])(
+    "sends Login with what a Naver sign-in %s gave, and stays when the server refuses it",
+    async (_case, arrange, userId, verifier) => {
+      arrange();
+      w.repository.login = undefined;
+      await (await ready()).signInWithNaver();
+      expect(w.repository.logins).toEqual([
+        { meta: w.support.deviceInfo, loginType: LoginType.NAVER, userId, verifier },
+      ]);
+      expect(w.support.saved).toHaveLength(0);
+      expect(Get.currentRoute).toBe("/intro");
+    },
+  );
 
   it("runs one social sign-in at a time", async () => {
     const gate = new Gate<LoginResponse | undefined>();

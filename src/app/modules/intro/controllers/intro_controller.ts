@@ -213,9 +213,9 @@ export class IntroController extends BaseController {
 
   signInWithNaver(): Promise<void> {
     return this.socialSignIn("Naver", async (meta) => {
+      // Whatever the sign-in ended with, its account (empty when cancelled) goes to the server,
+      // which answers for it.
       const result = await platformService(NaverLoginKey).logIn();
-      if (result.status !== "loggedIn") throw new Error(`sign-in ${result.status}: ${result.errorMessage}`);
-      if (result.account.id === "") throw new Error("the Naver account has no id");
       const { LoginType } = await loginTypes();
       return this.loginRepository.setRepositoryLogin(
         meta,

@@ -9,6 +9,7 @@ import {
   UserInfoSchema,
   type LoginMeta,
   type LoginResponse,
+  type UserInfo,
 } from "../../../../wire/generated/tarsel/pelto/pelto_pb";
 import { LoginType } from "../../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { Routes } from "../../../routes/app_routes";
@@ -67,19 +68,21 @@ export class LoginController extends BaseController {
     if (!Utils.setPhoneValidateAug(mobile)) return;
     if (!this.isSendEnabled.value) return;
     this.isSendEnabled.value = false;
+    let sent = false;
     try {
-      const sent = await this.onScreen(this.loginRepository.getRepositoryAuthCode(mobile));
-      if (!sent) return;
-      if (this.isCodeSent.value) {
-        showToast("인증번호가 재발송 되었습니다.");
-        this.codeController.value = "";
-      } else {
-        this.isCodeSent.value = true;
-      }
+      sent = await this.alive(this.loginRepository.getRepositoryAuthCode(mobile));
     } catch (error) {
       this.logger.error(`code request failed: ${errorText(error)}`, error);
     } finally {
       this.isSendEnabled.value = true;
+    }
+    if (!sent) return;
+    await this.whenOnScreen();
+    if (this.isCodeSent.value) {
+      showToast("인증번호가 재발송 되었습니다.");
+      this.codeController.value = "";
+    } else {
+      this.isCodeSent.value = true;
     }
   }
 
@@ -87,42 +90,46 @@ export class LoginController extends BaseController {
     // A second tap while the first confirmation runs would spend the code twice and show a
     // spurious "wrong code" after a successful sign-in.
     if (this.isConfirming) return;
-    this.isConfirming = true;
-    try {
-      await this.confirmCode();
-    } finally {
-      this.isConfirming = false;
-    }
+    const mobile = this.phoneController.value.replace(/-/g, "");
+    const code = this.codeController.value;
+    if (!Utils.setPhoneValidateAug(mobile) || !Utils.setAuthCodeValidate(code)) return;
+    if (this.editPhoneInfo) await this.registerPhone(mobile);
+    else await this.signIn(mobile, code);
   }
 
   private isConfirming = false;
 
-  private async confirmCode(): Promise<void> {
-    const mobile = this.phoneController.value.replace(/-/g, "");
-    const code = this.codeController.value;
-    if (!Utils.setPhoneValidateAug(mobile) || !Utils.setAuthCodeValidate(code)) return;
-    if (this.editPhoneInfo) {
-      try {
-        const info = create(UserInfoSchema, { profile: create(ProfileSchema, { mobile }) });
-        // A late answer must not close whatever screen the user has gone on to.
-        const saved = await this.onScreen(this.loginRepository.setRepositoryUserUpdate(info));
-        if (saved === undefined) return;
-        showToast("저장되었습니다.");
-        Get.back("refresh");
-      } catch (error) {
-        this.logger.error(`phone registration failed: ${errorText(error)}`, error);
-      }
-      return;
+  private async registerPhone(mobile: string): Promise<void> {
+    this.isConfirming = true;
+    let saved: UserInfo | undefined;
+    try {
+      const info = create(UserInfoSchema, { profile: create(ProfileSchema, { mobile }) });
+      saved = await this.alive(this.loginRepository.setRepositoryUserUpdate(info));
+    } catch (error) {
+      this.logger.error(`phone registration failed: ${errorText(error)}`, error);
+    } finally {
+      this.isConfirming = false;
     }
+    if (saved === undefined) return;
+    await this.whenOnScreen();
+    showToast("저장되었습니다.");
+    Get.back("refresh");
+  }
+
+  private async signIn(mobile: string, code: string): Promise<void> {
     const meta = this.loginMeta;
     if (meta === undefined) return;
+    // Held until the main screen opens: the sign-in is not over once Login has answered.
+    this.isConfirming = true;
     try {
-      const response = await this.onScreen(
+      const response = await this.alive(
         this.loginRepository.setRepositoryLogin(meta, LoginType.MOBILE, mobile, code),
       );
       if (response !== undefined) await this.setUserInfoSaveMain(response);
     } catch (error) {
       this.logger.error(`sign-in failed: ${errorText(error)}`, error);
+    } finally {
+      this.isConfirming = false;
     }
   }
 
@@ -130,6 +137,7 @@ export class LoginController extends BaseController {
     await this.alive(
       saveSignInAndRegisterPush(response, this.loginRepository, this.support, this.logger, "warning"),
     );
+    await this.whenOnScreen();
     void Get.offAllNamed(Routes.MAIN);
   }
 }

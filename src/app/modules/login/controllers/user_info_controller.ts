@@ -115,13 +115,13 @@ export class UserInfoController extends BaseController {
             ? {}
             : { agreement: create(AgreementsSchema, { marketing: args.marketing }) }),
         });
-        const signup = await this.onScreen(
+        const signup = await this.alive(
           this.loginRepository.setRepositoryUserSingup(meta, args.loginType, userId, info),
         );
         if (signup === undefined) return;
         this.signedUp = signup;
       }
-      const response = await this.onScreen(
+      const response = await this.alive(
         this.loginRepository.setRepositoryLogin(meta, args.loginType, userId, args.verifier),
       );
       if (response === undefined) return;
@@ -138,6 +138,7 @@ export class UserInfoController extends BaseController {
     await this.alive(
       saveSignInAndRegisterPush(response, this.loginRepository, this.support, this.logger, "warning"),
     );
+    await this.whenOnScreen();
     if (this.isPhoneSignUp)
       void Get.offAllNamed(Routes.CONTACT_RECOMMENDATION, { arguments: { isFirstLogin: true } });
     else void Get.offAllNamed(Routes.MAIN);
