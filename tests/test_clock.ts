@@ -32,6 +32,7 @@ export const DATE_SENSITIVE = {
     "src/app/modules/voice/controllers/voice_result_controller.test.ts",
   ],
   e2e: [
+    "tests/e2e/accessibility.e2e.ts",
     "tests/e2e/call_records.e2e.ts",
     "tests/e2e/main.e2e.ts",
     "tests/e2e/notice.e2e.ts",

@@ -8,7 +8,16 @@ import type { DialogEntry } from "./navigator";
  * inside; the focus goes back where it was when the dialog closes. The screen underneath is made
  * inert by the host.
  */
-export function DialogLayer({ dialog, isTop = true }: { dialog: DialogEntry; isTop?: boolean }) {
+export function DialogLayer({
+  dialog,
+  isTop = true,
+  onSystemBack,
+}: {
+  dialog: DialogEntry;
+  isTop?: boolean;
+  /** Escape is the keyboard's system back: whether it closes the dialog is the system back's to decide. */
+  onSystemBack?: () => void;
+}) {
   const box = useRef<HTMLDivElement>(null);
   // Read while rendering: once the dialog is shown, the screen under it is inert and has lost it.
   const [opener] = useState(() => (typeof document === "undefined" ? null : document.activeElement));
@@ -46,6 +55,12 @@ export function DialogLayer({ dialog, isTop = true }: { dialog: DialogEntry; isT
   );
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key === "Escape" && isTop && onSystemBack) {
+      event.preventDefault();
+      event.stopPropagation();
+      onSystemBack();
+      return;
+    }
     const root = box.current;
     if (event.key !== "Tab" || !root) return;
     const target = wrappedFocusTarget(root, document.activeElement, event.shiftKey);
@@ -58,12 +73,7 @@ export function DialogLayer({ dialog, isTop = true }: { dialog: DialogEntry; isT
   };
   const content = typeof dialog.content === "function" ? dialog.content(dialog.close) : dialog.content;
   return (
-    <div
-      className="app-dialog-barrier"
-      data-testid="dialog-barrier"
-      onClick={onBarrier}
-      inert={!isTop}
-    >
+    <div className="app-dialog-barrier" data-testid="dialog-barrier" onClick={onBarrier} inert={!isTop}>
       <div
         ref={box}
         className="app-dialog"

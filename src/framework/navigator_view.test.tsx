@@ -87,6 +87,33 @@ describe("NavigatorHost", () => {
     expect(barrier()).toBeNull();
   });
 
+  it("closes the top dialog on Escape as the system back does, and no screen", async () => {
+    const escape = async () => {
+      const target = [...container.querySelectorAll<HTMLElement>('[role="dialog"] button')].at(-1);
+      await act(async () =>
+        target?.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true })),
+      );
+    };
+    await act(async () => void appNavigator.toNamed("/b"));
+    await act(async () => {
+      void showDialog(<button type="button">확인</button>, { backDismissible: false });
+    });
+    await escape();
+    expect(barrier()).not.toBeNull();
+
+    let closed: Promise<unknown> = Promise.resolve();
+    await act(async () => {
+      closed = showDialog(<button type="button">취소</button>);
+    });
+    await escape();
+    // The dialog under it is left as it was, and so is the screen.
+    expect(container.querySelectorAll('[role="dialog"]')).toHaveLength(1);
+    await expect(closed).resolves.toBeUndefined();
+    await escape();
+    expect(container.querySelectorAll('[role="dialog"]')).toHaveLength(1);
+    expect(appNavigator.currentRoute).toBe("/b");
+  });
+
   it("lets a screen's guard refuse the back", async () => {
     await act(async () => void appNavigator.toNamed("/guarded"));
     let outcome = "";

@@ -53,7 +53,12 @@ function RouteLayer({
       </div>
       {isCurrent &&
         entry.dialogs.map((dialog, i) => (
-          <DialogLayer key={dialog.id} dialog={dialog} isTop={i === entry.dialogs.length - 1} />
+          <DialogLayer
+            key={dialog.id}
+            dialog={dialog}
+            isTop={i === entry.dialogs.length - 1}
+            onSystemBack={() => void navigator.handleSystemBack()}
+          />
         ))}
     </RouteContext.Provider>
   );
@@ -82,7 +87,12 @@ export function NavigatorHost({ navigator = appNavigator }: { navigator?: AppNav
         />
       ))}
       {rootDialogs.map((dialog, i) => (
-        <DialogLayer key={dialog.id} dialog={dialog} isTop={i === rootDialogs.length - 1} />
+        <DialogLayer
+          key={dialog.id}
+          dialog={dialog}
+          isTop={i === rootDialogs.length - 1}
+          onSystemBack={() => void navigator.handleSystemBack()}
+        />
       ))}
       <ToastHost />
     </div>

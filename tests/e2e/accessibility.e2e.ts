@@ -1,6 +1,8 @@
 // The app as older readers use it: every screen the browser tests reach, checked with axe against
-// WCAG 2.2 AA, and the screens where most goes wrong checked again with the text at twice its
-// size, the page zoomed to 200 % and the phone held sideways. Then a dialog holding the focus.
+// WCAG 2.2 AA, and the screens where most goes wrong checked again, their layout and with axe,
+// with the text at twice its size, the page zoomed to 200 % and the phone held sideways; the
+// controls drawn smaller than a fingertip, for their touch areas. Then a dialog holding the focus,
+// Escape and the sort menu from the keyboard, and less motion.
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { accessibilityProblems } from "./harness/accessibility";
@@ -46,12 +48,19 @@ async function finishSpeaking(): Promise<void> {
   await screen(page).getByRole("button", { name: "완료" }).click();
 }
 
-/** From an exercise opened through the exercise list, back to the main screen. */
-async function backToMainFromExercise(): Promise<void> {
-  await page.goBack();
-  await expectRoute(page, "/voice/list");
-  await page.goBack();
-  await expectRoute(page, "/main");
+/**
+ * Listens to the answer just finished and closes the player: from then on only "다음" sends it,
+ * so the finished screen stays to be looked at however long the checks take.
+ */
+async function keepFromSendingItself(): Promise<void> {
+  await screen(page).getByRole("button", { name: "들어보기" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "닫기" }).click();
+  await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
+}
+
+/** "2026년": the year on the page's clock, in the phone's own zone. */
+async function yearOnTheClock(): Promise<string> {
+  return `${await page.evaluate(() => new Date().getFullYear())}년`;
 }
 
 interface CheckOptions {
@@ -59,6 +68,8 @@ interface CheckOptions {
   readonly enlarged?: boolean;
   /** Texts the screen cuts with an ellipsis where they do not fit. */
   readonly mayEllipsize?: readonly string[];
+  /** Where no word or figure may be broken over two lines. */
+  readonly wholeWords?: string;
 }
 
 /** Checks the screen shown now, keeping every fault found for the test's end. */
@@ -73,7 +84,7 @@ function screenChecker(): {
       for (const problem of await accessibilityProblems(page)) faults.push(`${name}: ${problem}`);
       if (options.enlarged === true) {
         try {
-          await expectUsableWhenEnlarged(page, name, { mayEllipsize: options.mayEllipsize });
+          await expectUsableWhenEnlarged(page, name, options);
         } catch (error) {
           faults.push(String(error instanceof Error ? error.message : error));
         }
@@ -105,12 +116,27 @@ async function touchAreaReaches(control: Locator): Promise<boolean> {
   });
 }
 
+/** Notes every control, by its name here, whose touch area falls short of 44 by 44. */
+async function checkTouchAreas(
+  faults: string[],
+  screenName: string,
+  controls: Record<string, Locator>,
+): Promise<void> {
+  for (const [name, control] of Object.entries(controls))
+    if (!(await touchAreaReaches(control)))
+      faults.push(`${screenName}: the touch area of "${name}" is under 44 by 44`);
+}
+
 const CONTACT_NAMES = ["김민수", "김지혜", "복지관 선생님", "이말순", "박정호"];
 
 const tab = (name: string) => page.getByRole("tab", { name });
 
-describe("every screen", () => {
-  it("signing in and the main tabs", async () => {
+// A walk checks each of its screens under four viewing conditions, with axe under three of them:
+// on a loaded machine that takes longer than one test is usually given.
+const WALK = { timeout: 240_000 };
+
+describe("every screen", WALK, () => {
+  it("signing in", async () => {
     const { check, faults } = screenChecker();
     await page.goto(servers.url);
     await page.getByRole("button", { name: "휴대폰으로 계속하기" }).waitFor();
@@ -130,12 +156,22 @@ describe("every screen", () => {
     await page.getByLabel("인증번호").fill(code);
     await page.getByRole("button", { name: "인증확인" }).click();
     await expectRoute(page, "/main");
+    expect(faults).toEqual([]);
+  });
+
+  it("the home tab, the call records and a call's analysis", async () => {
+    const { check, faults } = screenChecker();
+    await signInByPhone(page, servers, FIXTURE_MOBILES.member);
     await page.getByRole("listitem", { name: "김민수" }).waitFor();
     // The cards cut a name too long for its line with an ellipsis.
     await check("home tab", { enlarged: true, mayEllipsize: CONTACT_NAMES });
     const card = page.getByRole("listitem", { name: "김민수" });
-    expect(await touchAreaReaches(card.getByRole("button", { name: "연락처 정보" }))).toBe(true);
-    expect(await touchAreaReaches(page.getByRole("button", { name: "나나솔 서비스 알아보기" }))).toBe(true);
+    await checkTouchAreas(faults, "home tab", {
+      "연락처 정보": card.getByRole("button", { name: "연락처 정보" }),
+      통화기록: card.getByRole("button", { name: "통화기록" }),
+      통화: card.getByRole("button", { name: "통화", exact: true }),
+      "나나솔 서비스 알아보기": page.getByRole("button", { name: "나나솔 서비스 알아보기" }),
+    });
 
     await tab("최근기록").click();
     await expect.poll(() => screen(page).locator(".care-call-record").count()).toBe(20);
@@ -147,10 +183,12 @@ describe("every screen", () => {
     await screen(page).getByRole("button", { name: "감정 점수란?" }).click();
     await page.getByRole("dialog").waitFor();
     await check("explanation dialog", { enlarged: true });
-    await page.getByRole("dialog").getByRole("button", { name: "확인" }).click();
-    await page.goBack();
-    await expectRoute(page, "/main");
+    expect(faults).toEqual([]);
+  });
 
+  it("the push inbox, the notice, the all-menu tab and the policies", async () => {
+    const { check, faults } = screenChecker();
+    await signInByPhone(page, servers, FIXTURE_MOBILES.member);
     await page.getByRole("button", { name: "알림" }).click();
     await expectRoute(page, "/push/list");
     await screen(page).getByRole("button", { name: "나나솔 새 기능 안내", exact: true }).waitFor();
@@ -177,7 +215,7 @@ describe("every screen", () => {
     expect(faults).toEqual([]);
   });
 
-  it("signing up, the member information and the app information with their dialogs", async () => {
+  it("signing up", async () => {
     const { check, faults } = screenChecker();
     const mobile = "01033336666";
     await confirmPhone(page, servers, mobile);
@@ -188,8 +226,11 @@ describe("every screen", () => {
     await page.getByRole("button", { name: "시작하기" }).click();
     await expectRoute(page, "/user-info");
     await check("member details", { enlarged: true });
+    expect(faults).toEqual([]);
+  });
 
-    await page.goto(servers.url);
+  it("the member information, with its sign-out dialog", async () => {
+    const { check, faults } = screenChecker();
     await signInByPhone(page, servers, FIXTURE_MOBILES.member);
     await tab("더보기").click();
     await page.getByRole("tabpanel").getByRole("button", { name: "회원정보", exact: true }).click();
@@ -202,14 +243,19 @@ describe("every screen", () => {
     await page.getByRole("button", { name: "수정" }).click();
     await expectRoute(page, "/profile-update");
     await check("member information update", { enlarged: true });
-    await page.goBack();
-    await expectRoute(page, "/profile");
-    await page.goBack();
-    await expectRoute(page, "/main");
+    expect(faults).toEqual([]);
+  });
+
+  it("the app information, with its withdrawal dialog", async () => {
+    const { check, faults } = screenChecker();
+    await signInByPhone(page, servers, FIXTURE_MOBILES.member);
     await tab("더보기").click();
     await page.getByRole("tabpanel").getByRole("button", { name: "앱 정보", exact: true }).click();
     await expectRoute(page, "/app/info");
     await check("app information", { enlarged: true });
+    await checkTouchAreas(faults, "app information", {
+      회원탈퇴: page.getByRole("button", { name: "회원탈퇴" }),
+    });
     await page.getByRole("button", { name: "회원탈퇴" }).click();
     await page.getByRole("dialog").getByRole("checkbox", { name: "동의합니다" }).waitFor();
     await check("withdrawal dialog", { enlarged: true });
@@ -223,6 +269,9 @@ describe("every screen", () => {
     await expectRoute(page, "/care/call/list");
     await screen(page).locator(".care-call-record").first().waitFor();
     await check("a contact's call records", { enlarged: true, mayEllipsize: ["김민수"] });
+    await checkTouchAreas(faults, "a contact's call records", {
+      통화: screen(page).getByRole("button", { name: "통화", exact: true }),
+    });
     await page.goBack();
     await expectRoute(page, "/main");
     await page.getByRole("listitem", { name: "김민수" }).getByRole("button", { name: "연락처 정보" }).click();
@@ -231,10 +280,12 @@ describe("every screen", () => {
     await screen(page).getByRole("button", { name: "연락처 삭제", exact: true }).click();
     await page.getByRole("dialog").getByText("동의합니다").waitFor();
     await check("contact deletion dialog", { enlarged: true });
-    await page.getByRole("dialog").getByRole("button", { name: "취소" }).click();
-    await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
-    await page.goBack();
-    await expectRoute(page, "/main");
+    expect(faults).toEqual([]);
+  });
+
+  it("adding a contact", async () => {
+    const { check, faults } = screenChecker();
+    await signInByPhone(page, servers, FIXTURE_MOBILES.member);
     await page.getByRole("button", { name: "연락처 추가" }).click();
     await expectRoute(page, "/contact-recommendation");
     await check("contact recommendation");
@@ -270,41 +321,71 @@ describe("every screen", () => {
     expect(faults).toEqual([]);
   });
 
-  it("a voice exercise, its results and the healing music", async () => {
+  it("a voice exercise, its summary, its fluency and the recording's player", async () => {
     const { check, faults } = screenChecker();
     await openInboxQuestion(page, servers);
     await screen(page).getByRole("heading", { name: "질문에 답하기" }).waitFor();
-    await check("voice recording");
+    await check("voice recording", { enlarged: true });
+    // Fifteen seconds of speech as the player will later play them back.
     await screen(page).getByRole("button", { name: "말하기" }).click();
     await screen(page).getByRole("button", { name: "완료" }).click({ timeout: 30_000 });
-    await screen(page).getByRole("button", { name: "다음" }).waitFor();
-    await check("voice recording done");
+    await keepFromSendingItself();
+    await check("voice recording done", { enlarged: true });
     await screen(page).getByRole("button", { name: "다음" }).click();
     await expectRoute(page, "/voice/result", 30_000);
     await screen(page).getByRole("button", { name: "분석 결과 보기" }).waitFor();
+    await screen(page).getByRole("button", { name: "펠토점수 보기(Beta)" }).waitFor({ timeout: 15_000 });
     await check("voice result", { enlarged: true });
+    await checkTouchAreas(faults, "voice result", {
+      "펠토점수 보기(Beta)": screen(page).getByRole("button", { name: "펠토점수 보기(Beta)" }),
+    });
 
     await screen(page).getByRole("button", { name: "분석 결과 보기" }).click();
     await expectRoute(page, "/voice/fluency");
     await screen(page).getByRole("heading", { name: "유창성 결과" }).waitFor();
-    // The date and the recording's length are one line each, cut with an ellipsis.
-    await check("fluency", { enlarged: true, mayEllipsize: ["질문에 답하기", "말소리 길이"] });
+    // The date and the recording's length are one line each, cut with an ellipsis; the bars'
+    // labels and counts are read whole.
+    await check("fluency", {
+      enlarged: true,
+      mayEllipsize: ["질문에 답하기", "말소리 길이"],
+      wholeWords: ".voice-fluency-bars",
+    });
+    await checkTouchAreas(faults, "fluency", { 듣기: screen(page).getByRole("button", { name: "듣기" }) });
     await screen(page).getByRole("button", { name: "듣기" }).click();
     await page
       .getByRole("dialog")
       .getByText(/^00:1\d$/)
       .waitFor({ timeout: 15_000 });
-    // Each line of the player is cut with an ellipsis where it does not fit.
-    await check("recording player dialog", { enlarged: true, mayEllipsize: ["2026년", "질문에 답하기"] });
-    await page.getByRole("dialog").getByRole("button", { name: "닫기" }).click();
-    await page.goBack();
-    await expectRoute(page, "/voice/result");
-    await screen(page).getByRole("button", { name: "펠토점수 보기(Beta)" }).click();
+    // Each line of the player is cut with an ellipsis where it does not fit: its date too.
+    await check("recording player dialog", {
+      enlarged: true,
+      mayEllipsize: [await yearOnTheClock(), "질문에 답하기"],
+    });
+    expect(faults).toEqual([]);
+  });
+
+  it("the score of a voice exercise", async () => {
+    const { check, faults } = screenChecker();
+    await openInboxQuestion(page, servers);
+    await startSpeaking();
+    await finishSpeaking();
+    await screen(page).getByRole("button", { name: "다음" }).click();
+    await expectRoute(page, "/voice/result", 30_000);
+    await screen(page).getByRole("button", { name: "펠토점수 보기(Beta)" }).click({ timeout: 15_000 });
     await expectRoute(page, "/voice/score");
     await screen(page).locator("svg.voice-score-radar polygon").first().waitFor();
-    await check("score", { enlarged: true });
-    await page.goBack();
-    await expectRoute(page, "/voice/result");
+    // Every label and value of the grid is read whole.
+    await check("score", { enlarged: true, wholeWords: ".voice-score-grid" });
+    expect(faults).toEqual([]);
+  });
+
+  it("the exercise list with its sort menu, and the healing music", async () => {
+    const { check, faults } = screenChecker();
+    await openInboxQuestion(page, servers);
+    await startSpeaking();
+    await finishSpeaking();
+    await screen(page).getByRole("button", { name: "다음" }).click();
+    await expectRoute(page, "/voice/result", 30_000);
 
     // The exercise list, as a tapped notification opens it, with its sort menu.
     await tapNotification(await pushWorker(context), {
@@ -315,6 +396,9 @@ describe("every screen", () => {
     await screen(page).locator(".voice-list-card").first().waitFor();
     // The guide is one line, cut with an ellipsis.
     await check("voice exercise list", { enlarged: true, mayEllipsize: ["질문을 선택하고 답해주세요."] });
+    await checkTouchAreas(faults, "voice exercise list", {
+      "the first tag": screen(page).getByRole("group", { name: "태그" }).getByRole("button").first(),
+    });
     await screen(page).getByRole("button", { name: "정렬" }).click();
     await screen(page).getByRole("menu", { name: "정렬" }).waitFor();
     await check("voice exercise sort menu");
@@ -324,16 +408,20 @@ describe("every screen", () => {
     await screen(page).getByRole("button", { name: "힐링음악 듣기" }).click();
     await expectRoute(page, "/music");
     await screen(page).getByRole("heading", { name: "힐링음악" }).waitFor();
-    await screen(page)
-      .getByRole("tabpanel", { name: "전체" })
-      .getByRole("button", { name: "좋아요" })
-      .first()
-      .waitFor();
+    const all = screen(page).getByRole("tabpanel", { name: "전체" });
+    await all.getByRole("button", { name: "좋아요" }).first().waitFor();
     await check("healing music", { enlarged: true });
-    await screen(page).getByRole("tabpanel", { name: "전체" }).locator(".music-card").first().click();
+    await checkTouchAreas(faults, "healing music", {
+      "바이노럴 비트란?": screen(page).getByRole("button", { name: "바이노럴 비트란?" }),
+      "the first tag": all.getByRole("group", { name: "태그" }).getByRole("button").first(),
+    });
+    await all.locator(".music-card").first().click();
     await expectRoute(page, "/music/player");
     await screen(page).getByRole("button", { name: "일시정지" }).waitFor({ timeout: 15_000 });
     await check("music player", { enlarged: true });
+    await checkTouchAreas(faults, "music player", {
+      "재생 위치": screen(page).getByRole("slider", { name: "재생 위치" }),
+    });
     expect(faults).toEqual([]);
   });
 });
@@ -379,6 +467,116 @@ describe("a dialog", () => {
     await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
     await expectRoute(page, "/profile");
     expect(await focusedName()).toBe("screen:로그아웃");
+  });
+
+  it("closes on Escape as on the system back, and stays open where the system back leaves it", async () => {
+    await signInByPhone(page, servers, FIXTURE_MOBILES.member);
+    await tab("더보기").click();
+    await page.getByRole("tabpanel").getByRole("button", { name: "회원정보", exact: true }).click();
+    await expectRoute(page, "/profile");
+    const signOut = screen(page).getByRole("button", { name: "로그아웃" });
+    await signOut.focus();
+    await signOut.press("Enter");
+    await page.getByRole("dialog", { name: "로그아웃 하시겠습니까?" }).waitFor();
+    await page.keyboard.press("Escape");
+    await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
+    expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe("로그아웃");
+    // With no dialog left, Escape is no back of the screen's own.
+    await page.keyboard.press("Escape");
+    await expectRoute(page, "/profile");
+
+    // The update prompt is one the system back does not close: neither does Escape.
+    await control(servers, "POST", "/__control/store", { version: "9.0.0" });
+    await page.goto(servers.url);
+    const prompt = page.getByRole("dialog").filter({ hasText: "나나솔 새 버전이 나왔어요." });
+    await prompt.waitFor();
+    const inPrompt = () =>
+      page.evaluate(() => document.activeElement?.closest("[role=dialog]")?.textContent?.includes("새 버전"));
+    for (const back of [() => page.keyboard.press("Escape"), () => page.goBack()]) {
+      await back();
+      // Given the time a close would take, it is still there, holding the focus.
+      await page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 200))),
+      );
+      expect(await prompt.count()).toBe(1);
+      expect(await inPrompt()).toBe(true);
+    }
+  });
+});
+
+describe("the keyboard", () => {
+  const focused = () =>
+    page.evaluate(() => {
+      const active = document.activeElement;
+      return active?.getAttribute("aria-label") ?? active?.textContent?.trim() ?? "";
+    });
+
+  it("moves through the sort menu as through a menu, and gives the focus back to its button", async () => {
+    await signInByPhone(page, servers, FIXTURE_MOBILES.member);
+    await tapNotification(await pushWorker(context), {
+      data: { id: "0", type: "CONTENT_TYPE_QUESTION" },
+      notification: { title: "나나솔", body: "오늘의 질문이 도착했어요." },
+    });
+    await expectRoute(page, "/voice/list");
+    await screen(page).locator(".voice-list-card").first().waitFor();
+    const button = screen(page).getByRole("button", { name: "정렬" });
+    const menu = screen(page).getByRole("menu", { name: "정렬" });
+    const seen: string[] = [];
+    const press = async (key: string) => {
+      await page.keyboard.press(key);
+      seen.push(`${key}:${await focused()}`);
+    };
+
+    await button.focus();
+    for (const key of ["Enter", "ArrowDown", "ArrowDown", "ArrowUp", "End", "Home", "Escape"])
+      await press(key);
+    expect(seen).toEqual([
+      "Enter:최신순",
+      "ArrowDown:가나다순",
+      "ArrowDown:최신순",
+      "ArrowUp:가나다순",
+      "End:가나다순",
+      "Home:최신순",
+      "Escape:정렬",
+    ]);
+    expect(await menu.count()).toBe(0);
+    expect(await button.getAttribute("aria-expanded")).toBe("false");
+
+    // The arrows open it too, on its first or its last choice.
+    seen.length = 0;
+    await press("ArrowUp");
+    await press("Escape");
+    await press("ArrowDown");
+    expect(seen).toEqual(["ArrowUp:가나다순", "Escape:정렬", "ArrowDown:최신순"]);
+    expect(await button.getAttribute("aria-expanded")).toBe("true");
+
+    // Tab leaves the menu closed behind it: the focus goes on from its button, never into the
+    // list under a menu still open.
+    await page.keyboard.press("Tab");
+    expect(await menu.count()).toBe(0);
+    const after = await page.evaluate(() => document.activeElement?.closest(".voice-list-menu") === null);
+    expect(after).toBe(true);
+    await page.keyboard.press("Shift+Tab");
+    expect(await focused()).toBe("정렬");
+
+    // A choice sorts the list and gives the focus back to the button.
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("Enter");
+    expect(await menu.count()).toBe(0);
+    expect(await focused()).toBe("정렬");
+    await expect
+      .poll(async () => {
+        const { requests } = (await control(
+          servers,
+          "GET",
+          "/__control/grpc/requests?method=ListContents",
+        )) as {
+          requests: { message: { order?: string } }[];
+        };
+        return requests.map((r) => r.message.order ?? "");
+      })
+      .toContain("ORDER_BY_ALPHA");
   });
 });
 
@@ -439,7 +637,7 @@ function pageChecker(): {
   };
 }
 
-describe("every screen, before the sign-in and around it", () => {
+describe("every screen, before the sign-in and around it", WALK, () => {
   it("the start-up error screen", async () => {
     const { check, faults } = pageChecker();
     await page.addInitScript(() => {
@@ -535,7 +733,7 @@ describe("every screen, before the sign-in and around it", () => {
   });
 });
 
-describe("every screen, the other exercises", () => {
+describe("every screen, the other exercises", WALK, () => {
   const openFromNotification = async (type: string, body: string, title: string) => {
     await tapNotification(await pushWorker(context), {
       data: { id: "0", type },
@@ -547,7 +745,7 @@ describe("every screen, the other exercises", () => {
     await screen(page).getByRole("button", { name: "말하기" }).waitFor();
   };
 
-  it("reading, describing a picture with the picture enlarged, and the user's own questions", async () => {
+  it("reading", async () => {
     const { check, faults } = pageChecker();
     await signInByPhone(page, servers, FIXTURE_MOBILES.member);
     await openFromNotification("CONTENT_TYPE_READING", "새 읽기가 도착했어요.", "봄날의 산책");
@@ -555,10 +753,14 @@ describe("every screen, the other exercises", () => {
     await startSpeaking();
     await check(page, "reading exercise while recording", { enlarged: true });
     await finishSpeaking();
-    await screen(page).getByRole("button", { name: "다음" }).waitFor();
+    await keepFromSendingItself();
     await check(page, "reading exercise done", { enlarged: true });
-    await backToMainFromExercise();
+    expect(faults).toEqual([]);
+  });
 
+  it("describing a picture, with the picture enlarged", async () => {
+    const { check, faults } = pageChecker();
+    await signInByPhone(page, servers, FIXTURE_MOBILES.member);
     await openFromNotification("CONTENT_TYPE_PICTURE", "새 그림이 도착했어요.", "가족 나들이");
     await check(page, "picture exercise", { enlarged: true });
     await screen(page).getByRole("button", { name: "그림 크게 보기" }).click();
@@ -569,10 +771,14 @@ describe("every screen, the other exercises", () => {
     await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
     await startSpeaking();
     await finishSpeaking();
-    await screen(page).getByRole("button", { name: "다음" }).waitFor();
+    await keepFromSendingItself();
     await check(page, "picture exercise done", { enlarged: true });
-    await backToMainFromExercise();
+    expect(faults).toEqual([]);
+  });
 
+  it("the user's own questions", async () => {
+    const { check, faults } = pageChecker();
+    await signInByPhone(page, servers, FIXTURE_MOBILES.member);
     await openFromNotification(
       "CONTENT_TYPE_MYSTORY",
       "맞춤 질문이 도착했어요.",
@@ -631,8 +837,8 @@ describe("less motion", () => {
     await page.goBack();
     await expectRoute(page, "/main");
 
-    // The analysis sends its summary only: the summary's spinners and the fluency's waiting
-    // picture stay.
+    // The analysis sends its summary only: the score's spinner stays, and the fluency screen
+    // keeps its waiting picture above the word that no fluency will come.
     await control(servers, "POST", "/__control/grpc/analysis/scenario", { steps: ["cognition"] });
     await page.getByRole("button", { name: "알림" }).click();
     await expectRoute(page, "/push/list");
@@ -649,7 +855,7 @@ describe("less motion", () => {
     expect(await runningAnimations(spinner)).toBeGreaterThan(0);
     await motion("reduce");
 
-    await screen(page).getByRole("button", { name: "유창성 분석중.." }).click();
+    await screen(page).getByRole("button", { name: "분석 결과 보기" }).click();
     await expectRoute(page, "/voice/fluency");
     const waiting = screen(page).locator(".voice-waiting img");
     await waiting.waitFor();
@@ -657,5 +863,28 @@ describe("less motion", () => {
     expect(await holdsStill(waiting)).toBe(true);
     await motion("no-preference");
     expect(await holdsStill(waiting)).toBe(false);
+  });
+
+  it("holds the reading exercise's tap hint still when the reader asks for less motion", async () => {
+    await motion("reduce");
+    await signInByPhone(page, servers, FIXTURE_MOBILES.member);
+    await tapNotification(await pushWorker(context), {
+      data: { id: "0", type: "CONTENT_TYPE_READING" },
+      notification: { title: "나나솔", body: "새 읽기가 도착했어요." },
+    });
+    await expectRoute(page, "/voice/list");
+    await screen(page).locator(".voice-list-card").filter({ hasText: "봄날의 산책" }).click();
+    await expectRoute(page, "/voice/record");
+    // The hint shows while the reader speaks; the screen's own timers are held, so that the
+    // ring and the waveform under the hint stand still and only the hint itself could move.
+    await startSpeaking();
+    const hint = screen(page).locator(".voice-record-hint");
+    await hint.waitFor();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    await hint.evaluate((img: HTMLImageElement) => img.decode());
+    expect(await holdsStill(hint)).toBe(true);
+    await motion("no-preference");
+    await hint.evaluate((img: HTMLImageElement) => img.decode());
+    expect(await holdsStill(hint)).toBe(false);
   });
 });

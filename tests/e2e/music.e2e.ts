@@ -1,6 +1,7 @@
 // The healing music as a user reaches it, from the summary of a voice exercise: the tracks with
 // their tags, a tag filter, a like that puts a track into "좋아요", and the player, which plays,
-// goes to the next and previous tracks and plays a track it has played before from its cache.
+// goes to the next and previous tracks, plays a track it has played before from its cache and
+// seeks by seconds from the keyboard.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
@@ -225,6 +226,44 @@ describe("healing music", () => {
     await expectRoute(page, "/music/player");
     await expectPlaying("숲속의 아침");
     expect(await mediaReads()).toEqual(["music/forest_morning.wav", "music/deep_sleep.wav"]);
+    expect(log.errors).toEqual([]);
+  });
+
+  it("has a seek bar that reads as the two times and moves by seconds with the arrow keys", async () => {
+    await openHealingMusic();
+    await cards("전체").filter({ hasText: "숲속의 아침" }).click();
+    await expectRoute(page, "/music/player");
+    await expectPlaying("숲속의 아침");
+    await screen(page).getByRole("button", { name: "일시정지" }).click();
+    await screen(page).getByRole("button", { name: "재생" }).waitFor();
+    const bar = screen(page).getByRole("slider", { name: "재생 위치" });
+    const read = () =>
+      bar.evaluate((input: HTMLInputElement) => ({
+        max: Number(input.max),
+        value: Number(input.value),
+        said: input.getAttribute("aria-valuetext") ?? "",
+      }));
+    const total = await screen(page)
+      .locator("span")
+      .filter({ hasText: /^\d{2}:\d{2}$/ })
+      .nth(1)
+      .textContent();
+    const before = await read();
+    // Seconds, not milliseconds: the fixture's track is well under a minute.
+    expect(before.max).toBeGreaterThan(10);
+    expect(before.max).toBeLessThan(60);
+    expect(before.said).toBe(`${await elapsed()} / ${total}`);
+
+    await bar.focus();
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(async () => (await read()).value - before.value).toBeCloseTo(2, 1);
+    await page.keyboard.press("ArrowLeft");
+    await expect.poll(async () => (await read()).value - before.value).toBeCloseTo(1, 1);
+    const moved = await read();
+    const mmss = (s: number) => `00:${String(Math.floor(s)).padStart(2, "0")}`;
+    expect(moved.said).toBe(`${mmss(moved.value)} / ${total}`);
+    await expect.poll(elapsed).toBe(mmss(moved.value));
     expect(log.errors).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@
 // HTML with its image shown while its script and event handlers never run.
 import type { BrowserContext, Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
+import { layoutProblems } from "./harness/layout_check";
 import { setUpPhonePerTest } from "./harness/phone_per_test";
 import type { Servers } from "./harness/servers";
 import { control, expectRoute, FIXTURE_MOBILES, screen, signInByPhone } from "./harness/sign_in";
@@ -60,6 +61,7 @@ describe("notices", () => {
 
   it("shows a notice's HTML with its image; its script and handlers never run; only its web link opens", async () => {
     await openNotices();
+    await watchPolicyViolations();
     const row = rows().filter({ hasText: "나나솔 새 기능 안내" });
     expect(await row.getAttribute("aria-expanded")).toBe("false");
     await row.click();
@@ -96,6 +98,8 @@ describe("notices", () => {
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(opened).toHaveLength(1);
     expect(alerts).toEqual([]);
+    // Taken out before the page's policy had anything to refuse.
+    expect(await policyViolations()).toEqual([]);
     expect(await page.title()).toBe("나나솔");
     await expectRoute(page, "/notice");
 
@@ -145,13 +149,67 @@ describe("notices", () => {
     expect(await page.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual([]);
   });
 
-  it("shows a hostile notice's text without its form, its fields or a frame of the app's own origin", async () => {
+  it("shows a hostile notice's text without what the page's policy would block, and paints it only inside its box", async () => {
     await openNotices();
-    await rows().filter({ hasText: "말소리 분석 기능 개선" }).click();
+    await watchPolicyViolations();
+    const row = rows().filter({ hasText: "말소리 분석 기능 개선" });
+    await row.click();
     const content = screen(page).locator(".notice-html");
     await content.getByText("말소리 분석 속도가 빨라졌습니다.").waitFor();
-    expect(await content.locator("form, input, textarea, select, iframe").count()).toBe(0);
+    // No form or field, no frame (of the app's origin, of its server under another name, or
+    // outside), no style sheet, no outside player, nothing asking for the microphone.
+    expect(
+      await content.locator("form, input, textarea, select, iframe, style, video, audio, [allow]").count(),
+    ).toBe(0);
     expect(await content.getByPlaceholder("비밀번호").count()).toBe(0);
     expect(page.frames()).toHaveLength(1);
+    // The sanitiser took out what the policy would have had to refuse.
+    expect(await policyViolations()).toEqual([]);
+
+    // The text that tried to lie over the rows above stays in the notice's own box.
+    const painter = content.getByText("여기를 눌러 보호자 확인을 해주세요");
+    await painter.scrollIntoViewIfNeeded();
+    const [text, box, rowAbove] = await Promise.all([
+      painter.boundingBox(),
+      content.boundingBox(),
+      rows().filter({ hasText: "개인정보 처리방침 변경 안내" }).boundingBox(),
+    ]);
+    expect(
+      text !== null && box !== null && text.y >= box.y - 1 && text.y + text.height <= box.y + box.height + 1,
+    ).toBe(true);
+    expect(rowAbove !== null && text !== null && rowAbove.y + rowAbove.height <= text.y).toBe(true);
+    expect(await layoutProblems(page)).toEqual([]);
+  });
+
+  it("opens a picture's linked area through the launcher and never replaces the app", async () => {
+    await openNotices();
+    await context?.route("https://example.com/**", (route) =>
+      route.fulfill({ contentType: "text/html", body: "<p>lecture</p>" }),
+    );
+    const opened: string[] = [];
+    context?.on("page", (popup) => {
+      void popup.waitForLoadState().then(() => opened.push(popup.url()));
+    });
+    await rows().filter({ hasText: "건강 강좌 안내" }).click();
+    const picture = screen(page).locator(".notice-html").getByRole("img", { name: "건강 강좌 신청" });
+    await picture.click();
+    await expect.poll(() => opened).toEqual(["https://example.com/nanasol/lecture"]);
+    expect(page.url().startsWith(servers.url)).toBe(true);
+    expect(await page.title()).toBe("나나솔");
+    await expectRoute(page, "/notice");
   });
 });
+
+/** Collects the page's policy violations from now on. */
+async function watchPolicyViolations(): Promise<void> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { violations: string[] }).violations = seen;
+    document.addEventListener("securitypolicyviolation", (e) =>
+      seen.push(`${e.violatedDirective} ${e.blockedURI}`),
+    );
+  });
+}
+
+const policyViolations = () =>
+  page.evaluate(() => (window as unknown as { violations: string[] }).violations);

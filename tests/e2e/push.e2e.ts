@@ -7,7 +7,13 @@ import { describe, expect, it } from "vitest";
 import { FIXTURE_MESSAGES } from "../../stand-ins/fixtures/messages";
 import { testNow } from "../test_clock";
 import { setUpPhonePerTest } from "./harness/phone_per_test";
-import { appWindowCount, putWorkerOnPageClock, pushWorker, tapNotification } from "./harness/push_worker";
+import {
+  appWindowCount,
+  putWorkerOnPageClock,
+  pushWorker,
+  tapNotification,
+  type WorkerScope,
+} from "./harness/push_worker";
 import type { Servers } from "./harness/servers";
 import {
   control,
@@ -212,6 +218,50 @@ describe("push messages", () => {
     await expectRoute(page, "/recent/detail");
     expect(await page.getByRole("button", { name: "이동" }).count()).toBe(0);
     await expect.poll(() => badge()).toBe(2);
+  });
+
+  it("after 로그아웃 the tray holds none of the user's notifications, and a tapped one lands nothing", async () => {
+    await signInByPhone(page, servers, MEMBER);
+    const worker = await pushWorker(context);
+    const callResult = {
+      data: { id: "an-3001", type: "CONTENT_TYPE_CALL_RESULT" },
+      notification: { title: "통화 분석 완료", body: "김민수님과의 통화 분석이 완료되었어요." },
+    };
+    // A message that came while the app was hidden: its notification waits in the tray.
+    const inTray = () =>
+      worker.evaluate(async () =>
+        (await (self as unknown as WorkerScope).registration.getNotifications()).map((n) => n.body),
+      );
+    await worker.evaluate(async (m) => {
+      await (self as unknown as WorkerScope).registration.showNotification(m.notification.title, {
+        body: m.notification.body,
+        data: { pushMessage: m },
+      });
+    }, callResult);
+    expect(await inTray()).toEqual(["김민수님과의 통화 분석이 완료되었어요."]);
+
+    await page.getByRole("tab", { name: "더보기" }).click();
+    await page.getByRole("tabpanel").getByRole("button", { name: "회원정보", exact: true }).click();
+    await expectRoute(page, "/profile");
+    await page.getByRole("button", { name: "로그아웃" }).click();
+    await page.getByRole("dialog").getByRole("button", { name: "확인" }).click();
+    await expectRoute(page, "/intro");
+    await expect.poll(inTray).toEqual([]);
+
+    // One that reaches the tray all the same (sent before the token was given up), tapped.
+    for (const message of [
+      callResult,
+      {
+        data: { id: "r-201", type: "CONTENT_TYPE_READING" },
+        notification: { title: "나나솔", body: "오늘의 읽기가 도착했어요." },
+      },
+    ]) {
+      await tapNotification(worker, message);
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      expect(await currentRoute(page)).toBe("/intro");
+    }
+    expect(await page.getByRole("dialog").count()).toBe(0);
+    await page.getByRole("button", { name: "휴대폰으로 계속하기" }).waitFor();
   });
 
   it("lands the message whose notification tap launched the app, once", async () => {

@@ -105,7 +105,7 @@ describe("a voice exercise", () => {
     expect(sent).toMatchObject({ contentId: "q-101", format: AudioFormat.WAV, sampleRate: 16000 });
     const wav = parseWav(sent?.data ?? new Uint8Array());
     expect(wav).toMatchObject({ audioFormat: 1, sampleRate: 16000, channels: 1, bitsPerSample: 16 });
-    expect(wav.durationSeconds).toBeGreaterThanOrEqual(14.5);
+    expect(wav.durationSeconds).toBeGreaterThanOrEqual(15);
     expect(measureVoice(wav.samples, wav.sampleRate).voicedSeconds).toBeGreaterThan(3);
 
     await button("홈으로 가기").click();
@@ -122,6 +122,8 @@ describe("a voice exercise", () => {
     expect(sentRecordings()).toEqual([]);
 
     await button("말하기").click();
+    // The clock counts from the first audio the microphone gives.
+    await screen(page).getByText("듣고있어요!").waitFor();
     await page.clock.runFor(15_000);
     await button("완료").click();
     await button("다음").waitFor();
@@ -147,6 +149,39 @@ describe("a voice exercise", () => {
     await button("분석 결과 보기").waitFor();
     // The analysis runs to its end within the test.
     await button("펠토점수 보기(Beta)").waitFor({ timeout: 20_000 });
+  });
+
+  it("an analysis that ends without a fluency says so on the fluency screen and stops the summary's spinner", async () => {
+    // The score comes 4 seconds after the summary opens, then the analysis ends: no fluency.
+    await control(servers, "POST", "/__control/grpc/analysis/scenario", {
+      delayMs: 4000,
+      steps: ["cognition", "score"],
+    });
+    await recordWithClockAndSend();
+    await expectRoute(page, "/voice/result", 30_000);
+    await button("유창성 분석중..").click();
+    await expectRoute(page, "/voice/fluency");
+    await screen(page).getByText("유창성 분석중입니다.", { exact: false }).waitFor();
+    const failed = screen(page).getByText("유창성 분석중 오류가 발생했습니다.");
+    await failed.waitFor({ timeout: 20_000 });
+    // As while it waited: the moving picture above the words.
+    const picture = screen(page).locator(".voice-waiting img");
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
+    // The moving one, not the still picture kept for readers who asked for less motion.
+    expect(await picture.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(/\/loading-[^/]+$/);
+    const [pictureBox, textBox] = [await picture.boundingBox(), await failed.boundingBox()];
+    expect(pictureBox !== null && textBox !== null && pictureBox.y + pictureBox.height <= textBox.y + 1).toBe(
+      true,
+    );
+    expect(await screen(page).getByText("유창성 지수").count()).toBe(0);
+
+    await page.goBack();
+    await expectRoute(page, "/voice/result");
+    await button("분석 결과 보기").waitFor();
+    expect(await screen(page).getByText("유창성 분석중..").count()).toBe(0);
+    await button("펠토점수 보기(Beta)").waitFor();
   });
 
   it("leaving the analysing view cancels the analysis at the server", async () => {

@@ -6,10 +6,7 @@ import { createClient } from "@connectrpc/connect";
 import { createGrpcTransport } from "@connectrpc/connect-node";
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import {
-  ContentsService,
-  type VoiceResult,
-} from "../../src/wire/generated/tarsel/pelto/contents_pb";
+import { ContentsService, type VoiceResult } from "../../src/wire/generated/tarsel/pelto/contents_pb";
 import { SPEAKING_MICROPHONE_WAV } from "./harness/microphone";
 import { setUpPhonePerTest } from "./harness/phone_per_test";
 import { pushWorker, tapNotification } from "./harness/push_worker";
@@ -172,6 +169,22 @@ describe("voice exercise list", () => {
     await cards().filter({ hasText: "#가족" }).waitFor();
     expect(await screen(page).getByRole("button", { name: "정렬" }).count()).toBe(0);
     expect(await screen(page).getByRole("group", { name: "태그" }).count()).toBe(0);
+  });
+
+  it("a reading without sentences, opened from its notification, reads its title", async () => {
+    await signInByPhone(page, servers, MEMBER);
+    await tapVoiceNotification({ id: "r-204", type: "CONTENT_TYPE_READING" }, "읽기 연습이 도착했어요.");
+    await expectRoute(page, "/voice/record");
+    await screen(page).getByRole("heading", { name: "소리내어 읽기" }).waitFor();
+    const sentence = screen(page).locator(".voice-record-sentence");
+    expect(await sentence.textContent()).toBe("제목만 있는 읽기");
+    expect(await screen(page).locator(".voice-record-counter").textContent()).toBe("1 / 1");
+    await screen(page).getByRole("button", { name: "말하기" }).click();
+    await screen(page).getByText("듣고있어요!").waitFor();
+    expect(await sentence.textContent()).toBe("제목만 있는 읽기");
+    // Nothing to move on to: no 다음, and no hint pointing at it.
+    expect(await screen(page).getByRole("button", { name: "다음" }).count()).toBe(0);
+    expect(await screen(page).locator(".voice-record-hint").count()).toBe(0);
   });
 
   it("says why when the list cannot be read, instead of spinning on", async () => {

@@ -1,5 +1,6 @@
 import { Window } from "happy-dom";
 import { describe, expect, it, vi } from "vitest";
+import { PROMPT_ANSWER_WAIT_MS } from "./answer_within";
 import { BrowserPermissions, type BrowserPermissionsEnvironment } from "./browser_permissions";
 import { PERMISSION_HELP_CLOSE, PERMISSION_HELP_TITLE } from "./permission_help";
 
@@ -10,10 +11,17 @@ interface Browser {
   /** What the prompt ends in: the user allows, refuses or dismisses it; or the device has no microphone. */
   prompt?: "allow" | "refuse" | "dismiss" | "no-device";
   notification?: NotificationPermission | "absent";
-  notificationAnswer?: NotificationPermission;
+  /** What the prompt resolves with; "never" for a prompt the browser holds without showing it. */
+  notificationAnswer?: NotificationPermission | "never";
+  /** What `Notification.permission` reads once the prompt has answered (the answer, unless given). */
+  notificationAfter?: NotificationPermission;
+  /** The prompt answers through its callback and returns nothing, as early Safari's does. */
+  callbackForm?: boolean;
   persisted?: boolean;
-  persist?: boolean;
+  persist?: boolean | "never";
 }
+
+const never = () => new Promise<never>(() => undefined);
 
 function browser(b: Browser) {
   const doc = new Window({ url: "https://app.test/" }).document as unknown as Document;
@@ -34,8 +42,20 @@ function browser(b: Browser) {
         throw Object.assign(new Error("refused"), { name: "NotAllowedError" });
     }
   });
-  const requestPermission = vi.fn(async () => b.notificationAnswer ?? "default");
-  const persist = vi.fn(async () => b.persist ?? false);
+  let notificationState: NotificationPermission =
+    b.notification === "absent" ? "default" : (b.notification ?? "default");
+  const prompt = async () => {
+    const answer = b.notificationAnswer ?? "default";
+    if (answer === "never") return never();
+    notificationState = b.notificationAfter ?? answer;
+    return answer;
+  };
+  const requestPermission = vi.fn((callback?: (answer: NotificationPermission) => void) => {
+    if (b.callbackForm !== true) return prompt();
+    void prompt().then(callback);
+    return undefined;
+  });
+  const persist = vi.fn(async () => (b.persist === "never" ? never() : (b.persist ?? false)));
   const env: BrowserPermissionsEnvironment = {
     navigator: {
       mediaDevices: { getUserMedia },
@@ -50,7 +70,12 @@ function browser(b: Browser) {
     notification:
       b.notification === "absent"
         ? undefined
-        : ({ permission: b.notification ?? "default", requestPermission } as unknown as typeof Notification),
+        : ({
+            get permission() {
+              return notificationState;
+            },
+            requestPermission,
+          } as unknown as typeof Notification),
     document: doc,
   };
   return { permissions: new BrowserPermissions(env), getUserMedia, stop, requestPermission, persist, doc };
@@ -87,11 +112,37 @@ describe("BrowserPermissions", () => {
     [{ notification: "default", notificationAnswer: "granted" }, "granted", true],
     [{ notification: "default", notificationAnswer: "denied" }, "permanentlyDenied", true],
     [{ notification: "default", notificationAnswer: "default" }, "denied", true],
+    // WebKit answers "denied" to a prompt it did not show, and asks again next time.
+    [{ notification: "default", notificationAnswer: "denied", notificationAfter: "default" }, "denied", true],
     [{ notification: "absent" }, "restricted", false],
   ])("notifications %j answer %s", async (b, answer, prompted) => {
     const { permissions, requestPermission } = browser(b);
     expect(await permissions.request("notification")).toBe(answer);
     expect(requestPermission).toHaveBeenCalledTimes(prompted ? 1 : 0);
+  });
+
+  it("takes the answer of the older callback form of the prompt", async () => {
+    const { permissions } = browser({ notificationAnswer: "granted", callbackForm: true });
+    expect(await permissions.request("notification")).toBe("granted");
+  });
+
+  it.each<[string, Browser, "notification" | "storage"]>([
+    ["a notification prompt held without being shown", { notificationAnswer: "never" }, "notification"],
+    ["a storage prompt nobody answers", { persist: "never" }, "storage"],
+  ])("counts %s as not decided after a few seconds", async (_case, b, permission) => {
+    vi.useFakeTimers();
+    try {
+      const answer = browser(b).permissions.request(permission);
+      await vi.advanceTimersByTimeAsync(PROMPT_ANSWER_WAIT_MS - 1);
+      let settled = false;
+      void answer.then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await answer).toBe("denied");
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each<[Browser, string]>([

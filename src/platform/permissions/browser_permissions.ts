@@ -1,6 +1,7 @@
 // Permissions as a browser has them. A browser remembers a refusal and never asks again by
-// itself, so a refused permission is "permanentlyDenied"; a prompt that was only dismissed
-// stays "denied" and may be asked again.
+// itself, so a refused permission is "permanentlyDenied"; a prompt that was only dismissed, or
+// that nobody answered in time, stays "denied" and may be asked again.
+import { answerWithin, PROMPT_ANSWER_WAIT_MS } from "./answer_within";
 import type { AppPermission, Permissions, PermissionStatus } from "./permissions";
 import { showPermissionHelp } from "./permission_help";
 
@@ -26,6 +27,14 @@ function fromQuery(state: QueryState | undefined): PermissionStatus {
 
 function fromNotification(permission: NotificationPermission): PermissionStatus {
   return permission === "default" ? "denied" : fromQuery(permission);
+}
+
+/** The prompt, in the promise form or the older callback form (early Safari). */
+function askForNotifications(api: typeof Notification): Promise<unknown> {
+  return new Promise((resolve) => {
+    const answer: Promise<NotificationPermission> | undefined = api.requestPermission(resolve);
+    answer?.then(resolve, resolve);
+  });
 }
 
 export class BrowserPermissions implements Permissions {
@@ -60,12 +69,8 @@ export class BrowserPermissions implements Permissions {
     switch (permission) {
       case "microphone":
         return this.requestMicrophone();
-      case "notification": {
-        const api = this.env.notification;
-        if (api === undefined) return "restricted";
-        if (api.permission !== "default") return fromNotification(api.permission);
-        return fromNotification(await api.requestPermission());
-      }
+      case "notification":
+        return this.requestNotifications();
       case "contacts":
         return "granted";
       case "storage":
@@ -76,6 +81,16 @@ export class BrowserPermissions implements Permissions {
   async openAppSettings(): Promise<boolean> {
     // A page cannot open the browser's settings; it shows the user how to get there.
     return showPermissionHelp(this.env.document);
+  }
+
+  private async requestNotifications(): Promise<PermissionStatus> {
+    const api = this.env.notification;
+    if (api === undefined) return "restricted";
+    if (api.permission !== "default") return fromNotification(api.permission);
+    await answerWithin(askForNotifications(api), PROMPT_ANSWER_WAIT_MS, undefined);
+    // What the prompt resolved with is not the browser's decision everywhere (WebKit answers
+    // "denied" to a prompt it never showed and still asks next time): the permission's own state is.
+    return fromNotification(api.permission);
   }
 
   private async requestMicrophone(): Promise<PermissionStatus> {
@@ -101,7 +116,8 @@ export class BrowserPermissions implements Permissions {
     if (storage?.persisted === undefined) return "granted";
     try {
       if (await storage.persisted()) return "granted";
-      return ask && (await storage.persist()) ? "granted" : "denied";
+      if (!ask) return "denied";
+      return (await answerWithin(storage.persist(), PROMPT_ANSWER_WAIT_MS, false)) ? "granted" : "denied";
     } catch {
       return "denied";
     }

@@ -8,6 +8,8 @@ export class FakePermissions implements Permissions {
     contacts: "granted",
     storage: "granted",
   };
+  /** Requests of these are left unanswered, as a prompt nobody answers. */
+  readonly unanswered = new Set<AppPermission>();
   /** Every request, in order. */
   readonly requests: AppPermission[] = [];
   settingsOpened = 0;
@@ -18,6 +20,7 @@ export class FakePermissions implements Permissions {
 
   async request(permission: AppPermission): Promise<PermissionStatus> {
     this.requests.push(permission);
+    if (this.unanswered.has(permission)) return new Promise<PermissionStatus>(() => undefined);
     return this.answers[permission];
   }
 

@@ -32,6 +32,8 @@ export interface BrowserPushParts {
   readonly launch?: LaunchMessageSource;
   /** Shows a message's notification while the page is hidden; none where it cannot. */
   readonly showNotification?: (message: PushMessage) => Promise<void>;
+  /** Closes the app's notifications still in the tray; none where it cannot show any. */
+  readonly closeNotifications?: () => Promise<void>;
   readonly isVisible?: () => boolean;
   readonly notifications?: NotificationPermissionApi;
   /** Where problems nobody asked about go (a notification that could not be shown). */
@@ -116,6 +118,10 @@ export class BrowserPushPlatform implements PushPlatform {
     const answer = api.permission === "default" ? await api.requestPermission() : api.permission;
     if (answer === "granted") return "authorized";
     return answer === "denied" ? "denied" : "notDetermined";
+  }
+
+  async closeNotifications(): Promise<void> {
+    await this.parts.closeNotifications?.();
   }
 
   /**

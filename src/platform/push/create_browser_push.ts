@@ -64,6 +64,7 @@ export function createBrowserPushPlatform(choice: BrowserPushChoice): BrowserPus
           launch: new IndexedDbLaunchMessages(indexedDB),
           showNotification: (message) => worker.showNotification(message),
         }),
+    ...(worker === undefined ? {} : { closeNotifications: () => worker.closeNotifications() }),
     isVisible: () => document.visibilityState === "visible",
     ...(notifications === undefined ? {} : { notifications }),
     onProblem: warn,

@@ -11,5 +11,7 @@ describeContract(pushContract, "fake", () => {
     launchWith: async (message) => {
       push.initialMessage = message;
     },
+    showInTray: async (message) => push.showNotification(message),
+    inTray: async () => push.shownNotifications.map((m) => m.data["id"] ?? ""),
   };
 });

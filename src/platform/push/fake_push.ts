@@ -32,6 +32,8 @@ export class FakePushPlatform implements PushPlatform {
   /** When set, `getInitialMessage` rejects with it. */
   initialMessageError: Error | undefined;
   authorization: PushAuthorization = "authorized";
+  /** The app's notifications in the tray, oldest first. */
+  readonly shownNotifications: PushMessage[] = [];
 
   get apps(): readonly PushApp[] {
     return this.appList;
@@ -94,6 +96,15 @@ export class FakePushPlatform implements PushPlatform {
 
   async requestPermission(): Promise<PushAuthorization> {
     return this.authorization;
+  }
+
+  async closeNotifications(): Promise<void> {
+    this.shownNotifications.length = 0;
+  }
+
+  /** Shows a message's notification in the tray, as the platform does while the app is hidden. */
+  showNotification(message: PushMessage): void {
+    if (message.notification !== undefined) this.shownNotifications.push(message);
   }
 
   get foregroundListenerCount(): number {

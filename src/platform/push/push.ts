@@ -1,5 +1,5 @@
 // The push platform: the device's token, the message streams, the message whose notification
-// launched the app, the notification permission.
+// launched the app, the notification permission and the app's notifications in the tray.
 import { PlatformKey } from "../registry";
 
 /** Options of the push platform's app (the deployment's settings). */
@@ -61,6 +61,11 @@ export interface PushPlatform {
   deleteToken(): Promise<void>;
   /** Asks the user, where the platform still may, whether the app may show notifications. */
   requestPermission(): Promise<PushAuthorization>;
+  /**
+   * Takes the app's notifications that are still shown out of the tray (at sign-out, so that
+   * nobody taps the last user's messages). Nothing to close is fine.
+   */
+  closeNotifications(): Promise<void>;
 }
 
 export const PushPlatformKey = new PlatformKey<PushPlatform>("push");

@@ -15,6 +15,10 @@ export interface PushSubject extends ContractSubject {
   tap(message: PushMessage): Promise<void>;
   /** Leaves `message` as the one whose tap opened the app, before the app first asks. */
   launchWith(message: PushMessage): Promise<void>;
+  /** Shows `message`'s notification in the tray, as a message that came while the app was hidden. */
+  showInTray(message: PushMessage): Promise<void>;
+  /** The ids of the messages whose notifications the tray shows now. */
+  inTray(): Promise<string[]>;
 }
 
 const message = (id: string): PushMessage => ({
@@ -79,6 +83,17 @@ export const pushContract: PlatformContract<PushSubject> = {
         await launchWith(message("l-1"));
         expectEqual(await push.getInitialMessage(), message("l-1"), "the first answer");
         expectEqual(await push.getInitialMessage(), undefined, "the second answer");
+      },
+    },
+    {
+      name: "closing the notifications empties the tray of the app's messages",
+      async run({ push, showInTray, inTray }) {
+        await push.closeNotifications();
+        await showInTray(message("s-1"));
+        await showInTray(message("s-2"));
+        expectEqual((await inTray()).sort(), ["s-1", "s-2"], "shown before the closing");
+        await push.closeNotifications();
+        expectEqual(await inTray(), [], "shown after the closing");
       },
     },
     {

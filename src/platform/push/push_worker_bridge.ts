@@ -45,6 +45,11 @@ export class PushWorkerBridge {
     return this.registering;
   }
 
+  /** Closes the notifications of the worker still in the tray. */
+  async closeNotifications(): Promise<void> {
+    await closeShownNotifications(await this.registration());
+  }
+
   /** Shows the message's notification; a tap on it reaches the worker. Nothing without permission. */
   async showNotification(message: PushMessage): Promise<void> {
     const notification = message.notification;
@@ -57,6 +62,13 @@ export class PushWorkerBridge {
       data: { [NOTIFICATION_MESSAGE_FIELD]: message },
     });
   }
+}
+
+/** Closes the notifications that `registration` shows (the app's own, whoever showed them). */
+export async function closeShownNotifications(registration: ServiceWorkerRegistration): Promise<void> {
+  // Not every engine lists a worker's notifications.
+  if (typeof registration.getNotifications !== "function") return;
+  for (const notification of await registration.getNotifications()) notification.close();
 }
 
 /** Resolves once the registration has an active worker (a fresh one is still installing). */

@@ -68,6 +68,11 @@ export class FakeWavFileRecorder implements WavFileRecorder {
     this.options = options;
   }
 
+  // The fake's audio is there from the start.
+  async capturing(): Promise<boolean> {
+    return this.options !== undefined;
+  }
+
   async stopRecorder(): Promise<string | undefined> {
     this.owner.calls.push("wav stop");
     const options = this.options;

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { parseWav } from "../../../stand-ins/audio/wav";
 import { MemoryFiles } from "../files/memory_files";
-import { FakeMicrophone } from "../microphone/fake_microphone";
+import { FakeMicrophone, type FakeMicrophoneCapture } from "../microphone/fake_microphone";
 import { MicrophoneVoiceRecorders } from "./microphone_voice_recorders";
-import { WAVEFORM_KEPT_LEVELS, type WavRecordOptions } from "./voice_recorder";
+import { WAVEFORM_KEPT_LEVELS, type WavFileRecorder, type WavRecordOptions } from "./voice_recorder";
 
 const PATH = "/pelto_vastri/voice/1700000000q-101.wav";
 const OPTIONS: WavRecordOptions = { path: PATH, sampleRate: 16000, numChannels: 1, bitsPerSample: 16 };
@@ -117,6 +117,29 @@ describe("the WAV file recorder", () => {
       expect(await files.stat(PATH)).toBeUndefined();
     },
   );
+
+  it.each<
+    [string, (r: WavFileRecorder, c: FakeMicrophoneCapture | undefined) => Promise<unknown>, boolean | RegExp]
+  >([
+    ["gives its first chunk", async (_r, capture) => capture?.push(samples(160, 3)), true],
+    ["is stopped first", (r) => r.stopRecorder(), false],
+    ["is closed first", (r) => r.closeRecorder(), false],
+    ["ends by itself first", async (_r, capture) => capture?.end(new Error("device lost")), /device lost/],
+  ])("tells when the recording holds audio: a microphone that %s", async (_n, act, outcome) => {
+    const { microphone, recorders } = world();
+    const recorder = recorders.createWavFileRecorder();
+    expect(await recorder.capturing()).toBe(false);
+    await recorder.openRecorder();
+    await recorder.startRecorder(OPTIONS);
+    let settled = false;
+    const capturing = recorder.capturing().finally(() => (settled = true));
+    await Promise.resolve();
+    // Open, but nothing heard yet.
+    expect(settled).toBe(false);
+    await act(recorder, microphone.last);
+    if (outcome instanceof RegExp) await expect(capturing).rejects.toThrow(outcome);
+    else expect(await capturing).toBe(outcome);
+  });
 
   it("closing while recording frees the microphone and writes no file", async () => {
     const { microphone, files, recorders } = world();

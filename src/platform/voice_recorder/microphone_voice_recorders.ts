@@ -38,6 +38,7 @@ interface Running {
   readonly collector: PcmCollector;
   readonly path: string;
   readonly stopListening: () => void;
+  readonly firstAudio: Promise<boolean>;
 }
 
 export class MicrophoneWavFileRecorder implements WavFileRecorder {
@@ -78,8 +79,30 @@ export class MicrophoneWavFileRecorder implements WavFileRecorder {
       channels: 1,
       bitsPerSample: 16,
     });
-    const stopListening = capture.onChunk((chunk) => collector.push(chunk));
-    this.running = { capture, collector, path: options.path, stopListening };
+    // Settles once: at the first chunk, when the capture ends before any, or when it is let go.
+    let settle: (outcome: boolean | Error) => void = () => undefined;
+    const firstAudio = new Promise<boolean>((resolve, reject) => {
+      settle = (outcome) => (outcome instanceof Error ? reject(outcome) : resolve(outcome));
+    });
+    // A failure nobody waits for is no failure of the recording.
+    firstAudio.catch(() => undefined);
+    const stopChunks = capture.onChunk((chunk) => {
+      collector.push(chunk);
+      settle(true);
+    });
+    const stopEnded = capture.onEnded((error) =>
+      settle(error ?? new Error("the microphone stopped before it gave any audio")),
+    );
+    const stopListening = () => {
+      stopChunks();
+      stopEnded();
+      settle(false);
+    };
+    this.running = { capture, collector, path: options.path, stopListening, firstAudio };
+  }
+
+  capturing(): Promise<boolean> {
+    return this.running?.firstAudio ?? Promise.resolve(false);
   }
 
   async stopRecorder(): Promise<string | undefined> {

@@ -21,6 +21,12 @@ export interface WavFileRecorder {
    */
   startRecorder(options: WavRecordOptions): Promise<void>;
   /**
+   * Resolves true once the recording running now holds its first audio (a microphone can take
+   * a second or more to deliver after it opened), false when nothing records or the recording
+   * is stopped or dropped before; fails when the microphone ends before it gave any audio.
+   */
+  capturing(): Promise<boolean>;
+  /**
    * Ends the recording and writes the whole file, header included, in place of any earlier one;
    * resolves with its path once it is written, or undefined when nothing was recording.
    */

@@ -2,12 +2,13 @@ import { BrowserPushPlatform } from "../../../src/platform/push/browser_push";
 import { IndexedDbLaunchMessages } from "../../../src/platform/push/launch_message_store";
 import type { PushMessage } from "../../../src/platform/push/push";
 import type { PushSubject } from "../../../src/platform/push/push_contract";
-import { PushWorkerBridge } from "../../../src/platform/push/push_worker_bridge";
+import { closeShownNotifications, PushWorkerBridge } from "../../../src/platform/push/push_worker_bridge";
 import {
   LAUNCH_DB,
   LAUNCH_KEY,
   LAUNCH_STORE,
   NOTIFICATION_CLICKED,
+  NOTIFICATION_MESSAGE_FIELD,
   PUSH_RECEIVED,
 } from "../../../src/platform/push/push_worker_protocol";
 
@@ -53,6 +54,7 @@ export async function pushSubject(): Promise<PushSubject> {
     delivery: { getToken: async () => undefined, deleteToken: async () => undefined },
     launch: new IndexedDbLaunchMessages(indexedDB),
     isVisible: () => true,
+    closeNotifications: () => closeShownNotifications(registration),
   });
   new PushWorkerBridge(container).listen({
     foreground: (message) => push.deliverForeground(message),
@@ -77,7 +79,24 @@ export async function pushSubject(): Promise<PushSubject> {
     arrive: (message) => post(PUSH_RECEIVED, message),
     tap: (message) => post(NOTIFICATION_CLICKED, message),
     launchWith: leaveLaunchRecord,
+    // Shown through the worker's registration, as the push worker shows them.
+    showInTray: (message) =>
+      registration.showNotification(message.notification?.title ?? "", {
+        body: message.notification?.body ?? "",
+        tag: message.data["id"] ?? "",
+        data: { [NOTIFICATION_MESSAGE_FIELD]: message },
+      }),
+    async inTray() {
+      const shown = await registration.getNotifications();
+      return shown.map(
+        (n) =>
+          (n.data as { [NOTIFICATION_MESSAGE_FIELD]?: PushMessage })[NOTIFICATION_MESSAGE_FIELD]?.data[
+            "id"
+          ] ?? "",
+      );
+    },
     async dispose() {
+      await closeShownNotifications(registration);
       await registration.unregister();
       await request(() => indexedDB.deleteDatabase(LAUNCH_DB));
     },

@@ -8,6 +8,11 @@ export interface LayoutCheckOptions {
   readonly mayEllipsize?: readonly string[];
   /** The element holding what is shown, when it is neither a route nor a dialog of the app's own. */
   readonly root?: string;
+  /**
+   * Where no word or figure may be broken over two lines (a selector): a value or a Korean word
+   * read in pieces ("73" over ".44", "부드" over "러움") is misread.
+   */
+  readonly wholeWords?: string;
 }
 
 /** The problems on screen now, one line each; none when the screen is usable. */
@@ -15,6 +20,7 @@ export function layoutProblems(page: Page, options: LayoutCheckOptions = {}): Pr
   return page.evaluate(checkLayout, {
     mayEllipsize: [...(options.mayEllipsize ?? [])],
     rootSelector: options.root ?? null,
+    wholeWords: options.wholeWords ?? null,
   });
 }
 
@@ -34,9 +40,11 @@ interface Painted {
 function checkLayout({
   mayEllipsize,
   rootSelector,
+  wholeWords,
 }: {
   mayEllipsize: string[];
   rootSelector: string | null;
+  wholeWords: string | null;
 }): string[] {
   const problems: string[] = [];
   const TOLERANCE = 1;
@@ -102,6 +110,8 @@ function checkLayout({
     }
     return intersect(part, { left: 0, top: 0, right: innerWidth, bottom: innerHeight });
   };
+
+  const controlSelectorForText = "button, a[href], input, select, textarea, img, svg";
 
   // Texts: cut by a box that does not scroll, unless the product cuts them with an ellipsis.
   const painted: Painted[] = [];
@@ -194,6 +204,51 @@ function checkLayout({
       if (overlap.right - overlap.left > 2 && overlap.bottom - overlap.top > 2)
         problems.push(`${a.what} and ${b.what} are painted over each other`);
     }
+  }
+
+  // No word broken over two lines where words must stay whole.
+  for (const area of wholeWords === null ? [] : root.querySelectorAll(wholeWords)) {
+    const words = document.createTreeWalker(area, NodeFilter.SHOW_TEXT);
+    for (let node = words.nextNode(); node; node = words.nextNode()) {
+      const parent = node.parentElement;
+      const text = node.textContent ?? "";
+      if (!parent || text.trim() === "" || !shown(parent)) continue;
+      for (const match of text.matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        const lines = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+        const first = lines[0];
+        if (first && lines.some((r) => r.top >= first.bottom - TOLERANCE))
+          problems.push(`word "${match[0].slice(0, 30)}" is broken over two lines`);
+      }
+    }
+  }
+
+  // A box that scrolls one paragraph shows whole lines where it starts: its end does not cut a
+  // line through its letters.
+  for (const box of root.querySelectorAll("*")) {
+    const style = getComputedStyle(box);
+    if (!scrolls(style.overflowY) || box.scrollHeight <= box.clientHeight + TOLERANCE || !shown(box))
+      continue;
+    const inner = [...box.querySelectorAll("*")];
+    const blocks = inner.filter((e) => !getComputedStyle(e).display.startsWith("inline"));
+    if (blocks.length > 1 || inner.some((e) => e.matches(controlSelectorForText))) continue;
+    const top = box.scrollTop;
+    box.scrollTop = 0;
+    const r = box.getBoundingClientRect();
+    const end = r.top + box.clientTop + box.clientHeight;
+    let cut = false;
+    const lines = document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
+    for (let node = lines.nextNode(); node && !cut; node = lines.nextNode()) {
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      cut = [...range.getClientRects()].some(
+        (line) => line.height > 0 && line.top < end - TOLERANCE && line.bottom > end + TOLERANCE,
+      );
+    }
+    box.scrollTop = top;
+    if (cut) problems.push(`${name(box)} cuts a line of its text through at its end`);
   }
 
   // No screen-sized area that scrolls sideways.

@@ -55,10 +55,26 @@ export async function serveDist(root = resolve(builtAppDir())): Promise<StaticSe
         }
         file = join(base, "index.html");
       }
-      response.writeHead(200, {
+      const headers = {
         "content-type": TYPES[extname(file)] ?? "application/octet-stream",
         "cache-control": "no-store",
-      });
+        "accept-ranges": "bytes",
+      };
+      // Media players read by byte ranges (WebKit's seeks back to the start of a loop that way).
+      const { size } = await stat(file);
+      const range = /^bytes=(\d*)-(\d*)$/.exec(request.headers.range ?? "");
+      if (range !== null && (range[1] !== "" || range[2] !== "")) {
+        const start = range[1] === "" ? Math.max(0, size - Number(range[2])) : Number(range[1]);
+        const end = range[1] === "" || range[2] === "" ? size - 1 : Math.min(Number(range[2]), size - 1);
+        if (start > end || start >= size) {
+          response.writeHead(416, { "content-range": `bytes */${size}` }).end();
+          return;
+        }
+        response.writeHead(206, { ...headers, "content-range": `bytes ${start}-${end}/${size}` });
+        createReadStream(file, { start, end }).pipe(response);
+        return;
+      }
+      response.writeHead(200, headers);
       createReadStream(file).pipe(response);
     })().catch(() => response.writeHead(500).end());
   });

@@ -19,6 +19,7 @@ import { BaseDialogTwoButton } from "../dialogs/base_dialog_two_button";
 import type { DialogClose } from "../dialogs/dialog_frame";
 import { eventBus } from "../event_bus/event_bus";
 import { SetBottomTabChange } from "../event_bus/event_records";
+import { appUserInfo } from "./app_user_info";
 import { PushHelper } from "./push_helper";
 
 let world: RemoteTestWorld;
@@ -269,6 +270,41 @@ describe("a message in the foreground (asked first)", () => {
     void PushHelper.goToPage(message({ id: "", type: "1" }, "둘째"));
     expect(current()?.dialogs).toHaveLength(2);
     expect(shown()?.options.content).toBe("둘째");
+  });
+});
+
+describe("signed out", () => {
+  const signedOut = [
+    ["a call result", { id: "an-3001", type: "CONTENT_TYPE_CALL_RESULT" }],
+    ["type 3", { id: "an-3005", type: "3" }],
+    ["a reading exercise", { id: "r-201", type: "CONTENT_TYPE_READING" }],
+    ["an exercise list", { id: "0", type: "CONTENT_TYPE_QUESTION" }],
+    ["type 1", { id: "", type: "1" }],
+    ["music", { id: "0", type: "CONTENT_TYPE_MUSIC" }],
+    ["anything else", { id: "e-1", type: "EVENT" }],
+  ] as const;
+
+  it.each(signedOut)("%s, tapped or in the foreground, asks nothing and lands nowhere", async (_n, data) => {
+    appUserInfo.loginResponse = undefined;
+    await PushHelper.goToPage(message(data, "본문"), false);
+    await PushHelper.goToPage(message(data, "본문"), true);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(stack()).toEqual(["/main"]);
+    expect(current()?.dialogs).toEqual([]);
+    expect(tabEvents).toEqual([]);
+    expect(badgeRequests()).toEqual([]);
+    expect(unhandled).toEqual([]);
+  });
+
+  it("이동 tapped after the user signed out meanwhile lands nowhere", async () => {
+    const done = PushHelper.goToPage(message({ id: "an-3001", type: "CONTENT_TYPE_CALL_RESULT" }, "본문"));
+    const dialog = shown();
+    appUserInfo.loginResponse = undefined;
+    dialog?.options.onConfirm(dialog.close);
+    await done;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(stack()).toEqual(["/main"]);
+    expect(badgeRequests()).toEqual([]);
   });
 });
 

@@ -1,6 +1,7 @@
 // Lands push messages on their screens and keeps the server's badge count in step. Messages
 // come in three ways: in the foreground (asked first), tapped while the app ran in the
-// background, and the tap that launched the app (both without asking).
+// background, and the tap that launched the app (both without asking). Every landing is a
+// signed-in user's screen: signed out, a message asks nothing and lands nowhere.
 import { reportError } from "../../../framework/error_sink";
 import { Get } from "../../../framework/get";
 import type { PushMessage } from "../../../platform/push/push";
@@ -11,6 +12,7 @@ import { showBaseDialogOneButton } from "../dialogs/base_dialog_one_button";
 import { showBaseDialogTwoButton } from "../dialogs/base_dialog_two_button";
 import { SetBottomTabChange } from "../event_bus/event_records";
 import { eventBus } from "../event_bus/event_bus";
+import { appUserInfo } from "./app_user_info";
 
 /** The content types by their full names; nothing else (not even another spelling) is one. */
 const CONTENT_TYPES_BY_NAME: ReadonlyMap<string, ContentType> = new Map([
@@ -42,7 +44,7 @@ export class PushHelper {
   static async goToPage(message: PushMessage, ask = true): Promise<void> {
     const id = message.data["id"];
     const type = message.data["type"];
-    if (id === undefined || type === undefined) return;
+    if (id === undefined || type === undefined || !signedIn()) return;
     const body = message.notification?.body ?? "";
     if (!ask) {
       PushHelper._goToPage(id, type);
@@ -71,6 +73,8 @@ export class PushHelper {
 
   /** Starts the landing and the badge decrement; neither waits for the other. */
   static _goToPage(id: string, type: string): void {
+    // A question answered after the user signed out meanwhile.
+    if (!signedIn()) return;
     PushHelper.setPushLandingPage(id, type).catch(PushHelper.onUnhandledError);
     PushHelper.setAppBadgeUpdate(CountType.ADD, -1).catch(PushHelper.onUnhandledError);
   }
@@ -120,6 +124,10 @@ export class PushHelper {
   static getStringToContentType(text: string): ContentType {
     return CONTENT_TYPES_BY_NAME.get(text) ?? ContentType.UNKNOWN;
   }
+}
+
+function signedIn(): boolean {
+  return appUserInfo.loginResponse !== undefined;
 }
 
 /** Pushes the route (nothing when it is the current one); its closing is nobody's concern here. */

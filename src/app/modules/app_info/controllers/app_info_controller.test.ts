@@ -51,8 +51,12 @@ describe("AppInfoController", () => {
     expect(Get.currentRoute).toBe(Routes.APP_INFO);
   });
 
-  it("deletes the account, then the record and the push token, and starts over at the intro", async () => {
+  it("deletes the account, then the record, the push token and the shown notifications, and starts over at the intro", async () => {
     const appInfo = await openAppInfo();
+    w.platform.push.showNotification({
+      data: { id: "an-3001", type: "CONTENT_TYPE_CALL_RESULT" },
+      notification: { title: "통화 분석 완료", body: "김민수님과의 통화 분석이 완료되었어요." },
+    });
     appInfo.setWithdrawalDialog();
     await confirm(withdrawalDialog());
     await settle();
@@ -60,6 +64,7 @@ describe("AppInfoController", () => {
     expect(appUserInfo.loginResponse).toBeUndefined();
     expect(w.secureStore.entries.has(APP_USER_INFO_ENTRY)).toBe(false);
     expect(w.platform.push.deleteTokenCalls).toBe(1);
+    expect(w.platform.push.shownNotifications).toEqual([]);
     expect(w.preferences.values.get("fcmToken")).toBe("");
     expect(w.toasts).toEqual(["탈퇴가 완료되었습니다."]);
     expect(appNavigator.entries.map((e) => e.name)).toEqual([Routes.INTRO]);

@@ -42,6 +42,7 @@ export function AppInfoView() {
         <div style={{ display: "flex", justifyContent: "flex-end", paddingTop: 16 }}>
           <button
             type="button"
+            className="touch-target"
             onClick={() => controller.setWithdrawalDialog()}
             style={{
               ...AppTextStyles.bodyL,

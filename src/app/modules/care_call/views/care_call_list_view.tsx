@@ -39,6 +39,7 @@ function Header({ controller }: { controller: CareCallListController }) {
       </h2>
       <button
         type="button"
+        className="touch-target"
         onClick={() => controller.setCareCall()}
         style={{
           ...AppButtonStyles.primaryButton,

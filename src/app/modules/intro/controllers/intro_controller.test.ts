@@ -1,6 +1,7 @@
 import { create } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Get } from "../../../../framework/get";
+import { PROMPT_ANSWER_WAIT_MS } from "../../../../platform/permissions/answer_within";
 import { SocialLoginCancelled } from "../../../../platform/social_login/social_login";
 import {
   LoginResponseSchema,
@@ -134,6 +135,7 @@ describe("permission requests", () => {
     ],
     ["storage refused for good on SDK 33", { storage: "permanentlyDenied" }, 33, []],
     [
+      // A browser has no SDK level, and no storage permission to ask for.
       "everything refused for good in a browser",
       {
         microphone: "permanentlyDenied",
@@ -146,7 +148,6 @@ describe("permission requests", () => {
         "마이크 권한이 설정되지 않았습니다. 권한을 설정해주세요.",
         "알림 권한이 설정되지 않았습니다. 권한을 설정해주세요.",
         "연락처 권한이 설정되지 않았습니다. 권한을 설정해주세요.",
-        "사진 및 파일 권한이 설정되지 않았습니다. 권한을 설정해주세요.",
       ],
     ],
   ] as const)("%s", async (_case, answers, sdk, texts) => {
@@ -160,10 +161,32 @@ describe("permission requests", () => {
     await done;
     expect(w.support.dialogs.map((d) => d.content)).toEqual(texts);
     expect(w.permissions.requests).toEqual(
-      sdk !== undefined && sdk >= 33
-        ? ["microphone", "notification", "contacts"]
-        : ["microphone", "notification", "contacts", "storage"],
+      sdk !== undefined && sdk < 33
+        ? ["microphone", "notification", "contacts", "storage"]
+        : ["microphone", "notification", "contacts"],
     );
+  });
+
+  it("waits a few seconds at most for a prompt nobody answers, and counts it as not decided", async () => {
+    vi.useFakeTimers();
+    try {
+      w.permissions.unanswered.add("microphone").add("notification");
+      w.support.sdkLevel = undefined;
+      const controller = intro();
+      const startUp = controller.startUp();
+      await vi.advanceTimersByTimeAsync(PROMPT_ANSWER_WAIT_MS - 1);
+      expect(w.permissions.requests).toEqual(["microphone"]);
+      expect(controller.showLoginButtons.value).toBe(false);
+      await vi.advanceTimersByTimeAsync(1 + PROMPT_ANSWER_WAIT_MS);
+      await startUp;
+      expect(w.permissions.requests).toEqual(["microphone", "notification", "contacts"]);
+      // Not decided is no refusal: no dialog, and the buttons come.
+      expect(w.support.dialogs).toEqual([]);
+      expect(controller.showLoginButtons.value).toBe(true);
+      expect(w.platform.splash.calls).toContain("remove");
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("asks for the next permission only once the dialog is cancelled; 확인 opens the settings and stays", async () => {

@@ -2,6 +2,7 @@ import { BuildConfig } from "../../../../flavors/build_config";
 import { Get } from "../../../../framework/get";
 import { Rx } from "../../../../framework/rx";
 import { AppUpdateKey } from "../../../../platform/app_update/app_update";
+import { answerWithin, PROMPT_ANSWER_WAIT_MS } from "../../../../platform/permissions/answer_within";
 import {
   PermissionsKey,
   type AppPermission,
@@ -130,15 +131,21 @@ export class IntroController extends BaseController {
     });
   }
 
+  /**
+   * Asks for each permission in turn. The splash waits a few seconds at most for a prompt: one
+   * the browser never shows or nobody answers counts as not decided, and is asked again at the
+   * next start.
+   */
   async setPermissionCheck(): Promise<void> {
     const permissions = platformService(PermissionsKey);
     for (const step of PERMISSION_STEPS) {
       try {
-        if (step.permission === "storage") {
-          const sdk = await this.support.getAndroidSdkLevel();
-          if (sdk !== undefined && sdk >= SCOPED_STORAGE_SDK) continue;
-        }
-        const status = await permissions.request(step.permission);
+        if (step.permission === "storage" && !(await this.needsStoragePermission())) continue;
+        const status = await answerWithin(
+          permissions.request(step.permission),
+          PROMPT_ANSWER_WAIT_MS,
+          "denied",
+        );
         if (step.asks(status)) {
           this.removeSplash();
           await this.getPermissionDialog(step.text);
@@ -147,6 +154,12 @@ export class IntroController extends BaseController {
         this.logger.error(`${step.permission} permission request failed: ${errorText(error)}`, error);
       }
     }
+  }
+
+  /** Files need the storage permission only on Android before scoped storage (a browser has no SDK level). */
+  private async needsStoragePermission(): Promise<boolean> {
+    const sdk = await this.support.getAndroidSdkLevel();
+    return sdk !== undefined && sdk < SCOPED_STORAGE_SDK;
   }
 
   getPermissionDialog(message: string): Promise<unknown> {

@@ -25,7 +25,7 @@ export function MusicAllView() {
         <div style={{ height: 70, flex: "none", display: "flex", alignItems: "center", paddingLeft: 12 }}>
           <button
             type="button"
-            className="music-round-button"
+            className="music-round-button touch-target"
             aria-label="바이노럴 비트란?"
             onClick={() => void controller.setBinauralDialog()}
             style={{ width: 40, height: 40 }}
@@ -39,7 +39,8 @@ export function MusicAllView() {
               display: "flex",
               gap: 8,
               overflowX: "auto",
-              padding: "0 12px 0 6px",
+              // Room above and below the pills for their touch areas, which the strip would clip.
+              padding: "2px 12px 2px 6px",
               scrollbarWidth: "none",
             }}
           >

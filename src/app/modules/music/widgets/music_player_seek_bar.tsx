@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties } from "react";
+import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from "react";
 import { AppTextStyles } from "../../../core/styles/app_text_styles";
 import { timeText } from "./time_text";
 import "./music_player_seek_bar.css";
@@ -13,9 +13,21 @@ export interface MusicPlayerSeekBarProps {
 
 const percent = (value: number, max: number) => (max <= 0 ? 0 : Math.min(100, (value / max) * 100));
 
+/** How far a key moves the position, in milliseconds; Home and End go to either end. */
+const KEY_STEPS: Readonly<Record<string, number>> = {
+  ArrowRight: 1000,
+  ArrowUp: 1000,
+  ArrowLeft: -1000,
+  ArrowDown: -1000,
+  PageUp: 10_000,
+  PageDown: -10_000,
+};
+
 /**
  * The elapsed and total time over two stacked sliders: the loaded part behind, the position in
- * front. Dragging moves the front slider only; the player seeks when the finger is lifted.
+ * front. Dragging moves the front slider only; the player seeks when the finger is lifted. The
+ * sliders count in seconds and the front one says its place as the two times, so a screen reader
+ * reads "00:03 / 00:40" and the arrow keys move playback by a second.
  */
 export function MusicPlayerSeekBar({
   duration,
@@ -31,9 +43,9 @@ export function MusicPlayerSeekBar({
   useEffect(() => {
     const input = front.current;
     if (!input) return;
-    // "change" comes once the drag is let go (or a key has moved the slider).
+    // "change" comes once the drag is let go (or an assistive technology has moved the slider).
     const release = () => {
-      seek.current(Math.round(Number(input.value)));
+      seek.current(Math.round(Number(input.value) * 1000));
       setDragValue(undefined);
     };
     input.addEventListener("change", release);
@@ -42,6 +54,22 @@ export function MusicPlayerSeekBar({
 
   const buffered = Math.min(bufferedPosition, duration);
   const value = Math.min(dragValue ?? position, duration);
+
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    const step = KEY_STEPS[event.key];
+    const target =
+      event.key === "Home"
+        ? 0
+        : event.key === "End"
+          ? duration
+          : step === undefined
+            ? undefined
+            : value + step;
+    if (target === undefined) return;
+    event.preventDefault();
+    onSeek(Math.round(Math.min(duration, Math.max(0, target))));
+  };
+
   return (
     <div>
       <div style={{ display: "flex", justifyContent: "space-between" }}>
@@ -55,9 +83,9 @@ export function MusicPlayerSeekBar({
           aria-hidden="true"
           tabIndex={-1}
           min={0}
-          max={duration}
-          step={1}
-          value={buffered}
+          max={seconds(duration)}
+          step="any"
+          value={seconds(buffered)}
           readOnly
           style={{ "--fill": `${percent(buffered, duration)}%` } as CSSProperties}
         />
@@ -66,14 +94,18 @@ export function MusicPlayerSeekBar({
           type="range"
           className="music-seek-position"
           aria-label="재생 위치"
+          aria-valuetext={`${timeText(value)} / ${timeText(duration)}`}
           min={0}
-          max={duration}
-          step={1}
-          value={value}
-          onChange={(event) => setDragValue(Number(event.currentTarget.value))}
+          max={seconds(duration)}
+          step="any"
+          value={seconds(value)}
+          onChange={(event) => setDragValue(Number(event.currentTarget.value) * 1000)}
+          onKeyDown={onKeyDown}
           style={{ "--fill": `${percent(value, duration)}%` } as CSSProperties}
         />
       </div>
     </div>
   );
 }
+
+const seconds = (ms: number) => ms / 1000;

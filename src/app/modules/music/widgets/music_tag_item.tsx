@@ -16,6 +16,7 @@ export function MusicTagItem({ text, index, selectedTag, onTap }: MusicTagItemPr
   return (
     <button
       type="button"
+      className="touch-target"
       aria-pressed={selected}
       onClick={() => onTap(index)}
       style={{

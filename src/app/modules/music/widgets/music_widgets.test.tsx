@@ -47,8 +47,43 @@ describe("MusicPlayerSeekBar", () => {
     );
     const [buffered, front] = sliders();
     expect(buffered?.getAttribute("aria-hidden")).toBe("true");
-    expect([buffered?.value, front?.value]).toEqual(["60000", "60000"]);
+    expect([buffered?.value, front?.value]).toEqual(["60", "60"]);
     expect(texts().slice(0, 2)).toEqual(["01:15", "01:00"]);
+  });
+
+  it("counts in seconds and says its place as the elapsed and the total time", async () => {
+    await render(
+      <MusicPlayerSeekBar duration={40_000} position={3_859} bufferedPosition={0} onSeek={() => undefined} />,
+    );
+    const front = sliders()[1];
+    expect([front?.min, front?.max, front?.value, front?.getAttribute("aria-valuetext")]).toEqual([
+      "0",
+      "40",
+      "3.859",
+      "00:03 / 00:40",
+    ]);
+  });
+
+  it.each([
+    ["ArrowRight", 4_859],
+    ["ArrowUp", 4_859],
+    ["ArrowLeft", 2_859],
+    ["ArrowDown", 2_859],
+    ["PageUp", 13_859],
+    ["PageDown", 0],
+    ["Home", 0],
+    ["End", 40_000],
+  ])("%s seeks to %i ms", async (key, target) => {
+    const onSeek = vi.fn();
+    await render(
+      <MusicPlayerSeekBar duration={40_000} position={3_859} bufferedPosition={0} onSeek={onSeek} />,
+    );
+    const front = sliders()[1];
+    if (!front) throw new Error("no slider");
+    const event = new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true });
+    await act(async () => front.dispatchEvent(event));
+    expect(onSeek).toHaveBeenCalledExactlyOnceWith(target);
+    expect(event.defaultPrevented).toBe(true);
   });
 
   it("a drag moves the front slider only and seeks once, when let go", async () => {
@@ -58,13 +93,14 @@ describe("MusicPlayerSeekBar", () => {
     );
     const front = sliders()[1];
     if (!front) throw new Error("no slider");
-    await act(async () => drag(front, 30_000, false));
-    expect(front.value).toBe("30000");
+    await act(async () => drag(front, 30, false));
+    expect(front.value).toBe("30");
+    expect(front.getAttribute("aria-valuetext")).toBe("00:30 / 01:00");
     expect(onSeek).not.toHaveBeenCalled();
-    await act(async () => drag(front, 42_000, true));
+    await act(async () => drag(front, 42.0004, true));
     expect(onSeek).toHaveBeenCalledExactlyOnceWith(42_000);
     // Let go, it follows the player's position again.
-    expect(front.value).toBe("1000");
+    expect(front.value).toBe("1");
   });
 });
 

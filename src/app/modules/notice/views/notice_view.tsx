@@ -1,3 +1,4 @@
+import { useEffect } from "react";
 import { useController } from "../../../../framework/use_controller";
 import { useRx } from "../../../../framework/use_rx";
 import { BaseView } from "../../../core/base/base_view";
@@ -8,6 +9,7 @@ import { PagedScrollView, useRowsDrawnInSteps } from "../../push/widgets/paged_s
 import { NoticeController } from "../controllers/notice_controller";
 import { NoticeEmptyList } from "../widgets/notice_empty_list";
 import { NoticeListItem } from "../widgets/notice_list_item";
+import { loadPagePolicy } from "../widgets/page_policy";
 
 export function NoticeView() {
   const controller = useController(NoticeController);
@@ -15,6 +17,10 @@ export function NoticeView() {
   const notices = useRx(controller.notices);
   const hasMore = useRx(controller.hasMore);
   const drawn = useRowsDrawnInSteps(notices);
+  // Read while the list loads, so that a notice opened shows at once.
+  useEffect(() => {
+    void loadPagePolicy();
+  }, []);
 
   let body;
   if (isLoading) body = <CentredProgressIndicator />;

@@ -1,15 +1,16 @@
 // @vitest-environment happy-dom
-// What the sanitiser removes is checked in Chromium (the notices' browser test): happy-dom's
-// parser is not faithful enough for it. Here: the row and its links.
+// What the sanitiser removes is checked in Chromium (notice_sanitiser.e2e.ts and the notices'
+// browser test): happy-dom's parser is not faithful enough for it. Here: the row and its links.
 import { create } from "@bufbuild/protobuf";
 import { act } from "react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { reactRootPerTest } from "../../../../framework/testing/react_root";
 import { providePlatform, resetPlatform } from "../../../../platform/registry";
 import { FakeUrlLauncher } from "../../../../platform/url_launcher/fake_url_launcher";
 import { UrlLauncherKey } from "../../../../platform/url_launcher/url_launcher";
 import { NoticeSchema } from "../../../../wire/generated/tarsel/pelto/pelto_pb";
 import { NoticeListItem } from "./notice_list_item";
+import { resetPagePolicy } from "./page_policy";
 
 const testRoot = reactRootPerTest();
 
@@ -25,6 +26,15 @@ const HOSTILE =
 let launcher: FakeUrlLauncher;
 
 beforeEach(async () => {
+  // The page's own answer, as the gateway sends it.
+  resetPagePolicy();
+  vi.stubGlobal(
+    "fetch",
+    async () =>
+      new Response(null, {
+        headers: { "content-security-policy": "default-src 'self'; img-src 'self' https://img.nanasol.test" },
+      }),
+  );
   launcher = new FakeUrlLauncher();
   providePlatform(UrlLauncherKey, launcher);
   const notice = create(NoticeSchema, {
@@ -37,6 +47,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.unstubAllGlobals();
   resetPlatform();
   delete (window as { ran?: string }).ran;
 });
@@ -44,10 +55,16 @@ afterEach(async () => {
 const toggle = () => testRoot.container.querySelector("button[aria-expanded]") as HTMLButtonElement;
 const html = () => testRoot.container.querySelector(".notice-html");
 
-async function click(element: Element | null | undefined): Promise<MouseEvent> {
-  const event = new MouseEvent("click", { bubbles: true, cancelable: true });
+async function click(element: Element | null | undefined, init: MouseEventInit = {}): Promise<MouseEvent> {
+  const event = new MouseEvent(init.button === undefined ? "click" : "auxclick", {
+    bubbles: true,
+    cancelable: true,
+    ...init,
+  });
   await act(async () => {
     element?.dispatchEvent(event);
+    // The page's policy is read once, before the first notice shows.
+    await new Promise((resolve) => setTimeout(resolve, 0));
   });
   return event;
 }
@@ -72,5 +89,13 @@ describe("NoticeListItem", () => {
     expect(launcher.launched).toEqual(["https://example.com/nanasol/guide"]);
     expect(events.map((e) => e.defaultPrevented)).toEqual([true, true, true]);
     expect((window as { ran?: string }).ran).toBeUndefined();
+    // A middle click opens it as a tap does; the browser opens no tab of its own for any button.
+    const middle = await click(links[0], { button: 1 });
+    const right = await click(links[0], { button: 2 });
+    expect([middle.defaultPrevented, right.defaultPrevented]).toEqual([true, true]);
+    expect(launcher.launched).toEqual([
+      "https://example.com/nanasol/guide",
+      "https://example.com/nanasol/guide",
+    ]);
   });
 });

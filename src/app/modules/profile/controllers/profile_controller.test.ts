@@ -120,8 +120,12 @@ describe("ProfileController sign-out", () => {
     expect(w.platform.push.deleteTokenCalls).toBe(0);
   });
 
-  it("deletes the record and the device's push token, then starts over at the intro", async () => {
+  it("deletes the record, the push token and the shown notifications, then starts over at the intro", async () => {
     const profile = await signedIn();
+    w.platform.push.showNotification({
+      data: { id: "an-3001", type: "CONTENT_TYPE_CALL_RESULT" },
+      notification: { title: "통화 분석 완료", body: "김민수님과의 통화 분석이 완료되었어요." },
+    });
     profile.setLogout();
     const dialog = shownDialog<BaseDialogTwoButtonOptions>();
     await dialog?.options.onConfirm((result) => dialog.close(result));
@@ -129,6 +133,7 @@ describe("ProfileController sign-out", () => {
     expect(appUserInfo.loginResponse).toBeUndefined();
     expect(w.secureStore.entries.has(APP_USER_INFO_ENTRY)).toBe(false);
     expect(w.platform.push.deleteTokenCalls).toBe(1);
+    expect(w.platform.push.shownNotifications).toEqual([]);
     expect(w.preferences.values.get("fcmToken")).toBe("");
     expect(w.toasts).toEqual(["로그아웃 되었습니다."]);
     expect(appNavigator.entries.map((e) => e.name)).toEqual([Routes.INTRO]);

@@ -144,6 +144,16 @@ describe("the voice analysis of a recording", () => {
     expect(events).toEqual([]);
   });
 
+  it("an analysis that ends without a fluency step tells the summary that none will come", async () => {
+    world.standIns.control.setAnalysisScenario({ delayMs: 20, steps: ["cognition", "score"] });
+    const events = recordResultEvents();
+    await recordAndSend();
+    await until(() => events.length === 2, "the score and the end of the analysis");
+    expect(events).toEqual([expect.stringMatching(/^score /), "fluency none"]);
+    expect(stack()).toEqual([Routes.MAIN, Routes.VOICE_RECORD, Routes.VOICE_RESULT]);
+    expect(toasts.messages).toEqual([]);
+  });
+
   it("a failure after the cognition result leaves the summary up without a toast", async () => {
     world.standIns.control.setAnalysisScenario({
       delayMs: 20,

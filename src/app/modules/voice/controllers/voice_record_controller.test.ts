@@ -7,6 +7,9 @@ import { parseWav } from "../../../../../stand-ins/audio/wav";
 import { appNavigator, Get, registry } from "../../../../framework/get";
 import { AudioPlayerDialog } from "../../../core/dialogs/audio_player_dialog";
 import { BaseDialogTwoButton } from "../../../core/dialogs/base_dialog_two_button";
+import { providePlatform } from "../../../../platform/registry";
+import { MicrophoneVoiceRecorders } from "../../../../platform/voice_recorder/microphone_voice_recorders";
+import { VoiceRecordersKey } from "../../../../platform/voice_recorder/voice_recorder";
 import { appUserInfo } from "../../../core/helpers/app_user_info";
 import { ContentsSchema, ReadingItemSchema } from "../../../../wire/generated/tarsel/pelto/contents_pb";
 import { LoginResponseSchema } from "../../../../wire/generated/tarsel/pelto/pelto_pb";
@@ -250,6 +253,71 @@ describe("VoiceRecordController recording", () => {
   });
 });
 
+describe("VoiceRecordController with a microphone that starts late", () => {
+  /** The recorders the app uses, over the fake microphone; its opening waits for the test. */
+  async function openOnSlowMicrophone() {
+    const microphone = w.platform.microphone;
+    microphone.holdOpen = true;
+    providePlatform(
+      VoiceRecordersKey,
+      new MicrophoneVoiceRecorders(
+        () => microphone,
+        () => w.platform.files,
+      ),
+    );
+    const c = await open();
+    return { c, microphone };
+  }
+
+  it("counts the 15 seconds from the first audio, so an answer completed at 15 holds 15 seconds", async () => {
+    const { c, microphone } = await openOnSlowMicrophone();
+    const starting = c.setRecordStart();
+    // Opening the device, the audio context and its worklet.
+    await vi.advanceTimersByTimeAsync(1200);
+    const capture = microphone.finishOpen();
+    await flush();
+    microphone.finishOpen();
+    // The audio thread starts a little later still.
+    await vi.advanceTimersByTimeAsync(500);
+    expect([c.isRecording.value, c.elapsedSeconds.value, c.animationController.value]).toEqual([false, 0, 0]);
+    // From here on the device delivers a chunk every 100 ms, as it does.
+    const delivering = setInterval(() => capture?.push(), 100);
+    onTestFinished(() => clearInterval(delivering));
+    await vi.advanceTimersByTimeAsync(100);
+    await starting;
+    expect([c.isRecording.value, c.elapsedSeconds.value]).toEqual([true, 0]);
+
+    await vi.advanceTimersByTimeAsync(14_900);
+    await c.setRecordStart();
+    expect([c.elapsedSeconds.value, c.isComplete.value]).toEqual([14, false]);
+    await vi.advanceTimersByTimeAsync(100);
+    await c.setRecordStart();
+    await flush();
+    expect(c.isComplete.value).toBe(true);
+    const wav = parseWav(await w.platform.files.readFile(c.wavPath));
+    expect(wav.durationSeconds).toBeGreaterThanOrEqual(15);
+  });
+
+  it.each([
+    ["ends before it gave any audio", true],
+    ["is let go as the screen closes", false],
+  ])("a microphone that %s starts no clock", async (_name, endsByItself) => {
+    const { c, microphone } = await openOnSlowMicrophone();
+    const starting = c.setRecordStart();
+    await flush();
+    const capture = microphone.finishOpen();
+    await flush();
+    if (endsByItself) capture?.end(new Error("device lost"));
+    else Get.back();
+    await flush();
+    if (endsByItself) await starting;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect([c.isRecording.value, c.elapsedSeconds.value]).toEqual([false, 0]);
+    expect(w.toasts).toEqual(endsByItself ? [ERROR_TEXT] : []);
+    expect(microphone.openCaptures).toEqual([]);
+  });
+});
+
 describe("VoiceRecordController sending", () => {
   it("sends the whole WAV file by itself 5 seconds after completion, once", async () => {
     w.platform.deviceInfo.info = {
@@ -427,29 +495,44 @@ describe("VoiceRecordController analysis stream", () => {
     expect(stack()).toEqual([Routes.MAIN, Routes.VOICE_RECORD]);
   });
 
+  const failed = (stream: { fail(error: Error): void }) =>
+    stream.fail(new ConnectError("분석 서버 오류", Code.Unavailable));
+  const ended = (stream: { end(): void }) => stream.end();
+
   it.each([
-    ["before any result", [], true, ["fluency none"]],
-    ["after the cognition result", ["cognition"], false, ["fluency none"]],
-    ["after cognition and fluency", ["cognition", "fluency"], false, ["fluency 0.90", "fluency 0.90"]],
+    ["a failure before any result", failed, [], true, ["fluency none"]],
+    ["a failure after the cognition result", failed, ["cognition"], false, ["fluency none"]],
+    [
+      "a failure after cognition and fluency",
+      failed,
+      ["cognition", "fluency"],
+      false,
+      ["fluency 0.90", "fluency 0.90"],
+    ],
     // The user would otherwise wait in front of the analysing view with nothing to come.
     [
-      "after a fluency result but before the cognition one",
+      "a failure after a fluency result but before the cognition one",
+      failed,
       ["fluency"],
       true,
       ["fluency 0.90", "fluency 0.90"],
     ],
-  ])("a failure %s", async (_name, before, closes, events) => {
+    // No fluency will come: the summary and the fluency screen stop waiting for it.
+    ["an end after the cognition result alone", ended, ["cognition"], false, ["fluency none"]],
+    ["an end after cognition and fluency", ended, ["cognition", "fluency"], false, ["fluency 0.90"]],
+  ])("%s", async (_name, finish, before, closes, events) => {
     const seen = recordResultEvents();
-    const { stream } = await requested();
+    const { c, stream } = await requested();
     for (const kind of before)
       stream.push(
         kind === "cognition" ? cognitionResponse(cognitionOf("hc")) : fluencyResponse(fluencyOf(0.9)),
       );
-    stream.fail(new ConnectError("분석 서버 오류", Code.Unavailable));
+    finish(stream);
     await flush();
     expect(w.toasts).toEqual(closes ? [ANALYSIS_ERROR_TEXT] : []);
     expect(stack()).toEqual(closes ? [Routes.MAIN] : [Routes.MAIN, Routes.VOICE_RECORD, Routes.VOICE_RESULT]);
     expect(seen).toEqual(events);
+    expect(c.analysisSoFar().fluencyMissing).toBe(!before.includes("fluency"));
   });
 
   it("a stream that ends without a cognition result closes with the toast", async () => {
@@ -603,8 +686,12 @@ describe("VoiceRecordController reading pages and texts", () => {
     expect([c.readingPage.value, c.hideReadingHint.value]).toEqual([0, true]);
   });
 
-  it("a single sentence never moves on", async () => {
-    const c = await open(reading(["하나뿐인 문장"]));
+  it.each([
+    ["a single sentence", ["하나뿐인 문장"], ["하나뿐인 문장"]],
+    ["no sentence, which reads the title", [], ["봄날"]],
+  ])("%s never moves on", async (_n, sentences, read) => {
+    const c = await open(reading(sentences));
+    expect(c.sentences).toEqual(read);
     await record(c, 1);
     c.setReadingNextButton();
     expect(c.readingPage.value).toBe(0);

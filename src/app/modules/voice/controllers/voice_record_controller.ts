@@ -187,9 +187,14 @@ export class VoiceRecordController extends BaseController {
     return `${this.recordDir}/${this.waveFileName}`;
   }
 
-  /** The exercise's sentences to read aloud; none for the other kinds. */
+  /**
+   * The exercise's sentences to read aloud; none for the other kinds. A reading without
+   * sentences reads its title, as its card in the list shows it.
+   */
   get sentences(): readonly string[] {
-    return this.readingItem.value?.sentences ?? [];
+    const item = this.readingItem.value;
+    if (item === undefined) return [];
+    return item.sentences.length > 0 ? item.sentences : [this.contents.value.title];
   }
 
   /** What the analysis has delivered so far, for the summary that opens while it still runs. */
@@ -299,18 +304,14 @@ export class VoiceRecordController extends BaseController {
     }
   }
 
-  /** Starts a recording: the clock, the circle, then the two recorders. */
+  /**
+   * Starts a recording: the two recorders, then the clock and the circle. The clock counts from
+   * the first audio the file holds, not from the tap: a microphone that takes a moment to start
+   * must not cut the 15 seconds short.
+   */
   async setTimerReset(): Promise<void> {
     analyticsHelper.setVoiceRecord("start");
-    this.isRecording.value = true;
-    this.skipAutoSend.value = false;
-    if (this.isReading) this.hideReadingHint.value = false;
-    this.recordStartMs = Date.now();
     this.cancelTimers();
-    this.secondTimer = setInterval(() => {
-      this.elapsedSeconds.value += 1;
-    }, 1000);
-    this.tickTimer = setInterval(() => this.onTick(), TICK_MS);
     try {
       await this.alive(
         this.fileRecorder.startRecorder({
@@ -327,11 +328,30 @@ export class VoiceRecordController extends BaseController {
       showToast(ERROR_TEXT);
       return;
     }
+    const waveform = this.alive(this.waveRecorder.record(this.waveFilePath)).catch((error: unknown) =>
+      this.logger.error("the waveform could not be started", error),
+    );
+    let capturing: boolean;
     try {
-      await this.alive(this.waveRecorder.record(this.waveFilePath));
+      capturing = await this.alive(this.fileRecorder.capturing());
     } catch (error) {
-      this.logger.error("the waveform could not be started", error);
+      this.logger.error("the microphone gave no audio", error);
+      this.waveRecorder.stop().catch(() => undefined);
+      this.setReady();
+      showToast(ERROR_TEXT);
+      return;
     }
+    // Let go before it gave anything (the screen is closing): nothing to count.
+    if (!capturing) return;
+    this.isRecording.value = true;
+    this.skipAutoSend.value = false;
+    if (this.isReading) this.hideReadingHint.value = false;
+    this.recordStartMs = Date.now();
+    this.secondTimer = setInterval(() => {
+      this.elapsedSeconds.value += 1;
+    }, 1000);
+    this.tickTimer = setInterval(() => this.onTick(), TICK_MS);
+    await waveform;
   }
 
   async setRecordComplete(): Promise<void> {
@@ -574,8 +594,13 @@ export class VoiceRecordController extends BaseController {
         this.onAnalysisFailed(error);
         return;
       }
-      if (!subscription.cancelled && this.cognition === undefined) {
+      if (subscription.cancelled) return;
+      if (this.cognition === undefined) {
         this.onAnalysisFailed(new Error("the analysis ended without a cognition result"));
+      } else if (this.fluency === undefined) {
+        // Over without a fluency: the summary and the fluency screen stop waiting for one.
+        this.fluencyMissing = true;
+        eventBus.fire(new SetVoiceResultFluency(undefined));
       }
     })();
   }

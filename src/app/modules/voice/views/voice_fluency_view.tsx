@@ -94,7 +94,7 @@ function FluencySections({ controller }: { controller: VoiceFluencyController })
             {`말소리 길이 ${lengthText}`}
           </p>
         </div>
-        <button type="button" className="voice-listen" onClick={() => void controller.setVoicePlay()}>
+        <button type="button" className="voice-listen touch-target" onClick={() => void controller.setVoicePlay()}>
           <MaterialIcon svg={volumeUp} size={24} color={argb(0xffef4050)} />
           <span style={AppTextStyles.bodyLPrimaryUnderLine}>듣기</span>
         </button>

@@ -2,6 +2,7 @@ import { useController } from "../../../../framework/use_controller";
 import { useRx } from "../../../../framework/use_rx";
 import { BaseView } from "../../../core/base/base_view";
 import { BaseAppBar } from "../../../core/widgets/base_app_bar";
+import { ScrollRegion } from "../../../core/widgets/scroll_region";
 import { ContentType } from "../../../../wire/generated/tarsel/pelto/pelto_types_pb";
 import { VoiceRecordController } from "../controllers/voice_record_controller";
 import { VoiceRecordAnalysing } from "../widgets/voice_record_analysing";
@@ -63,9 +64,9 @@ function SpokenExercise({ controller }: { controller: VoiceRecordController }) {
           <Bubble controller={controller} />
         )}
       </div>
-      <div className="voice-record-middle">
+      <ScrollRegion label="녹음" className="voice-record-middle">
         <VoiceRecordBlock controller={controller} />
-      </div>
+      </ScrollRegion>
       <VoiceRecordMainButton controller={controller} />
     </div>
   );
@@ -77,7 +78,9 @@ function ReadingExercise({ controller }: { controller: VoiceRecordController }) 
   const page = useRx(controller.readingPage);
   const hideHint = useRx(controller.hideReadingHint);
   useRx(controller.readingItem);
+  useRx(controller.contents);
   const sentences = controller.sentences;
+  const showNext = isRecording && page < sentences.length - 1;
   return (
     <div className="voice-record-page">
       <div className="voice-record-top">
@@ -87,7 +90,7 @@ function ReadingExercise({ controller }: { controller: VoiceRecordController }) 
           <VoiceRecordSentence text={sentences[page] ?? ""} />
         )}
       </div>
-      <div className="voice-record-middle">
+      <ScrollRegion label="녹음" className="voice-record-middle">
         {isComplete ? (
           <div style={{ height: 48, flex: "none" }} />
         ) : (
@@ -95,14 +98,15 @@ function ReadingExercise({ controller }: { controller: VoiceRecordController }) 
             page={page}
             count={sentences.length}
             showBefore={page >= 1}
-            showNext={isRecording && page < sentences.length - 1}
+            showNext={showNext}
             onBefore={() => controller.setReadingBeforeButton()}
             onNext={() => controller.setReadingNextButton()}
           />
         )}
-        {!hideHint && <VoiceRecordReadingHint />}
+        {/* The hint points at 다음: only where 다음 shows. */}
+        {!hideHint && showNext && <VoiceRecordReadingHint />}
         <VoiceRecordBlock controller={controller} />
-      </div>
+      </ScrollRegion>
       <VoiceRecordMainButton controller={controller} />
     </div>
   );

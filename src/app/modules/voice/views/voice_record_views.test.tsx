@@ -110,15 +110,25 @@ describe("the recording screen", () => {
     expect(screen.querySelector(".voice-record-bubble")).not.toBeNull();
   });
 
-  it("a reading with one sentence reads 1 / 1 and never offers 다음", async () => {
-    const screen = await open(Routes.VOICE_RECORD, reading(["하나뿐인 문장입니다."]));
-    expect(screen.textContent).toContain("하나뿐인 문장입니다.");
-    expect(screen.querySelector(".voice-record-counter")?.textContent).toBe("1 / 1");
-    await tap(screen, "말하기");
-    await pass(1000);
-    expect(buttonTexts(screen)).not.toContain("다음");
-    expect(buttonTexts(screen)).not.toContain("이전");
-  });
+  it.each([
+    ["one sentence", ["하나뿐인 문장입니다."], "하나뿐인 문장입니다."],
+    // As its card in the list: the title stands for the missing sentences.
+    ["no sentence", [], "봄날"],
+  ])(
+    "a reading with %s reads 1 / 1, never offers 다음 and shows no hint to it",
+    async (_n, sentences, shown) => {
+      const screen = await open(Routes.VOICE_RECORD, reading(sentences));
+      const sentence = () => screen.querySelector(".voice-record-sentence")?.textContent;
+      expect(sentence()).toBe(shown);
+      expect(screen.querySelector(".voice-record-counter")?.textContent).toBe("1 / 1");
+      await tap(screen, "말하기");
+      await pass(1000);
+      expect(buttonTexts(screen)).not.toContain("다음");
+      expect(buttonTexts(screen)).not.toContain("이전");
+      expect(screen.querySelector(".voice-record-hint")).toBeNull();
+      expect(sentence()).toBe(shown);
+    },
+  );
 
   it("a reading walks through its sentences while recording", async () => {
     const screen = await open(Routes.VOICE_RECORD, reading(["첫째 문장", "둘째 문장"]));

@@ -4,6 +4,7 @@ import { BaseView } from "../../../core/base/base_view";
 import { argb } from "../../../core/styles/app_colors";
 import { AppTextStyles } from "../../../core/styles/app_text_styles";
 import { BaseAppBar } from "../../../core/widgets/base_app_bar";
+import { ScrollRegion } from "../../../core/widgets/scroll_region";
 import { VoiceScoreController } from "../controllers/voice_score_controller";
 import { featureValueText } from "../controllers/voice_score_texts";
 import { VoiceCountUpText } from "../widgets/voice_fluency_count_up";
@@ -19,7 +20,8 @@ export function VoiceScoreView() {
   const labels = controller.featureLabels;
   return (
     <BaseView appBar={<BaseAppBar title="펠토점수 결과" />}>
-      <div className="voice-sections">
+      {/* Nothing on the page takes the focus: with large text the page itself does, to scroll. */}
+      <ScrollRegion label="펠토점수 결과" className="voice-sections voice-scroll-page">
         <section className="voice-card" style={{ background: LIGHT_BLUE }} aria-label="펠토점수">
           <div className="voice-card-head">
             <h2 style={{ ...AppTextStyles.titleL, margin: 0 }}>펠토점수</h2>
@@ -40,7 +42,7 @@ export function VoiceScoreView() {
             ))}
           </dl>
         </section>
-      </div>
+      </ScrollRegion>
     </BaseView>
   );
 }

@@ -18,6 +18,10 @@ export function VoiceFluencyBarRow({ row, labelWidth }: { row: BarRow; labelWidt
           ...AppTextStyles.bodyLPrimary,
           flex: "none",
           width: labelWidth,
+          // A label wider than its box with large text widens it rather than break a word.
+          minWidth: "min-content",
+          wordBreak: "keep-all",
+          overflowWrap: "normal",
           padding: "4px 0",
           borderRadius: 8,
           background: LABEL_BOX,

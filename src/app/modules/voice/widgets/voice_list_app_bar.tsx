@@ -1,5 +1,5 @@
 import sortIcon from "@material-symbols/svg-400/outlined/sort.svg?raw";
-import { useEffect, useState } from "react";
+import { useEffect, useId, useRef, useState, type KeyboardEvent } from "react";
 import { argb } from "../../../core/styles/app_colors";
 import { AppTextStyles } from "../../../core/styles/app_text_styles";
 import { BaseAppBar } from "../../../core/widgets/base_app_bar";
@@ -29,43 +29,103 @@ export function VoiceListAppBar({
   );
 }
 
+/**
+ * The sort menu as a menu button: opening it puts the focus on its first choice (on its last with
+ * ↑), the arrows, Home and End move among the choices, Escape closes it and gives the focus back
+ * to the button, and Tab closes it on its way on, so the focus never reaches the list behind it.
+ */
 function OrderMenu({ onOrder }: { onOrder: (order: OrderBy) => void }) {
-  const [open, setOpen] = useState(false);
+  // The choice to focus while open, or undefined while closed.
+  const [focused, setFocused] = useState<number | undefined>(undefined);
+  const open = focused !== undefined;
+  const button = useRef<HTMLButtonElement>(null);
+  const items = useRef<(HTMLButtonElement | null)[]>([]);
+  const menuId = useId();
+
   useEffect(() => {
-    if (!open) return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Escape") setOpen(false);
+    if (focused !== undefined) items.current[focused]?.focus();
+  }, [focused]);
+
+  const close = (refocus: boolean) => {
+    setFocused(undefined);
+    if (refocus) button.current?.focus();
+  };
+  const last = ORDERS.length - 1;
+
+  const onButtonKey = (event: KeyboardEvent<HTMLButtonElement>) => {
+    if (event.key === "ArrowDown" || event.key === "ArrowUp") {
+      event.preventDefault();
+      setFocused(event.key === "ArrowDown" ? 0 : last);
+    }
+  };
+  const onMenuKey = (event: KeyboardEvent<HTMLUListElement>) => {
+    const at = focused ?? 0;
+    const move: Record<string, number> = {
+      ArrowDown: at === last ? 0 : at + 1,
+      ArrowUp: at === 0 ? last : at - 1,
+      Home: 0,
+      End: last,
     };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
-  }, [open]);
+    const next = move[event.key];
+    if (next !== undefined) {
+      event.preventDefault();
+      setFocused(next);
+    } else if (event.key === "Escape") {
+      event.preventDefault();
+      event.stopPropagation();
+      close(true);
+    } else if (event.key === "Tab") {
+      // The focus moves on from the menu button, as if the menu had not been opened.
+      close(true);
+    }
+  };
+
   return (
     <div
       style={{ position: "absolute", top: 0, right: 0, height: 56, display: "flex", alignItems: "center" }}
     >
       <button
+        ref={button}
         type="button"
         className="voice-list-menu-button"
         aria-label="정렬"
         aria-haspopup="menu"
         aria-expanded={open}
-        onClick={() => setOpen((shown) => !shown)}
+        aria-controls={open ? menuId : undefined}
+        onClick={() => (open ? close(false) : setFocused(0))}
+        onKeyDown={onButtonKey}
       >
         <MaterialIcon svg={sortIcon} size={24} color={argb(0xff010b13)} />
       </button>
       {open && (
         <>
           {/* A tap anywhere else closes the menu. */}
-          <div className="voice-list-menu-backdrop" onClick={() => setOpen(false)} />
-          <ul className="voice-list-menu" role="menu" aria-label="정렬">
-            {ORDERS.map(([text, order]) => (
+          <div className="voice-list-menu-backdrop" onClick={() => close(false)} />
+          <ul
+            id={menuId}
+            className="voice-list-menu"
+            role="menu"
+            aria-label="정렬"
+            onKeyDown={onMenuKey}
+            onBlur={(event) => {
+              // The focus taken elsewhere (not to the window) closes the menu.
+              const to = event.relatedTarget;
+              if (to instanceof Node && !event.currentTarget.contains(to) && to !== button.current)
+                close(false);
+            }}
+          >
+            {ORDERS.map(([text, order], index) => (
               <li key={order} role="none">
                 <button
+                  ref={(element) => {
+                    items.current[index] = element;
+                  }}
                   type="button"
                   role="menuitem"
+                  tabIndex={-1}
                   style={AppTextStyles.bodyL}
                   onClick={() => {
-                    setOpen(false);
+                    close(true);
                     onOrder(order);
                   }}
                 >

@@ -16,7 +16,7 @@ export function VoiceListTagStrip({
         <button
           key={index}
           type="button"
-          className="voice-list-tag"
+          className="voice-list-tag touch-target"
           aria-pressed={index === selected}
           style={AppTextStyles.bodyMPrimary}
           onClick={() => onTap(index)}

@@ -1,5 +1,6 @@
 import { assetUrl } from "../../../../assets/assets";
 import { AppTextStyles } from "../../../core/styles/app_text_styles";
+import { ScrollRegion } from "../../../core/widgets/scroll_region";
 
 /** The character with a speech bubble pointing at it; a long text scrolls inside the bubble. */
 export function VoiceRecordBubble({ text }: { text: string }) {
@@ -13,9 +14,11 @@ export function VoiceRecordBubble({ text }: { text: string }) {
         style={{ flex: "none" }}
       />
       <span className="voice-record-bubble-tail" aria-hidden="true" />
-      <p className="voice-record-bubble-text" style={AppTextStyles.bodyL}>
-        {text}
-      </p>
+      <div className="voice-record-bubble-box">
+        <ScrollRegion label="말풍선" className="voice-record-bubble-text" style={AppTextStyles.bodyL}>
+          <p>{text}</p>
+        </ScrollRegion>
+      </div>
     </div>
   );
 }

@@ -4,13 +4,14 @@ import type { CSSProperties } from "react";
 import { assetUrl } from "../../../../assets/assets";
 import { AppTextStyles } from "../../../core/styles/app_text_styles";
 import { MaterialIcon } from "../../../core/widgets/material_icon";
+import { ScrollRegion } from "../../../core/widgets/scroll_region";
 
 /** The sentence to read, bold and centred in a box of fixed height that scrolls when it is long. */
 export function VoiceRecordSentence({ text }: { text: string }) {
   return (
-    <div className="voice-record-sentence">
-      <p style={{ ...AppTextStyles.titleXLBold, margin: "auto 0" }}>{text}</p>
-    </div>
+    <ScrollRegion label="읽을 문장" className="voice-record-sentence" style={AppTextStyles.titleXLBold}>
+      <p style={{ margin: "auto 0" }}>{text}</p>
+    </ScrollRegion>
   );
 }
 
@@ -60,7 +61,19 @@ export function VoiceRecordSentenceRow({
   );
 }
 
-/** The animated tap hint under the sentence row's "다음". */
+/**
+ * The animated tap hint under the sentence row's "다음". A reader who asked the system for less
+ * motion sees the hand at rest: the page picks the still picture, as a picture's own animation
+ * cannot be told to stop.
+ */
 export function VoiceRecordReadingHint() {
-  return <img className="voice-record-hint" src={assetUrl("assets/images/click_button.gif")} alt="" />;
+  return (
+    <picture style={{ display: "contents" }}>
+      <source
+        media="(prefers-reduced-motion: reduce)"
+        srcSet={assetUrl("assets/images/click_button_still.svg")}
+      />
+      <img className="voice-record-hint" src={assetUrl("assets/images/click_button.gif")} alt="" />
+    </picture>
+  );
 }

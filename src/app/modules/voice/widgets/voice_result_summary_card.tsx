@@ -28,7 +28,7 @@ export function VoiceResultSummaryCard({ controller }: { controller: VoiceResult
           {scoreReady ? (
             <button
               type="button"
-              className="voice-result-score-link"
+              className="voice-result-score-link touch-target"
               onClick={() => controller.setGoToScoreResult()}
             >
               <MaterialIcon svg={openIcon} size={20} color={AppColors.primary} />

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from "re
 import { argb } from "../../../core/styles/app_colors";
 import { AppTextStyles } from "../../../core/styles/app_text_styles";
 import { prefersReducedMotion } from "../../../core/utils/reduced_motion";
+import { ScrollRegion } from "../../../core/widgets/scroll_region";
 import {
   DEFAULT_TITLE_SIZE,
   radarLayout,
@@ -136,44 +137,46 @@ export function VoiceScoreRadarChart({
   return (
     // With large text on a narrow screen the chart keeps the room its titles need and scrolls
     // sideways inside its card.
-    <div ref={ref} style={{ width: "100%", overflowX: "auto" }}>
-      <span
-        ref={probe}
-        aria-hidden="true"
-        style={{ ...AppTextStyles.bodyS, position: "absolute", visibility: "hidden" }}
-      >
-        가
-      </span>
-      <svg
-        className="voice-score-radar"
-        width={layout.width}
-        height={layout.height}
-        viewBox={`0 0 ${layout.width} ${layout.height}`}
-        aria-hidden="true"
-        style={{ display: "block", overflow: "visible" }}
-      >
-        <g stroke={GRID_COLOR} strokeWidth={1}>
-          {labels.map((_, i) => {
-            const end = radarPoint(layout, i, count, 1);
-            return <line key={i} x1={layout.cx} y1={layout.cy} x2={end.x} y2={end.y} />;
-          })}
-        </g>
-        {radarGraphs(shown, count).map((graph, i) => (
-          <DataSet key={i} graph={graph} layout={layout} />
-        ))}
-        {titlePositions(layout, count).map((p, i) => (
-          <text
-            key={i}
-            x={p.x}
-            y={p.y}
-            textAnchor="middle"
-            dominantBaseline="central"
-            style={{ ...AppTextStyles.bodyS, fill: AppTextStyles.bodyS.color }}
-          >
-            {labels[i]}
-          </text>
-        ))}
-      </svg>
-    </div>
+    <ScrollRegion label="그래프" style={{ width: "100%", overflowX: "auto" }}>
+      <div ref={ref}>
+        <span
+          ref={probe}
+          aria-hidden="true"
+          style={{ ...AppTextStyles.bodyS, position: "absolute", visibility: "hidden" }}
+        >
+          가
+        </span>
+        <svg
+          className="voice-score-radar"
+          width={layout.width}
+          height={layout.height}
+          viewBox={`0 0 ${layout.width} ${layout.height}`}
+          aria-hidden="true"
+          style={{ display: "block", overflow: "visible" }}
+        >
+          <g stroke={GRID_COLOR} strokeWidth={1}>
+            {labels.map((_, i) => {
+              const end = radarPoint(layout, i, count, 1);
+              return <line key={i} x1={layout.cx} y1={layout.cy} x2={end.x} y2={end.y} />;
+            })}
+          </g>
+          {radarGraphs(shown, count).map((graph, i) => (
+            <DataSet key={i} graph={graph} layout={layout} />
+          ))}
+          {titlePositions(layout, count).map((p, i) => (
+            <text
+              key={i}
+              x={p.x}
+              y={p.y}
+              textAnchor="middle"
+              dominantBaseline="central"
+              style={{ ...AppTextStyles.bodyS, fill: AppTextStyles.bodyS.color }}
+            >
+              {labels[i]}
+            </text>
+          ))}
+        </svg>
+      </div>
+    </ScrollRegion>
   );
 }
