@@ -55,11 +55,11 @@ const screens = routeChunks(import.meta.dirname, {
 });
 
 // Runs one round trip after the page, ahead of the start-up script: the store lookup, and with a
-// stored sign-in the data layer and the main screen's code.
+// stored sign-in the data layer, then the main screen's code.
 const early = earlyStart(import.meta.dirname, {
   module: "src/early_start.ts",
   name: "early_start",
-  signedInChunks: ["data_layer", "screen_main"],
+  signedInSteps: [["data_layer"], ["screen_main"]],
   metaName: SIGNED_IN_FILES_META,
 });
 

@@ -1,33 +1,16 @@
 import { AppInit } from "./app/init/app_init";
-import { earlyStoreVersion } from "./early_start";
+import { earlyStoreVersion, signInStored } from "./early_start";
 import { BuildConfig } from "./flavors/build_config";
 import { createEnvConfig } from "./flavors/env_config";
 import { Environment } from "./flavors/environment";
 import { networkActivity } from "./framework/network_activity";
 import { installBrowserPlatform } from "./platform/install_browser";
 import { SPLASH_ELEMENT_ID } from "./platform/splash/browser_splash";
+import { fontFaceLoader, loadFirstScreenFaces } from "./platform/fonts/first_screen_faces";
 import { FIRST_SCREEN_FACES } from "virtual:first-screen-fonts";
 
 /** The family every text style uses. */
 const FONT_FAMILY = "Noto Sans KR";
-
-// The slices the first screen's own text needs are asked for as soon as this script runs: it has
-// arrived by then, so they do not share the phone network with it, and they come about when the
-// first screen does, rather than after its text is laid out or the full stylesheet is in.
-function loadFirstScreenFaces(): void {
-  for (const { source, weight, style, unicodeRange } of FIRST_SCREEN_FACES) {
-    const face = new FontFace(FONT_FAMILY, `url(${source}) format("woff2")`, {
-      weight,
-      style,
-      unicodeRange,
-      display: "swap",
-    });
-    document.fonts.add(face);
-    networkActivity.track(face.load()).catch(() => {
-      // The text stays in the fallback face; the full stylesheet names the slice again.
-    });
-  }
-}
 
 // The font faces' full stylesheet, and the glyph slices it names, come once the first screen is
 // up (the splash gone and that frame drawn): they neither share the phone network with the first
@@ -55,7 +38,12 @@ function loadFontsOnceShown(): void {
 function main(): void {
   const config = createEnvConfig();
   BuildConfig.instantiate(Environment.PRODUCTION, config);
-  loadFirstScreenFaces();
+  void loadFirstScreenFaces({
+    slices: FIRST_SCREEN_FACES,
+    signInStored,
+    load: fontFaceLoader(FONT_FAMILY),
+    activity: networkActivity,
+  });
   loadFontsOnceShown();
   installBrowserPlatform(earlyStoreVersion);
   AppInit.run();

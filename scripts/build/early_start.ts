@@ -2,8 +2,9 @@
 // names ahead of the start-up script, so the browser runs it about one round trip after the page
 // while the start-up script is still arriving. Everything it imports is in that file (the start-up
 // script imports those modules from it, so there is one instance of each). index.html also gets
-// a meta element naming the files a start with a stored sign-in needs first, which the early
-// script asks for when a sign-in is stored. No inline script: the page's policy allows none.
+// meta elements naming the files a start with a stored sign-in needs first, one per step in the
+// order they are needed, which the early script asks for, step after step, when a sign-in is
+// stored. No inline script: the page's policy allows none.
 import { resolve } from "node:path";
 import type { Plugin } from "vite";
 import { staticClosure } from "./first_screen";
@@ -24,9 +25,12 @@ export interface EarlyStartOptions {
   readonly module: string;
   /** Its chunk's name. */
   readonly name: string;
-  /** The chunks (by name) a start with a stored sign-in needs first. */
-  readonly signedInChunks: readonly string[];
-  /** The meta element's name. */
+  /**
+   * The chunks (by name) a start with a stored sign-in needs first, in steps: a step's files are
+   * asked for once the step before has arrived.
+   */
+  readonly signedInSteps: readonly (readonly string[])[];
+  /** The meta elements' name. */
   readonly metaName: string;
 }
 
@@ -73,18 +77,29 @@ export function earlyStart(root: string, options: EarlyStartOptions) {
           const file = (match[1] ?? "").slice(base.length);
           for (const f of staticClosure([file], importsOf)) loadedAnyway.add(f);
         }
-        const signedIn = new Set<string>();
-        for (const name of options.signedInChunks) {
-          const chunk = chunks.find((c) => !c.isEntry && c.name === name);
-          if (chunk === undefined) throw new Error(`no ${name} chunk was built`);
-          for (const file of staticClosure([chunk.fileName], importsOf, loadedAnyway)) {
-            signedIn.add(file);
-            for (const css of byFile.get(file)?.viteMetadata?.importedCss ?? []) signedIn.add(css);
+        const steps: string[][] = [];
+        for (const names of options.signedInSteps) {
+          const step = new Set<string>();
+          for (const name of names) {
+            const chunk = chunks.find((c) => !c.isEntry && c.name === name);
+            if (chunk === undefined) throw new Error(`no ${name} chunk was built`);
+            for (const file of staticClosure([chunk.fileName], importsOf, loadedAnyway)) {
+              step.add(file);
+              for (const css of byFile.get(file)?.viteMetadata?.importedCss ?? []) step.add(css);
+            }
           }
+          // A later step asks for none of what an earlier one did.
+          for (const file of step) loadedAnyway.add(file);
+          steps.push([...step]);
         }
         // Async: it runs as soon as it is in, not in turn after the page's parsing.
         const script = `<script type="module" async crossorigin src="${base}${early.fileName}"></script>`;
-        const meta = `<meta name="${options.metaName}" content="${[...signedIn].map((f) => base + f).join(" ")}" />`;
+        const meta = steps
+          .map(
+            (files) =>
+              `<meta name="${options.metaName}" content="${files.map((f) => base + f).join(" ")}" />`,
+          )
+          .join("\n    ");
         const first = html.search(/<script\b[^>]*type="module"/);
         if (first < 0) throw new Error("index.html has no module script to put the early script before");
         return `${html.slice(0, first)}${meta}\n    ${script}\n    ${html.slice(first)}`;
