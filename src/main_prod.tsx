@@ -7,33 +7,16 @@ import { networkActivity } from "./framework/network_activity";
 import { installBrowserPlatform } from "./platform/install_browser";
 import { SPLASH_ELEMENT_ID } from "./platform/splash/browser_splash";
 import { fontFaceLoader, loadFirstScreenFaces } from "./platform/fonts/first_screen_faces";
+import { loadFullStylesheet, splashGoneAndDrawn } from "./platform/fonts/full_stylesheet";
 import { FIRST_SCREEN_FACES } from "virtual:first-screen-fonts";
 
 /** The family every text style uses. */
 const FONT_FAMILY = "Noto Sans KR";
 
-// The font faces' full stylesheet, and the glyph slices it names, come once the first screen is
-// up (the splash gone and that frame drawn): they neither share the phone network with the first
-// screen's code nor hold up its first frame with their style work. Until a slice is in, its text
-// shows in the fallback face, then in Noto Sans KR (the faces swap).
-function loadFontsOnceShown(): void {
-  const load = () =>
-    void networkActivity
-      .track(import("./app/core/styles/fonts"))
-      .catch((error: unknown) =>
-        BuildConfig.instance.config.logger.error("the font faces could not be loaded", error),
-      );
-  const afterNextFrame = () => void requestAnimationFrame(() => setTimeout(load, 0));
-  const splash = () => document.getElementById(SPLASH_ELEMENT_ID);
-  if (splash() === null) return afterNextFrame();
-  const watch = new MutationObserver(() => {
-    if (splash() !== null) return;
-    watch.disconnect();
-    afterNextFrame();
-  });
-  // The splash is a child of the body, as index.html has it.
-  watch.observe(document.body, { childList: true });
-}
+/** How long nothing the user may wait on must have been in flight before the full stylesheet goes out. */
+const STYLESHEET_QUIET_MS = 100;
+/** The longest the stylesheet waits for that once the first screen is up. */
+const STYLESHEET_LONGEST_WAIT_MS = 3000;
 
 function main(): void {
   const config = createEnvConfig();
@@ -44,7 +27,15 @@ function main(): void {
     load: fontFaceLoader(FONT_FAMILY),
     activity: networkActivity,
   });
-  loadFontsOnceShown();
+  loadFullStylesheet({
+    firstScreenShown: splashGoneAndDrawn(SPLASH_ELEMENT_ID),
+    activity: networkActivity,
+    quietMs: STYLESHEET_QUIET_MS,
+    longestWaitMs: STYLESHEET_LONGEST_WAIT_MS,
+    load: () => import("./app/core/styles/fonts"),
+  }).catch((error: unknown) =>
+    BuildConfig.instance.config.logger.error("the font faces could not be loaded", error),
+  );
   installBrowserPlatform(earlyStoreVersion);
   AppInit.run();
 }

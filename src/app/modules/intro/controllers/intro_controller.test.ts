@@ -1,12 +1,13 @@
 import { create } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Get } from "../../../../framework/get";
+import { appNavigator, Get } from "../../../../framework/get";
 import { PROMPT_ANSWER_WAIT_MS } from "../../../../platform/permissions/answer_within";
 import { SocialLoginCancelled } from "../../../../platform/social_login/social_login";
 import {
   LoginResponseSchema,
   ProfileSchema,
   type LoginResponse,
+  type UserInfo,
   UserInfoSchema,
 } from "../../../../wire/generated/tarsel/pelto/pelto_pb";
 import { LoginType, OrganizationSchema } from "../../../../wire/generated/tarsel/pelto/pelto_types_pb";
@@ -274,6 +275,20 @@ describe("automatic sign-in", () => {
       expect(Get.currentRoute).toBe("/main");
     },
   );
+
+  it("loads the main screen's code while the server answers the stored sign-in", async () => {
+    w.support.record = stored();
+    const answer = new Gate<UserInfo | undefined>();
+    w.repository.userInfo = answer;
+    const preload = vi.spyOn(appNavigator, "preloadRoute");
+    const done = intro().getUserInfo();
+    await settle();
+    expect(w.timeline).toContain("GetUserInfo");
+    expect(preload.mock.calls).toEqual([["/main"]]);
+    answer.open(user("a"));
+    await done;
+    expect(Get.currentRoute).toBe("/main");
+  });
 
   it("runs the rest of the start-up after leaving for /main", async () => {
     w.support.record = stored();

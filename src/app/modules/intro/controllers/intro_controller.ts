@@ -1,5 +1,5 @@
 import { BuildConfig } from "../../../../flavors/build_config";
-import { Get } from "../../../../framework/get";
+import { appNavigator, Get } from "../../../../framework/get";
 import { Rx } from "../../../../framework/rx";
 import { AppUpdateKey } from "../../../../platform/app_update/app_update";
 import { answerWithin, PROMPT_ANSWER_WAIT_MS } from "../../../../platform/permissions/answer_within";
@@ -181,7 +181,11 @@ export class IntroController extends BaseController {
     try {
       const stored = await this.support.getUserInfo();
       if (stored === undefined) return this.setShowLoginButtons();
-      const info = await this.loginRepository.getRepositoryUserInfo();
+      const answer = this.loginRepository.getRepositoryUserInfo();
+      // Unless the server refuses the stored sign-in, the main screen comes next: its code loads
+      // while the server answers (a failure shows when it opens).
+      appNavigator.preloadRoute(Routes.MAIN).catch(() => undefined);
+      const info = await answer;
       if (info === undefined) return this.setShowLoginButtons();
       const { signInRecord } = await signInRecords();
       await this.support.setUserInfoSave(signInRecord(stored.authToken, info));
