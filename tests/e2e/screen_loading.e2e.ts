@@ -1,5 +1,6 @@
-// When the app asks for its code: a returning user's start asks for a few files, and the code of
-// screens not yet opened goes out only once nothing the user waits on is in flight.
+// When the app asks for its code: a returning user's start asks for a few files, in the order it
+// needs them and none of the sign-in buttons' font slices, and the code of screens not yet opened
+// goes out only once nothing the user waits on is in flight.
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { setUpPhonePerTest } from "./harness/phone_per_test";
@@ -61,6 +62,21 @@ describe("loading the app's code", () => {
     const scripts = requests.filter((r) => isScript(r) && r.start <= shown).map((r) => r.path);
     // The early script, the start-up script, the first screen, the data layer and the main screen.
     expect(scripts.length, scripts.join("\n")).toBeLessThanOrEqual(5);
+  });
+
+  it("asks a returning user's start for none of the sign-in buttons' font slices, and for the main screen after the data layer", async () => {
+    const { page: again, requests } = await returningWithEmptyCache();
+    await again.goto(servers.url);
+    await expectRoute(again, "/main");
+    await homeCard(again).waitFor();
+    const shown = Date.now();
+    const beforeHome = requests.filter((r) => r.start <= shown);
+    expect(beforeHome.filter((r) => r.path.endsWith(".woff2")).map((r) => r.path)).toEqual([]);
+    const dataLayer = beforeHome.find((r) => /\/data_layer-[\w-]+\.js$/.test(r.path));
+    const mainScreen = beforeHome.find((r) => /\/screen_main-[\w-]+\.js$/.test(r.path));
+    if (dataLayer === undefined || mainScreen === undefined)
+      throw new Error(`no data layer or main screen among ${beforeHome.map((r) => r.path).join(", ")}`);
+    expect(mainScreen.start).toBeGreaterThanOrEqual(dataLayer.end);
   });
 
   it("asks for other screens' code only once the contact list it waits for has come", async () => {
