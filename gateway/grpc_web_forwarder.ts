@@ -197,8 +197,8 @@ class UpstreamCall {
     private readonly call: IncomingCall,
     private readonly stream: http2.ClientHttp2Stream,
     timeoutMs: number | undefined,
-    /** Sends the call again; absent once the retries are spent. */
-    private readonly again: (() => void) | undefined,
+    /** Sends the call again; absent once the retries are spent or the upstream has answered. */
+    private again: (() => void) | undefined,
   ) {
     this.streaming = route.method.methodKind === "server_streaming";
     this.session = stream.session;
@@ -239,6 +239,8 @@ class UpstreamCall {
 
   private onHead(headers: http2.IncomingHttpHeaders): void {
     this.head = headers;
+    // Processed: the call is not sent again, and its body need not be kept for it.
+    this.again = undefined;
     this.release();
     const status = Number(headers[":status"] ?? 0);
     if (status !== 200) {
