@@ -46,8 +46,9 @@ export function byteRangeOf(header: string | undefined, size: number): RangeAnsw
   }
   if (!DIGITS.test(first) || (last !== "" && !DIGITS.test(last))) return WHOLE;
   const start = Number(first);
-  const end = last === "" ? size - 1 : Number(last);
-  if (end < start) return WHOLE;
+  // A last position before the first is no range at all.
+  if (last !== "" && Number(last) < start) return WHOLE;
   if (start >= size) return { kind: "unsatisfiable" };
-  return { kind: "range", range: { start, end: Math.min(end, size - 1) } };
+  const end = last === "" ? size - 1 : Math.min(Number(last), size - 1);
+  return { kind: "range", range: { start, end } };
 }
