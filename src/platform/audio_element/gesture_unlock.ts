@@ -39,7 +39,8 @@ export class GestureUnlockedElements<E extends UnlockableElement> {
       if (event.isTrusted) this.unlockSpares();
     };
     // Captured first, so the elements are ready before the tap's own handlers open a screen.
-    for (const type of UNLOCKING_EVENTS) target.addEventListener(type, onInput, { capture: true, passive: true });
+    for (const type of UNLOCKING_EVENTS)
+      target.addEventListener(type, onInput, { capture: true, passive: true });
     return () => {
       for (const type of UNLOCKING_EVENTS) target.removeEventListener(type, onInput, { capture: true });
     };
@@ -53,11 +54,9 @@ export class GestureUnlockedElements<E extends UnlockableElement> {
       // Started with no source, it plays nothing; the pause settles the start at once. An engine
       // that refuses the start after all did not take this input as the user's: the element
       // goes, and the next input makes another.
-      element
-        .play()
-        .catch((error: unknown) => {
-          if (error instanceof DOMException && error.name === "NotAllowedError") this.drop(element);
-        });
+      element.play().catch((error: unknown) => {
+        if (error instanceof DOMException && error.name === "NotAllowedError") this.drop(element);
+      });
       element.pause();
     }
   }

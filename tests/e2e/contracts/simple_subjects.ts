@@ -216,6 +216,5 @@ export async function fileAudioPlayerSubject(): Promise<FileAudioPlayerSubject> 
       await files.createDirectory(path.slice(0, path.lastIndexOf("/")));
       await files.writeFile(path, makeWav(samples, rate));
     },
-    letTheTapGrowOld: tapGrownOld,
   };
 }
