@@ -40,12 +40,8 @@ describe.skipIf(!webkit.available)(webkit.available ? "WebKit" : `WebKit (skippe
   beforeEach(async () => {
     if (!webkit.available) return;
     await control(servers, "POST", "/__control/reset");
-    // Sound may start without a tap, as the Chromium suite lets it: the player starts a track
-    // only once its file is read, after the tap's activation has passed.
-    session = await WebKitSession.launch(webkit.programs, {
-      mockCaptureDevices: true,
-      args: ["--autoplay-policy=allow"],
-    });
+    // WebKit's own autoplay rules, as on a phone: sound starts only from what a tap unlocked.
+    session = await WebKitSession.launch(webkit.programs, { mockCaptureDevices: true });
     await session.setWindowSize(390, 844);
     // A page before the app, as the tab held before the user opened it.
     await session.navigate("about:blank");
