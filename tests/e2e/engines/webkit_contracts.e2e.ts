@@ -1,7 +1,7 @@
 // The platform contracts in WebKit. Classic WebDriver can neither take the page offline, nor
 // change a site's permission while it runs, nor answer a file chooser the page opens itself:
 // the cases that need one of those are skipped here.
-import { DEVICE_UNAVAILABLE, describeEngineContracts } from "./contracts";
+import { describeEngineContracts } from "./contracts";
 import { startWebKitDriver, type WebKitDriver } from "./webkit";
 import { newWebKitPage } from "./webkit_page";
 
@@ -22,11 +22,10 @@ describeEngineContracts({
   async page(url) {
     if (driver === undefined) throw new Error("WebKit is not started");
     const page = await newWebKitPage(await driver.newSession());
+    // A page before the contract page, so that a Back that leaves it shows.
+    await page.goto("about:blank");
     await page.goto(url);
-    await page.run(
-      `window.__device = async (action) => { throw new Error(${JSON.stringify(DEVICE_UNAVAILABLE)} + " " + action); };`,
-    );
-    return page;
+    return { page };
   },
   async stop() {
     await driver?.close();
