@@ -5,7 +5,7 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync } from "node:fs";
 import { freePort } from "../../../stand-ins/local_stack";
 import { WebDriverSession } from "./webdriver_client";
-import { endProcess, ownedProcess, startVirtualDisplay, type VirtualDisplay } from "./xvfb";
+import { endProcess, ownedProcess, setting, startVirtualDisplay, type VirtualDisplay } from "./xvfb";
 
 const MINIBROWSER_PLACES = [
   "/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser",
@@ -15,15 +15,10 @@ const MINIBROWSER_PLACES = [
   "/usr/libexec/webkit2gtk-4.0/MiniBrowser",
 ];
 
-function setting(name: string): string | undefined {
-  const value = process.env[name];
-  return value === undefined || value === "" ? undefined : value;
-}
-
 export function findMiniBrowser(): string {
-  const found = setting("MINIBROWSER_PATH") ?? MINIBROWSER_PLACES.find((place) => existsSync(place));
+  const found = setting("WEBKIT_MINIBROWSER") ?? MINIBROWSER_PLACES.find((place) => existsSync(place));
   if (found === undefined)
-    throw new Error("no MiniBrowser found: install Debian's webkit2gtk-driver or set MINIBROWSER_PATH");
+    throw new Error("no MiniBrowser found: install Debian's webkit2gtk-driver or set WEBKIT_MINIBROWSER");
   return found;
 }
 
@@ -53,7 +48,7 @@ export async function startWebKitDriver(): Promise<WebKitDriver> {
   const display: VirtualDisplay = await startVirtualDisplay();
   const port = await freePort();
   const child = ownedProcess(
-    spawn(setting("WEBKIT_WEBDRIVER_PATH") ?? "WebKitWebDriver", [`--port=${port}`, "--host=local"], {
+    spawn(setting("WEBKIT_WEBDRIVER") ?? "WebKitWebDriver", [`--port=${port}`, "--host=local"], {
       stdio: ["ignore", "pipe", "pipe"],
       // The page runs where the users are: Seoul time, Korean.
       env: {

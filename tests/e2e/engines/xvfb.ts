@@ -21,11 +21,21 @@ export function ownedProcess(child: ChildProcess): ChildProcess {
   return child;
 }
 
+/** A program's path from the environment, when set. */
+export function setting(name: string): string | undefined {
+  const value = process.env[name];
+  return value === undefined || value === "" ? undefined : value;
+}
+
 export async function startVirtualDisplay(): Promise<VirtualDisplay> {
   const child = ownedProcess(
-    spawn("Xvfb", ["-displayfd", "3", "-screen", "0", "1280x1024x24", "-nolisten", "tcp", "-noreset"], {
-      stdio: ["ignore", "ignore", "pipe", "pipe"],
-    }),
+    spawn(
+      setting("XVFB") ?? "Xvfb",
+      ["-displayfd", "3", "-screen", "0", "1280x1024x24", "-nolisten", "tcp", "-noreset"],
+      {
+        stdio: ["ignore", "ignore", "pipe", "pipe"],
+      },
+    ),
   );
   let errors = "";
   child.stderr?.on("data", (chunk: Buffer) => (errors += chunk.toString()));
