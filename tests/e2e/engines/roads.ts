@@ -202,7 +202,8 @@ export function describeEngineRoads(subject: EngineUnderTest): void {
       expect(await closeStatuses(servers)).toEqual(["CALL_STATUS_END"]);
     });
 
-    it("a voice exercise sends a WAV of at least 15 seconds and shows its result", async () => {
+    // One recording for both: the music is reached from the exercise's result, as a user does.
+    it("a voice exercise sends a WAV of at least 15 seconds and shows its result, whose healing music plays, and again from the app's files with no second download", async () => {
       const p = await open();
       await recordAndSend(p, servers);
       await expectShown(p, { role: "heading", name: "분석결과" });
@@ -213,11 +214,7 @@ export function describeEngineRoads(subject: EngineUnderTest): void {
       expect(wav).toMatchObject({ audioFormat: 1, sampleRate: 16000, channels: 1, bitsPerSample: 16 });
       expect(wav.durationSeconds).toBeGreaterThanOrEqual(15);
       expect(measureVoice(wav.samples, wav.sampleRate).voicedSeconds).toBeGreaterThan(3);
-    });
 
-    it("plays a healing-music track, and again from the app's files with no second download", async () => {
-      const p = await open();
-      await recordAndSend(p, servers);
       await p.click({ role: "button", name: "힐링음악 듣기" }, 20_000);
       await expectRoute(p, "/music");
       for (const time of ["first", "second"]) {
@@ -234,7 +231,7 @@ export function describeEngineRoads(subject: EngineUnderTest): void {
         await p.back();
         await expectRoute(p, "/music");
       }
-    });
+    }, 120_000);
 
     it("the browser's Back goes back screen by screen, after a long pause too, and leaves home only on a second press within 3 s", async () => {
       const p = await open();
