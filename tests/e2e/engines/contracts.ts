@@ -124,8 +124,9 @@ async function runCase(contractPage: ContractPage, origin: string, name: string,
         (error: unknown) => String(error instanceof Error ? error.message : error),
       );
       await page.run(
-        `const request = window.__deviceQueue.shift();
-         if (args[0] === null) request.resolve(); else request.reject(new Error(args[0]));`,
+        // A Back may have left the page, and its queue with it.
+        `const request = window.__deviceQueue?.shift();
+         if (args[0] === null) request?.resolve(); else request?.reject(new Error(args[0]));`,
         [answer],
       );
       continue;
