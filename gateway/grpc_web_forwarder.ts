@@ -68,7 +68,8 @@ export function forwardCall(
       grpcWebError(res, result.code, result.message);
       return;
     }
-    void startCall(req, res, route, result.body, contentType).finally(result.release);
+    // The body's bytes count in the bounds until the upstream has taken them (or the answer is over).
+    void startCall(req, res, route, result.body, contentType, result.release);
   });
 }
 
@@ -90,6 +91,7 @@ async function startCall(
   route: ForwardRoute,
   body: Buffer,
   contentType: string,
+  taken: () => void,
 ): Promise<void> {
   let message: Buffer;
   let timeoutMs: number | undefined;
@@ -124,10 +126,8 @@ async function startCall(
     te: "trailers",
   };
   // The upstream gets what is left of the deadline.
-  const remaining = (): number | undefined =>
-    timeoutMs === undefined ? undefined : timeoutMs - (performance.now() - startedAt);
-  const left = remaining();
-  if (left !== undefined) headers["grpc-timeout"] = timeoutHeader(left);
+  if (timeoutMs !== undefined)
+    headers["grpc-timeout"] = timeoutHeader(timeoutMs - (performance.now() - startedAt));
   for (const [key, value] of metadataEntries(req.headers, route.hooks?.keep)) addHeader(headers, key, value);
   const path = req.url ?? "/";
   let stream: http2.ClientHttp2Stream;
@@ -137,8 +137,8 @@ async function startCall(
     grpcWebError(res, Code.Unavailable, ConnectError.from(error).rawMessage);
     return;
   }
-  // The call's bytes count in the bounds until the upstream has taken them.
-  await new UpstreamCall(res, route, call, stream, remaining()).start(body);
+  const left = timeoutMs === undefined ? undefined : timeoutMs - (performance.now() - startedAt);
+  new UpstreamCall(res, route, call, stream, left).start(body, taken);
 }
 
 function addHeader(
@@ -185,8 +185,8 @@ class UpstreamCall {
     }
   }
 
-  /** Sends the request; resolves once the upstream has taken it, or the call is over. */
-  start(body: Buffer): Promise<void> {
+  /** Sends the request; `taken` runs once the upstream has taken it. */
+  start(body: Buffer, taken: () => void): void {
     const { stream, res } = this;
     stream.on("response", (headers) => this.onHead(headers));
     stream.on("data", (chunk: Buffer) => this.onData(chunk));
@@ -207,10 +207,7 @@ class UpstreamCall {
       this.clientGone = true;
       this.stop(undefined);
     });
-    return new Promise((resolve) => {
-      stream.once("close", resolve);
-      stream.end(body, resolve);
-    });
+    stream.end(body, taken);
   }
 
   private stop(status: Entries | undefined): void {
@@ -339,8 +336,9 @@ class UpstreamCall {
  */
 function answerHeaders(res: ServerResponse, upstream: http2.IncomingHttpHeaders): OutgoingHttpHeaders {
   const headers: OutgoingHttpHeaders = { "content-type": ANSWER_TYPE };
-  const own = (key: string): boolean => res.hasHeader(key) || GATEWAY_ENTRIES.has(key);
-  for (const [key, value] of answerMetadataEntries(upstream, own)) addHeader(headers, key, value);
+  for (const [key, value] of answerMetadataEntries(upstream)) {
+    if (!res.hasHeader(key) && !GATEWAY_ENTRIES.has(key)) addHeader(headers, key, value);
+  }
   return headers;
 }
 
@@ -363,5 +361,8 @@ function upstreamStatus(trailers: http2.IncomingHttpHeaders): Entries {
   if (typeof details === "string" && /^[A-Za-z0-9+/=_-]*$/.test(details)) {
     entries.push(["grpc-status-details-bin", details]);
   }
-  return [...entries, ...answerMetadataEntries(trailers, (key) => GATEWAY_ENTRIES.has(key))];
+  for (const entry of answerMetadataEntries(trailers)) {
+    if (!GATEWAY_ENTRIES.has(entry[0])) entries.push(entry);
+  }
+  return entries;
 }

@@ -1,6 +1,7 @@
 // What the gateway may import: the wire code it shares with the app (src/wire), never the app's
-// own folders; and its product files never the stand-ins or the test support of gateway/testing.
-import { readFileSync, readdirSync } from "node:fs";
+// own folders, not even through another file; and its product files never the stand-ins or the
+// test support of gateway/testing.
+import { existsSync, readFileSync, readdirSync, statSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 
@@ -18,12 +19,38 @@ function sourceFiles(dir: string): string[] {
 // Static imports and re-exports, side-effect imports and dynamic imports.
 const SPECIFIER = /(?:\bfrom\s*|\bimport\s*\(\s*|\bimport\s+)["']([^"']+)["']/g;
 
-/** The project-relative paths a file imports (packages as they are named). */
+/** The project-relative paths a file imports, as written (packages as they are named). */
 export function importsOf(file: string, text: string): string[] {
   return [...text.matchAll(SPECIFIER)].map((m) => {
     const spec = m[1] ?? "";
     return spec.startsWith(".") ? relative(root, resolve(dirname(file), spec)) : spec;
   });
+}
+
+/** The source file a project-relative import names ("x.js" is "x.ts", a folder its index). */
+function sourceOf(rel: string): string | undefined {
+  const base = join(root, rel);
+  const stem = base.replace(/\.(m?js|tsx?)$/, "");
+  const candidates = [base, `${stem}.ts`, `${stem}.tsx`, join(base, "index.ts")];
+  return candidates.find((c) => existsSync(c) && statSync(c).isFile());
+}
+
+/** Every project file `start` reaches through its imports, itself included, with the path to each. */
+function closure(start: string): Map<string, string[]> {
+  const reached = new Map<string, string[]>([[start, [start]]]);
+  const queue = [start];
+  for (let file = queue.shift(); file !== undefined; file = queue.shift()) {
+    const path = reached.get(file) ?? [];
+    for (const rel of importsOf(join(root, file), readFileSync(join(root, file), "utf8"))) {
+      const found = sourceOf(rel);
+      if (found === undefined) continue;
+      const next = relative(root, found);
+      if (reached.has(next)) continue;
+      reached.set(next, [...path, next]);
+      queue.push(next);
+    }
+  }
+  return reached;
 }
 
 const isTest = (rel: string): boolean => /\.test\.tsx?$/.test(rel) || rel.startsWith("gateway/testing/");
@@ -32,33 +59,37 @@ describe("gateway layering", () => {
   // This file's own examples below are no imports.
   const files = sourceFiles(gatewayDir)
     .filter((file) => file !== import.meta.filename)
-    .map((file) => ({
-      rel: relative(root, file),
-      imports: importsOf(file, readFileSync(file, "utf8")),
-    }));
+    .map((file) => relative(root, file));
+  const product = files.filter((f) => !isTest(f));
 
-  it("finds the gateway's files and their imports", () => {
-    expect(files.map((f) => f.rel)).toContain("gateway/server.ts");
-    expect(files.find((f) => f.rel === "gateway/server.ts")?.imports).toContain("gateway/relay_bridge.js");
+  it("follows the gateway's imports into the wire code", () => {
+    const reached = closure("gateway/server.ts");
+    expect([...reached.keys()]).toContain("gateway/relay_bridge.ts");
+    expect([...reached.keys()]).toContain("src/wire/node_channel.ts");
   });
 
-  it("imports nothing from the app's own folders", () => {
-    const offending = files.flatMap((f) =>
-      f.imports.filter((i) => i.startsWith("src/app")).map((i) => `${f.rel} -> ${i}`),
+  it("reaches nothing of the app's own folders from product files, not even through another file", () => {
+    const offending = product.flatMap((f) =>
+      [...closure(f)].filter(([file]) => file.startsWith("src/app/")).map(([, path]) => path.join(" -> ")),
     );
     expect(offending).toEqual([]);
   });
 
-  it("keeps the stand-ins and the test support out of product files", () => {
-    const offending = files
-      .filter((f) => !isTest(f.rel))
-      .flatMap((f) =>
-        f.imports
-          .filter(
-            (i) => i.startsWith("stand-ins") || i.startsWith("gateway/testing") || i.startsWith("tests/"),
-          )
-          .map((i) => `${f.rel} -> ${i}`),
-      );
+  it("imports nothing of the app's own folders in tests either", () => {
+    const offending = files.flatMap((f) =>
+      importsOf(join(root, f), readFileSync(join(root, f), "utf8"))
+        .filter((i) => i.startsWith("src/app"))
+        .map((i) => `${f} -> ${i}`),
+    );
+    expect(offending).toEqual([]);
+  });
+
+  it("keeps the stand-ins, the tests and the test support out of product files", () => {
+    const offending = product.flatMap((f) =>
+      [...closure(f)]
+        .filter(([file]) => file.startsWith("stand-ins/") || file.startsWith("tests/") || isTest(file))
+        .map(([, path]) => path.join(" -> ")),
+    );
     expect(offending).toEqual([]);
   });
 

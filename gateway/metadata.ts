@@ -156,12 +156,10 @@ export function isHttpResponseHeader(name: string): boolean {
 
 /**
  * The call metadata of an upstream answer's headers or trailers as it may reach the browser:
- * without hop and protocol headers, without headers that mean something to HTTP, and without the
- * entries in `drop` (those the gateway sets itself).
+ * without hop and protocol headers, and without headers that mean something to HTTP.
  */
 export function answerMetadataEntries(
   headers: Readonly<Record<string, string | string[] | number | undefined>>,
-  drop: (name: string) => boolean,
 ): [string, string][] {
-  return metadataEntries(headers).filter(([key]) => !isHttpResponseHeader(key) && !drop(key));
+  return metadataEntries(headers).filter(([key]) => !isHttpResponseHeader(key));
 }

@@ -36,6 +36,8 @@ export interface RelayBridgeOptions {
   readonly heldBytes?: number;
   /** How long a relay connection may take nothing of what its streams have to send. */
   readonly upstreamStalledMs?: number;
+  /** How many frames a second a socket may send that must be decoded and encoded afresh. */
+  readonly reencodedPerSecond?: number;
 }
 
 export interface RelayBridge {
@@ -55,6 +57,7 @@ export const DEFAULT_ADMIT_WITHIN_MS = 10_000;
 export const DEFAULT_SOCKETS_PER_USER = 4;
 export const DEFAULT_HELD_BYTES = 64 * 1024 * 1024;
 export const DEFAULT_UPSTREAM_STALLED_MS = 10_000;
+export const DEFAULT_REENCODED_PER_SECOND = 50;
 
 /**
  * The care call's relay stream over a WebSocket, for browsers that cannot open a bidirectional
@@ -79,6 +82,7 @@ export function createRelayBridge(opts: RelayBridgeOptions): RelayBridge {
     admitWithinMs: opts.admitWithinMs ?? DEFAULT_ADMIT_WITHIN_MS,
     maxFrameBytes: opts.maxFrameBytes,
     socketsPerUser: opts.socketsPerUser ?? DEFAULT_SOCKETS_PER_USER,
+    reencodedPerSecond: opts.reencodedPerSecond ?? DEFAULT_REENCODED_PER_SECOND,
   };
   const ctx: SessionContext = {
     relay: opts.relay,

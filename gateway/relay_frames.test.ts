@@ -13,7 +13,7 @@ import {
 } from "../src/wire/generated/callrelay_pb.js";
 import type { CallRelayMessage } from "../src/wire/generated/callrelay_pb.js";
 import { testNow } from "../tests/test_clock.js";
-import { checkClientFrame } from "./relay_frames.js";
+import { checkClientFrame, isEncodedVoice } from "./relay_frames.js";
 
 const MINE = "relay-u-1001";
 const OTHER = "relay-u-1002";
@@ -126,6 +126,50 @@ describe("checkClientFrame", () => {
       ok: false,
       code: Code.InvalidArgument,
     });
+  });
+
+  it.each([
+    ["a voice frame", encode({ payload: { case: "voiceData", value: new Uint8Array(640) } }), true],
+    [
+      "a voice frame with its time",
+      encode({
+        payload: { case: "voiceData", value: new Uint8Array(640) },
+        timestamp: timestampFromDate(testNow()),
+      }),
+      true,
+    ],
+    [
+      "a voice frame with a time before 1970",
+      encode({ payload: { case: "voiceData", value: new Uint8Array(1) }, timestamp: { seconds: -5n } }),
+      false,
+    ],
+    ["a voice frame with an overlong length", frameOf([0x12, 0x81, 0x00, 7]), false],
+    [
+      "a voice frame whose time writes out seconds of 0",
+      frameOf(lengthDelimited(2, [1]), lengthDelimited(6, [0x08, 0x00])),
+      false,
+    ],
+    [
+      "a voice frame whose time writes out nanos of 0",
+      frameOf(lengthDelimited(2, [1]), lengthDelimited(6, [0x10, 0x00])),
+      false,
+    ],
+    [
+      "a voice frame whose time has nanos before seconds",
+      frameOf(lengthDelimited(2, [1]), lengthDelimited(6, [0x10, 0x01, 0x08, 0x01])),
+      false,
+    ],
+    ["a voice frame twice", frameOf(lengthDelimited(2, [1]), lengthDelimited(2, [2])), false],
+    [
+      "a voice frame with a field the schema does not name",
+      frameOf(lengthDelimited(2, [1]), [...tag(7, 0), 1]),
+      false,
+    ],
+    ["a registration", encode({ payload: { case: "event", value: { localId: MINE } } }), false],
+  ])("takes %s as sent (%s) only when it is the schema's own encoding", (_name, frame, asSent) => {
+    expect(isEncodedVoice(frame)).toBe(asSent);
+    if (asSent)
+      expect(toBinary(CallRelayMessageSchema, fromBinary(CallRelayMessageSchema, frame))).toEqual(frame);
   });
 
   it("drops fields the schema does not name, at every level", () => {
@@ -302,6 +346,18 @@ const SEEDS: readonly [string, Uint8Array][] = [
   ["voice", encode({ payload: { case: "voiceData", value: new Uint8Array(24).fill(7) } })],
   ["text", encode({ payload: { case: "messageData", value: new TextEncoder().encode("안녕") } })],
   ["wire type 1 relay id", eventWithWireType1Id(OTHER, "reconnection")],
+  ...[
+    { seconds: 1n, nanos: 1 },
+    { seconds: 0n, nanos: 0 },
+    { seconds: -1n, nanos: -1 },
+    { seconds: 2n ** 53n, nanos: 999_999_999 },
+    { seconds: 2n ** 60n, nanos: 1_000_000_000 },
+  ].map((timestamp): [string, Uint8Array] => [
+    `voice at ${timestamp.seconds}.${timestamp.nanos}`,
+    encode({ payload: { case: "voiceData", value: new Uint8Array([1, 2, 3]) }, timestamp }),
+  ]),
+  ["empty voice", encode({ payload: { case: "voiceData", value: new Uint8Array(0) } })],
+  ["long voice", encode({ payload: { case: "voiceData", value: new Uint8Array(300).fill(9) } })],
 ];
 
 /** A relay on another gRPC stack (proto-loader's protobufjs), as it reads the bytes it is sent. */
@@ -408,8 +464,10 @@ describe("the gateway's check and the relay's decoder", () => {
         const sent = fromBinary(CallRelayMessageSchema, check.bytes);
         if (!equals(CallRelayMessageSchema, sent, relay))
           say("what the relay gets means something else than the frame");
-        if (!equals(CallRelayMessageSchema, sent, check.message))
-          say("what the relay gets is not what the gateway checked");
+        // Sent on as it came only when that is the schema's own encoding of what it says.
+        const canonical = toBinary(CallRelayMessageSchema, relay, { writeUnknownFields: false });
+        if (Buffer.compare(Buffer.from(check.bytes), Buffer.from(canonical)) !== 0)
+          say("what the relay gets is not the schema's encoding of the frame");
         if (hasUnknown(sent)) say("a field the schema does not name reaches the relay");
         const elsewhere = gistOfOtherStack(otherStack(check.bytes));
         if (JSON.stringify(elsewhere) !== JSON.stringify(gist(sent))) {

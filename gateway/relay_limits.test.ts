@@ -126,6 +126,35 @@ describe("relay sockets of one user", () => {
   });
 });
 
+describe("frames decoded afresh", () => {
+  let stack: LocalStack;
+  beforeAll(async () => {
+    stack = await stackWith({ relayReencodedFramesPerSecond: 20 });
+  });
+  afterAll(() => stack.close());
+
+  it("are taken at most so many a second from one socket, voice in the schema's encoding at any pace", async () => {
+    const pass = await passFor(stack);
+    const c = openSocket(stack);
+    await dial(c, pass);
+    await c.next(isReply);
+    const chunksIn = (): number =>
+      stack.standIns.control.grpc.relaySessions().find((s) => s.localId === pass.relayId)?.voiceChunksIn ?? 0;
+    const plain = voiceFrame(640);
+    for (let i = 0; i < 60; i++) c.ws.send(plain);
+    await until(() => chunksIn() === 60, 1000);
+    // The same voice with a field the schema does not name: each one is decoded and encoded afresh.
+    const odd = new Uint8Array([...plain, 0x38, 0x01]);
+    const started = Date.now();
+    for (let i = 0; i < 60; i++) c.ws.send(odd);
+    await new Promise((r) => setTimeout(r, 500));
+    expect(chunksIn() - 60).toBeLessThanOrEqual(20);
+    await until(() => chunksIn() === 120, 10_000);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(2000);
+    c.ws.close();
+  });
+});
+
 describe("a relay that takes nothing", () => {
   // A relay that answers the stream and then reads nothing.
   let relay: http2.Http2Server;

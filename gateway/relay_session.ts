@@ -31,6 +31,11 @@ export interface SessionLimits {
   readonly admitWithinMs: number;
   readonly maxFrameBytes: number;
   readonly socketsPerUser: number;
+  /**
+   * How many frames a second one socket may send that have to be decoded and encoded afresh (the
+   * app's own are its few events; its voice is in the schema's encoding already).
+   */
+  readonly reencodedPerSecond: number;
 }
 
 /** What all of a bridge's sockets share. */
@@ -57,7 +62,7 @@ const RELAY_PROCESS_PATH = `/${CallRelayInterface.typeName}/${CallRelayInterface
 const { NGHTTP2_CANCEL } = http2.constants;
 
 /** Why the socket is not being read. */
-type Hold = "relay behind" | "no room";
+type Hold = "relay behind" | "no room" | "decoding";
 
 /** One socket and, once admitted, its relay stream. */
 export class RelaySession {
@@ -81,6 +86,13 @@ export class RelaySession {
   private stopWaitingUp: (() => void) | undefined;
   private stopWaitingDown: (() => void) | undefined;
   private overBound: NodeJS.Timeout | undefined;
+  /** Frames encoded afresh in the second that began at `reencodedSince`. */
+  private reencoded = 0;
+  private reencodedSince = 0;
+  private decodingPause: NodeJS.Timeout | undefined;
+  /** Frames read while the socket waits for its next second of decoding, in order. */
+  private deferred: { data: Buffer; isBinary: boolean }[] = [];
+  private deferredBytes = 0;
   private readonly admitTimer: NodeJS.Timeout;
   private readonly envelopes: EnvelopeSplitter;
   private head: http2.IncomingHttpHeaders | undefined;
@@ -103,7 +115,7 @@ export class RelaySession {
   }
 
   get bufferedBytes(): number {
-    return this.unsent + this.unflushed + this.envelopes.heldBytes + this.earlyBytes;
+    return this.unsent + this.unflushed + this.envelopes.heldBytes + this.earlyBytes + this.deferredBytes;
   }
 
   private onFrame(data: Buffer, isBinary: boolean): void {
@@ -112,6 +124,13 @@ export class RelaySession {
         this.onAdmit(data, isBinary);
         return;
       case "open":
+        if (this.holds.has("decoding") || this.deferred.length > 0) {
+          // Frames that came in the same read, after the socket had sent its fill of frames to
+          // decode: they wait, in order, for the next second.
+          this.deferred.push({ data, isBinary });
+          this.deferredBytes += data.length;
+          return;
+        }
         if (isBinary) this.onMessage(data);
         else this.onControl(data);
         return;
@@ -242,26 +261,25 @@ export class RelaySession {
       this.finish(statusFrame(check.code, check.message));
       return;
     }
-    // The relay gets the message as the gateway read it, never the client's own bytes.
+    if (check.reencoded) this.countReencoded();
+    // The relay gets the message as the gateway read it, in an envelope of its own (the frame may
+    // be a slice of a much larger read, which it would keep while it waits to go out).
     const bytes = check.bytes;
-    const header = Buffer.allocUnsafe(5);
-    header[0] = 0;
-    header.writeUInt32BE(bytes.length, 1);
-    const size = 5 + bytes.length;
+    const envelope = Buffer.allocUnsafe(5 + bytes.length);
+    envelope[0] = 0;
+    envelope.writeUInt32BE(bytes.length, 1);
+    envelope.set(bytes, 5);
+    const size = envelope.length;
     this.unflushed += size;
     this.ctx.held.add(size);
     const wentOut = this.ctx.connections.sending(stream, size);
-    // The envelope's header and the message go out in one write, without copying the message.
-    stream.cork();
-    stream.write(header);
-    stream.write(bytes, () => {
+    stream.write(envelope, () => {
       wentOut();
       if (this.phase === "ended") return;
       this.unflushed -= size;
       this.ctx.held.remove(size);
       if (this.unflushed <= this.ctx.limits.bufferBytes / 2) this.readAgain("relay behind");
     });
-    stream.uncork();
     if (this.unflushed >= this.ctx.limits.bufferBytes) {
       // The relay is behind: the socket waits unread until it has caught up.
       this.stopReading("relay behind");
@@ -275,6 +293,25 @@ export class RelaySession {
     }
   }
 
+  /** Decoding is the costly part of a frame: a socket that sends many such waits a while. */
+  private countReencoded(): void {
+    const now = performance.now();
+    if (now - this.reencodedSince >= 1000) {
+      this.reencodedSince = now;
+      this.reencoded = 0;
+    }
+    this.reencoded += 1;
+    if (this.reencoded < this.ctx.limits.reencodedPerSecond || this.decodingPause !== undefined) return;
+    this.stopReading("decoding");
+    this.decodingPause = setTimeout(
+      () => {
+        this.decodingPause = undefined;
+        this.readAgain("decoding");
+      },
+      Math.max(0, 1000 - (now - this.reencodedSince)),
+    );
+  }
+
   private stopReading(why: Hold): void {
     if (this.holds.has(why)) return;
     this.holds.add(why);
@@ -284,10 +321,22 @@ export class RelaySession {
   }
 
   private readAgain(why: Hold): void {
-    if (!this.holds.delete(why) || this.holds.size > 0) return;
+    if (!this.holds.delete(why)) return;
+    this.replayDeferred();
+    if (this.holds.size > 0) return;
     clearInterval(this.probe);
     this.probe = undefined;
     if (this.phase === "open") this.ws.resume();
+  }
+
+  private replayDeferred(): void {
+    while (this.phase === "open" && !this.holds.has("decoding")) {
+      const next = this.deferred.shift();
+      if (next === undefined) return;
+      this.deferredBytes -= next.data.length;
+      if (next.isBinary) this.onMessage(next.data);
+      else this.onControl(next.data);
+    }
   }
 
   private onRelayData(stream: http2.ClientHttp2Stream, chunk: Buffer): void {
@@ -397,6 +446,10 @@ export class RelaySession {
     this.overBound = undefined;
     clearInterval(this.probe);
     this.probe = undefined;
+    clearTimeout(this.decodingPause);
+    this.decodingPause = undefined;
+    this.deferred = [];
+    this.deferredBytes = 0;
     this.holds.clear();
     this.stopWaitingUp?.();
     this.stopWaitingDown?.();

@@ -27,8 +27,6 @@ export type BodyResult =
   | { readonly ok: false; readonly code: Code; readonly message: string };
 
 export const DEFAULT_RATE_WINDOW_MS = 5000;
-/** The first allocation for a body of unknown length; it doubles as bytes come. */
-const FIRST_BLOCK = 16 * 1024;
 /**
  * Bodies up to this size may use the whole of the total bound; larger ones leave this share of
  * it free, so small calls are still answered while large uploads fill the rest.
@@ -78,11 +76,18 @@ export class RequestBodies {
   private readonly now: () => number;
   private readonly rateWindowMs: number;
   private readonly ticker: NodeJS.Timeout;
+  private readonly context: BodyContext;
 
-  constructor(private readonly limits: BodyLimits) {
+  constructor(limits: BodyLimits) {
     this.held = new HeldBytes(limits);
     this.now = limits.now ?? (() => performance.now());
     this.rateWindowMs = limits.rateWindowMs ?? DEFAULT_RATE_WINDOW_MS;
+    this.context = {
+      limits,
+      held: this.held,
+      windowMs: this.rateWindowMs,
+      finished: (b) => this.reading.delete(b),
+    };
     this.ticker = setInterval(() => this.check(), Math.min(1000, this.rateWindowMs));
     this.ticker.unref();
   }
@@ -101,12 +106,7 @@ export class RequestBodies {
   read(req: IncomingMessage, res: ServerResponse, done: (result: BodyResult) => void): void {
     const declared = Number(req.headers["content-length"] ?? Number.NaN);
     const body = new Body(
-      {
-        limits: this.limits,
-        held: this.held,
-        windowMs: this.rateWindowMs,
-        finished: (b) => this.reading.delete(b),
-      },
+      this.context,
       req,
       res,
       Number.isFinite(declared) ? declared : undefined,
@@ -177,7 +177,8 @@ class Body {
       // One buffer that grows by doubling (never past the declared length): tiny chunks cost
       // no more than their bytes, and the bounds count what is really allocated.
       const limit = Math.min(maxRequestBytes, Math.max(this.declared ?? maxRequestBytes, needed));
-      const grown = Math.min(limit, Math.max(needed, (this.buffer?.length ?? 0) * 2, FIRST_BLOCK));
+      // The first chunk is most often the whole body: exactly its size, then doubling.
+      const grown = Math.min(limit, Math.max(needed, (this.buffer?.length ?? 0) * 2));
       const refusal = this.ctx.held.take(this.client, grown - this.counted, grown);
       if (refusal !== undefined) {
         this.refuse(Code.ResourceExhausted, refusal);

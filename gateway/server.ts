@@ -73,6 +73,7 @@ export async function startGateway(s: GatewaySettings): Promise<Gateway> {
     socketsPerUser: s.relaySocketsPerUser,
     heldBytes: s.relayHeldBytes,
     upstreamStalledMs: s.relayUpstreamStalledMs,
+    reencodedPerSecond: s.relayReencodedFramesPerSecond,
   });
 
   const handler = (req: IncomingMessage, res: ServerResponse): void => {

@@ -51,6 +51,8 @@ export interface GatewaySettings {
   readonly relayHeldBytes: number;
   /** How long a relay connection may take nothing of what its calls send before it is replaced. */
   readonly relayUpstreamStalledMs: number;
+  /** Frames a second one relay socket may send that must be decoded and encoded afresh. */
+  readonly relayReencodedFramesPerSecond: number;
   /**
    * The secret (a file of at least 16 bytes) that relay tickets are signed with. Every gateway
    * behind one address needs the same one; unset: a secret of this process only.
@@ -91,6 +93,7 @@ export const SETTING_NAMES = [
   "GATEWAY_RELAY_SOCKETS_PER_USER",
   "GATEWAY_RELAY_HELD_BYTES",
   "GATEWAY_RELAY_UPSTREAM_STALLED_MS",
+  "GATEWAY_RELAY_REENCODED_FRAMES_PER_SECOND",
   "GATEWAY_RELAY_TICKET_SECRET_FILE",
   "GATEWAY_TLS_CERT_FILE",
   "GATEWAY_TLS_KEY_FILE",
@@ -138,7 +141,8 @@ export function readGatewaySettings(env: Env = process.env): GatewaySettings {
     maxRequestBytes,
     requestHeldBytes: integer(
       "GATEWAY_REQUEST_HELD_BYTES",
-      text("GATEWAY_REQUEST_HELD_BYTES") ?? String(Math.max(32 * 1024 * 1024, 2 * maxRequestBytes)),
+      text("GATEWAY_REQUEST_HELD_BYTES") ??
+        String(Math.max(24 * 1024 * 1024, Math.ceil(1.5 * maxRequestBytes))),
       1024,
       2 ** 40,
     ),
@@ -195,6 +199,12 @@ export function readGatewaySettings(env: Env = process.env): GatewaySettings {
       text("GATEWAY_RELAY_UPSTREAM_STALLED_MS") ?? "10000",
       1000,
       600_000,
+    ),
+    relayReencodedFramesPerSecond: integer(
+      "GATEWAY_RELAY_REENCODED_FRAMES_PER_SECOND",
+      text("GATEWAY_RELAY_REENCODED_FRAMES_PER_SECOND") ?? "50",
+      5,
+      1_000_000,
     ),
     relayTicketSecretFile: text("GATEWAY_RELAY_TICKET_SECRET_FILE"),
     tlsCertFile: certFile,
@@ -275,7 +285,7 @@ export function describeSettings(s: GatewaySettings): string[] {
     `request bodies   ${s.requestHeldBytes} bytes held at most (${s.requestHeldBytesPerClient} per client); at least ${s.requestMinBytesPerSecond} bytes/s, within ${s.requestBodyMs} ms`,
     `socket pings     every ${s.pingIntervalMs} ms`,
     `relay buffers    ${s.relayBufferBytes} bytes each way; closed after ${s.relayStalledMs} ms over`,
-    `relay sockets    ${s.relaySocketsPerUser} per user; ${s.relayHeldBytes} bytes held by all; a relay connection that takes nothing for ${s.relayUpstreamStalledMs} ms is replaced`,
+    `relay sockets    ${s.relaySocketsPerUser} per user; ${s.relayHeldBytes} bytes held by all; a relay connection that takes nothing for ${s.relayUpstreamStalledMs} ms is replaced; ${s.relayReencodedFramesPerSecond} frames a second decoded afresh per socket`,
     `relay tickets    ${s.relayTicketSecretFile === undefined ? "signed with a secret of this process" : `signed with the secret in ${s.relayTicketSecretFile}`}`,
     `serving          ${s.tlsCertFile === undefined ? "HTTP" : `HTTPS (${s.tlsCertFile})`}`,
   ];

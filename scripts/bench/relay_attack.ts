@@ -7,7 +7,8 @@
 //   1. 100 sockets that never show an admission and send 64 KiB frames
 //   2. signed-in callers (one per fixture user with a phone number) flooding 64 KiB frames as
 //      fast as their sockets take them
-//   3. the same callers flooding ordinary 640-byte voice frames
+//   3. the same callers flooding ordinary 640-byte voice frames, then voice frames with a field
+//      the schema does not name (each one decoded and encoded afresh)
 //   4. the same callers stopping reading, against a far end that echoes every frame
 //   5. 1,000 request bodies that declare 16 MiB, send 64 KiB and then a byte a second, from one
 //      client address, kept at 1,000 (each one the gateway drops comes back a second later), while
@@ -17,7 +18,7 @@
 //      (a proxy in front of it stops passing anything on, as a stopped process would), their
 //      clients closing them halfway; then the relay resumes, and the time until a new call works
 // Budget: the peak stays within 64 MB of the idle figure. Exits 1 when over.
-// Run: node --import tsx scripts/bench/relay_attack.ts [seconds per phase]
+// Run: node --import tsx scripts/bench/relay_attack.ts [seconds per phase] [only phases whose name has this]
 import { spawn, type ChildProcess } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { connect, createServer, type Server, type Socket } from "node:net";
@@ -36,6 +37,7 @@ import { freePort } from "../../stand-ins/local_stack.js";
 import { startStandIns, type StandIns } from "../../stand-ins/index.js";
 
 const PHASE_MS = Number(process.argv[2] ?? 8) * 1000;
+const ONLY = process.argv[3] ?? "";
 const BUDGET_MB = 64;
 const MB = 1024 * 1024;
 
@@ -242,7 +244,7 @@ interface Attack {
   /** Sockets that go when the phase is over. */
   readonly sockets?: WebSocket[];
   /** Anything else that stops then. */
-  readonly stop?: () => void;
+  readonly stop?: () => void | Promise<void>;
   /** Said once the attack is over, before the sockets go. */
   readonly note: () => string | Promise<string>;
   /** Said once the sockets are gone. */
@@ -263,7 +265,7 @@ async function phase(
   const a = await attack(until);
   let text = await a.note();
   for (const ws of a.sockets ?? []) ws.terminate();
-  a.stop?.();
+  await a.stop?.();
   if (a.after !== undefined) text += await a.after();
   await new Promise((r) => setTimeout(r, 2000));
   clearInterval(sampler);
@@ -273,48 +275,33 @@ async function phase(
 
 const KiB = 1024;
 
-/**
- * `count` request bodies that declare 16 MiB, send 64 KiB and then a byte a second, from the
- * given client addresses in turn; each one the gateway closes is opened again a second later.
- */
+/** The slow request bodies (`gateway_slow_bodies.ts`) against `port`, in a process of their own. */
 function slowBodies(
   port: number,
   count: number,
   addresses: readonly string[],
-): { stop(): void; note(): string } {
-  let stopped = false;
-  let opened = 0;
-  let dropped = 0;
-  const open = new Set<Socket>();
-  const one = (from: string): void => {
-    const socket = connect({ port, host: "127.0.0.1", localAddress: from });
-    opened += 1;
-    open.add(socket);
-    socket.on("error", () => undefined);
-    socket.write(
-      "POST /tarsel.pelto.PeltoService/GetUserInfo HTTP/1.1\r\nHost: bench\r\n" +
-        `Content-Type: application/grpc-web+proto\r\nContent-Length: ${16 * MB}\r\n\r\n`,
-    );
-    socket.write(Buffer.alloc(64 * KiB));
-    const trickle = setInterval(() => socket.write(Buffer.alloc(1)), 1000);
-    socket.on("close", () => {
-      clearInterval(trickle);
-      open.delete(socket);
-      if (stopped) return;
-      dropped += 1;
-      // Back a second later: a hold, not a flood of new connections.
-      setTimeout(() => {
-        if (!stopped) one(from);
-      }, 1000);
-    });
-  };
-  for (let i = 0; i < count; i++) one(addresses[i % addresses.length] ?? "127.0.0.1");
+): { stop(): Promise<void>; note(): string } {
+  const child = spawn(
+    process.execPath,
+    [
+      "--import",
+      "tsx",
+      "scripts/bench/gateway_slow_bodies.ts",
+      String(port),
+      String(count),
+      addresses.join(","),
+    ],
+    { stdio: ["ignore", "inherit", "inherit", "ipc"] },
+  );
+  let last = { opened: 0, dropped: 0 };
+  child.on("message", (m: { opened: number; dropped: number }) => (last = m));
   return {
-    stop: () => {
-      stopped = true;
-      for (const socket of open) socket.destroy();
-    },
-    note: () => `${dropped} of ${opened} bodies dropped by the gateway`,
+    stop: () =>
+      new Promise((resolve) => {
+        child.once("exit", () => resolve());
+        child.send("stop");
+      }),
+    note: () => `${last.dropped} of ${last.opened} bodies dropped by the gateway`,
   };
 }
 
@@ -432,6 +419,20 @@ async function main(): Promise<void> {
       },
     },
     {
+      name: `signed-in flood, voice frames decoded afresh (${mobiles.length})`,
+      scenario: { ringMs: 10, farEnd: "silence" },
+      attack: async (g, until) => {
+        const sockets = await answeredCallers(g);
+        // A field the schema does not name: not the schema's encoding, so decoded and encoded afresh.
+        const odd = Buffer.concat([
+          frameOf({ payload: { case: "voiceData", value: new Uint8Array(640) } }),
+          Buffer.from([0x38, 0x01]),
+        ]);
+        await Promise.all(sockets.map((ws) => flood(ws, odd, until, MB)));
+        return { sockets, note: () => "" };
+      },
+    },
+    {
       name: `signed-in, stops reading, far end echoes (${mobiles.length})`,
       scenario: { ringMs: 10, farEnd: "echo" },
       attack: async (g, until) => {
@@ -499,7 +500,7 @@ async function main(): Promise<void> {
 
   const results: (PhaseResult & { idle: number; idleHeld: number })[] = [];
   try {
-    for (const spec of phases) {
+    for (const spec of phases.filter((p) => p.name.includes(ONLY))) {
       grpc.reset();
       if (spec.scenario !== undefined) grpc.setRelayScenario(spec.scenario);
       // A gateway of its own for each phase: resident memory one phase leaves with the
