@@ -167,7 +167,7 @@ export function describeEngineContracts(subject: ContractEngine): void {
             skip(`${subject.engine}: ${subject.deviceMissing ?? failure}`);
           }
           expect(failure).toBeNull();
-          expect(errors).toEqual([]);
+          expect(errors, `the page's errors: ${errors.join(" | ")}`).toEqual([]);
         });
       }
     });

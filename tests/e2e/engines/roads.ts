@@ -145,7 +145,7 @@ export function describeEngineRoads(subject: EngineUnderTest): void {
       const errors = page?.errors ?? [];
       await page?.close();
       page = undefined;
-      expect(errors).toEqual([]);
+      expect(errors, `the page's errors: ${errors.join(" | ")}`).toEqual([]);
     });
 
     const open = async (kind: "first start" | "allowed" = "allowed") => {
