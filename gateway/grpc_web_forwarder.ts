@@ -29,6 +29,12 @@ const GATEWAY_ENTRIES: ReadonlySet<string> = new Set([NO_STATUS_MESSAGE, RELAY_T
 
 const { NGHTTP2_CANCEL, NGHTTP2_NO_ERROR } = http2.constants;
 
+/**
+ * How many times a call is sent again when the upstream did not process it (it refused the
+ * stream, or closed the connection below it): a few, since each goes out on a fresh chance.
+ */
+export const UNPROCESSED_RETRIES = 2;
+
 /** Binary gRPC-web, the form browsers' clients send; text and JSON forms are not accepted. */
 const BINARY_GRPC_WEB = /^application\/grpc-web(\+proto)?\s*(;|$)/i;
 const ANSWER_TYPE = "application/grpc-web+proto";
@@ -68,7 +74,8 @@ export function forwardCall(
       grpcWebError(res, result.code, result.message);
       return;
     }
-    // The body's bytes count in the bounds until the upstream has taken them (or the answer is over).
+    // The body's bytes count in the bounds until the upstream has begun its answer (or the answer is
+    // over): until then the call may have to be sent again.
     void startCall(req, res, route, result.body, contentType, result.release);
   });
 }
@@ -120,25 +127,33 @@ async function startCall(
     grpcWebError(res, refusal.code, refusal.message);
     return;
   }
-  const headers: http2.OutgoingHttpHeaders = {
-    // The same message form, in gRPC's own framing.
-    "content-type": /\+proto/i.test(contentType) ? "application/grpc+proto" : "application/grpc",
-    te: "trailers",
-  };
-  // The upstream gets what is left of the deadline.
-  if (timeoutMs !== undefined)
-    headers["grpc-timeout"] = timeoutHeader(timeoutMs - (performance.now() - startedAt));
-  for (const [key, value] of metadataEntries(req.headers, route.hooks?.keep)) addHeader(headers, key, value);
+  const metadata = metadataEntries(req.headers, route.hooks?.keep);
   const path = req.url ?? "/";
-  let stream: http2.ClientHttp2Stream;
-  try {
-    stream = await route.upstream.request("POST", path, headers, {});
-  } catch (error) {
-    grpcWebError(res, Code.Unavailable, ConnectError.from(error).rawMessage);
-    return;
-  }
-  const left = timeoutMs === undefined ? undefined : timeoutMs - (performance.now() - startedAt);
-  new UpstreamCall(res, route, call, stream, left).start(body, taken);
+  const left = (): number | undefined =>
+    timeoutMs === undefined ? undefined : timeoutMs - (performance.now() - startedAt);
+  // A stream the upstream did not process is sent again, on the connection the upstream's manager
+  // gives now (a new one after a GOAWAY), while nothing of the answer has gone to the browser.
+  const send = async (retriesLeft: number): Promise<void> => {
+    const headers: http2.OutgoingHttpHeaders = {
+      // The same message form, in gRPC's own framing.
+      "content-type": /\+proto/i.test(contentType) ? "application/grpc+proto" : "application/grpc",
+      te: "trailers",
+    };
+    // The upstream gets what is left of the deadline.
+    const beforeRequest = left();
+    if (beforeRequest !== undefined) headers["grpc-timeout"] = timeoutHeader(beforeRequest);
+    for (const [key, value] of metadata) addHeader(headers, key, value);
+    let stream: http2.ClientHttp2Stream;
+    try {
+      stream = await route.upstream.request("POST", path, headers, {});
+    } catch (error) {
+      grpcWebError(res, Code.Unavailable, ConnectError.from(error).rawMessage);
+      return;
+    }
+    const again = retriesLeft > 0 ? () => void send(retriesLeft - 1) : undefined;
+    new UpstreamCall(res, route, call, stream, left(), again).start(body, taken);
+  };
+  await send(UNPROCESSED_RETRIES);
 }
 
 function addHeader(
@@ -167,6 +182,14 @@ class UpstreamCall {
   private timer: NodeJS.Timeout | undefined;
   private readonly streaming: boolean;
   private readonly session: http2.Http2Session | undefined;
+  /** Lets the body's bytes go from the bounds: once the upstream answers, or the call is over. */
+  private release: () => void = () => undefined;
+  private readonly onClientClose = (): void => {
+    if (this.res.writableFinished) return;
+    // The browser went away: the upstream hears of it.
+    this.clientGone = true;
+    this.stop(undefined);
+  };
 
   constructor(
     private readonly res: ServerResponse,
@@ -174,6 +197,8 @@ class UpstreamCall {
     private readonly call: IncomingCall,
     private readonly stream: http2.ClientHttp2Stream,
     timeoutMs: number | undefined,
+    /** Sends the call again; absent once the retries are spent or the upstream has answered. */
+    private again: (() => void) | undefined,
   ) {
     this.streaming = route.method.methodKind === "server_streaming";
     this.session = stream.session;
@@ -185,9 +210,10 @@ class UpstreamCall {
     }
   }
 
-  /** Sends the request; `taken` runs once the upstream has taken it. */
-  start(body: Buffer, taken: () => void): void {
+  /** Sends the request; `release` runs once the call can no longer be sent again. */
+  start(body: Buffer, release: () => void): void {
     const { stream, res } = this;
+    this.release = release;
     stream.on("response", (headers) => this.onHead(headers));
     stream.on("data", (chunk: Buffer) => this.onData(chunk));
     stream.on("trailers", (trailers) => {
@@ -201,13 +227,8 @@ class UpstreamCall {
       if (this.tail !== undefined) void this.finish();
     });
     stream.on("close", () => void this.finish());
-    res.on("close", () => {
-      if (res.writableFinished) return;
-      // The browser went away: the upstream hears of it.
-      this.clientGone = true;
-      this.stop(undefined);
-    });
-    stream.end(body, taken);
+    res.on("close", this.onClientClose);
+    stream.end(body);
   }
 
   private stop(status: Entries | undefined): void {
@@ -218,6 +239,9 @@ class UpstreamCall {
 
   private onHead(headers: http2.IncomingHttpHeaders): void {
     this.head = headers;
+    // Processed: the call is not sent again, and its body need not be kept for it.
+    this.again = undefined;
+    this.release();
     const status = Number(headers[":status"] ?? 0);
     if (status !== 200) {
       this.stop(ownStatus(codeOfHttpStatus(status), `the server answered with HTTP ${status}`));
@@ -282,6 +306,12 @@ class UpstreamCall {
     this.finished = true;
     clearTimeout(this.timer);
     if (this.clientGone || this.res.destroyed) return;
+    if (this.again !== undefined && this.notProcessed()) {
+      this.res.off("close", this.onClientClose);
+      this.again();
+      return;
+    }
+    this.release();
     if (this.own === undefined && this.envelopes.heldBytes > 0) {
       this.data.length = 0;
       this.own = ownStatus(Code.Internal, "the server's answer ended inside a message");
@@ -307,6 +337,11 @@ class UpstreamCall {
     headers["content-length"] = String(body.length + frame.length);
     this.res.writeHead(200, headers);
     this.res.end(body.length === 0 ? frame : Buffer.concat([body, frame]));
+  }
+
+  /** The upstream never began to answer and surely did not process the call. */
+  private notProcessed(): boolean {
+    return this.head === undefined && this.own === undefined && this.route.upstream.unprocessed(this.stream);
   }
 
   /** The status the browser gets: the upstream's own, else what became of the stream. */

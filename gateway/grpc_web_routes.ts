@@ -16,6 +16,10 @@ export interface Upstream {
     options: Omit<http2.ClientSessionRequestOptions, "signal">,
   ): Promise<http2.ClientHttp2Stream>;
   notifyResponseByteRead(stream: http2.ClientHttp2Stream): void;
+  /** Whether the server surely did not process `stream` (refused it, or a GOAWAY left it out). */
+  unprocessed(stream: http2.ClientHttp2Stream): boolean;
+  /** No new stream goes on `session`; it is closed once the streams on it have finished. */
+  retire(session: http2.Http2Session): void;
 }
 
 export interface ForwardTargets {

@@ -90,7 +90,10 @@ export function createRelayBridge(opts: RelayBridgeOptions): RelayBridge {
     limits,
     held: new RelayHeldBytes(opts.heldBytes ?? DEFAULT_HELD_BYTES),
     users: new Map(),
-    connections: new RelayConnectionWatch(opts.upstreamStalledMs ?? DEFAULT_UPSTREAM_STALLED_MS),
+    connections: new RelayConnectionWatch(
+      (session) => opts.relay.retire(session),
+      opts.upstreamStalledMs ?? DEFAULT_UPSTREAM_STALLED_MS,
+    ),
   };
   const wss = new WebSocketServer({
     noServer: true,

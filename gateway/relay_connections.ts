@@ -25,8 +25,11 @@ export class RelayConnectionWatch {
   private readonly health = new Map<http2.Http2Session, Health>();
   private readonly ticker: NodeJS.Timeout;
   private replacedCount = 0;
+  private readonly retired = new WeakSet<http2.Http2Session>();
 
   constructor(
+    /** Takes a connection out of use, closing it once its streams have finished. */
+    private readonly retireSession: (session: http2.Http2Session) => void,
     private readonly stalledMs: number,
     private readonly now: () => number = () => performance.now(),
   ) {
@@ -86,10 +89,14 @@ export class RelayConnectionWatch {
     clearInterval(this.ticker);
   }
 
-  /** No new stream goes on `session`; those on it finish there. */
+  /**
+   * No new stream goes on `session`; those on it finish there. It is not closed at once: that
+   * would refuse the streams other calls have just opened on it.
+   */
   private retire(session: http2.Http2Session): void {
-    if (session.closed || session.destroyed) return;
+    if (session.closed || session.destroyed || this.retired.has(session)) return;
+    this.retired.add(session);
     this.replacedCount += 1;
-    session.close();
+    this.retireSession(session);
   }
 }

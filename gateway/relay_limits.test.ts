@@ -136,6 +136,8 @@ describe("frames decoded afresh", () => {
   it("are taken at most so many a second from one socket, voice in the schema's encoding at any pace", async () => {
     const pass = await passFor(stack);
     const c = openSocket(stack);
+    // The registration is decoded afresh too, so the socket's first second starts with it.
+    const started = performance.now();
     await dial(c, pass);
     await c.next(isReply);
     const chunksIn = (): number =>
@@ -145,12 +147,12 @@ describe("frames decoded afresh", () => {
     await until(() => chunksIn() === 60, 1000);
     // The same voice with a field the schema does not name: each one is decoded and encoded afresh.
     const odd = new Uint8Array([...plain, 0x38, 0x01]);
-    const started = Date.now();
     for (let i = 0; i < 60; i++) c.ws.send(odd);
     await new Promise((r) => setTimeout(r, 500));
     expect(chunksIn() - 60).toBeLessThanOrEqual(20);
     await until(() => chunksIn() === 120, 10_000);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(2000);
+    // 61 frames decoded afresh at 20 a second: the last ones wait for the third second at least.
+    expect(performance.now() - started).toBeGreaterThanOrEqual(2000);
     c.ws.close();
   });
 });

@@ -12,6 +12,7 @@ import { readGatewaySettings } from "./settings.js";
 const INDEX_HTML = `<!doctype html><title>나나솔</title>${"<p>나나솔 안내</p>\n".repeat(200)}`;
 const APP_JS = Array.from({ length: 300 }, (_, i) => `export const value${i} = "나나솔 ${i}";`).join("\n");
 const FONT = Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 7919) % 251));
+const TONE = Buffer.from(Array.from({ length: 1000 }, (_, i) => (i * 31) % 253));
 
 let dir: string;
 let gateway: Gateway;
@@ -28,6 +29,8 @@ beforeAll(async () => {
   // A stray copy beside a file that is compressed already must never be sent for it.
   writeFileSync(join(dist, "assets", "font-aaa111.woff2.br"), "not a font");
   writeFileSync(join(dist, "manifest.webmanifest"), "{}");
+  writeFileSync(join(dist, "assets", "ring-bbb222.wav"), TONE);
+  writeFileSync(join(dist, "assets", "empty-ccc333.wav"), "");
   writeFileSync(join(dir, "secret.txt"), "outside");
   await precompressDir(dist);
   gateway = await startGateway(
@@ -202,11 +205,14 @@ describe("precompressed copies", () => {
     expect(head.headers["content-length"]).toBe(full.headers["content-length"]);
   });
 
-  it("sends the whole file for a range request, since ranges are not served", async () => {
+  it("answers a byte range of the copy it sends, in that copy's coding", async () => {
+    const whole = await get("/assets/app-def456.js", "GET", { "accept-encoding": "br" });
     const r = await get("/assets/app-def456.js", "GET", { "accept-encoding": "br", range: "bytes=0-9" });
-    expect(r.status).toBe(200);
-    expect(r.headers["accept-ranges"]).toBeUndefined();
-    expect(brotliDecompressSync(r.bytes).toString("utf8")).toBe(APP_JS);
+    expect(r.status).toBe(206);
+    expect(r.headers["content-encoding"]).toBe("br");
+    expect(r.headers["vary"]).toBe("Accept-Encoding");
+    expect(r.headers["content-range"]).toBe(`bytes 0-9/${whole.bytes.length}`);
+    expect(r.bytes.equals(whole.bytes.subarray(0, 10))).toBe(true);
   });
 
   it("sends files that are compressed already as they are, whatever lies beside them", async () => {
@@ -222,5 +228,95 @@ describe("precompressed copies", () => {
     expect(r.headers["content-encoding"]).toBeUndefined();
     expect(r.headers["vary"]).toBe("Accept-Encoding");
     expect(r.body).toBe("console.log(1)");
+  });
+});
+
+describe("byte ranges", () => {
+  it.each([
+    ["bytes=0-9", 0, 9],
+    ["bytes=0-0", 0, 0],
+    ["bytes=990-", 990, 999],
+    ["bytes=0-", 0, 999],
+    ["bytes=500-5000", 500, 999],
+    ["bytes=999-999", 999, 999],
+    // The last so many bytes, at most the whole file.
+    ["bytes=-10", 990, 999],
+    ["bytes=-1000", 0, 999],
+    ["bytes=-5000", 0, 999],
+    ["BYTES=1-2", 1, 2],
+    ["bytes= 1-2 ", 1, 2],
+    ["bytes=1-2,", 1, 2],
+    ["bytes=0001-0002", 1, 2],
+  ])("%j gets bytes %i to %i", async (range, start, end) => {
+    const r = await get("/assets/ring-bbb222.wav", "GET", { range });
+    expect(r.status).toBe(206);
+    expect(r.headers["content-range"]).toBe(`bytes ${start}-${end}/1000`);
+    expect(r.headers["content-type"]).toBe("audio/wav");
+    expect(r.headers["accept-ranges"]).toBe("bytes");
+    expect(Number(r.headers["content-length"])).toBe(end - start + 1);
+    expect(r.bytes.equals(TONE.subarray(start, end + 1))).toBe(true);
+  });
+
+  it.each(["bytes=1000-", "bytes=1000-2000", "bytes=99999999999999999999-", "bytes=-0"])(
+    "%j lies past the end: 416 with the length",
+    async (range) => {
+      const r = await get("/assets/ring-bbb222.wav", "GET", { range });
+      expect(r.status).toBe(416);
+      expect(r.headers["content-range"]).toBe("bytes */1000");
+      expect(r.bytes.includes(TONE.subarray(0, 16))).toBe(false);
+      expect(r.headers["x-content-type-options"]).toBe("nosniff");
+    },
+  );
+
+  it.each([
+    // Several ranges would need a multipart answer; the whole file serves them all.
+    "bytes=0-1,5-6",
+    "bytes=0-1, -5",
+    "bytes=5-1",
+    "bytes=a-b",
+    "bytes=-",
+    "bytes=1",
+    "bytes=",
+    "bytes=0x1-2",
+    "bytes=1.5-2",
+    "bytes=+1-2",
+    "bytes=-+5",
+    "items=0-1",
+    "bytes 0-1",
+    "",
+  ])("%j gets the whole file", async (range) => {
+    const r = await get("/assets/ring-bbb222.wav", "GET", { range });
+    expect(r.status).toBe(200);
+    expect(r.headers["content-range"]).toBeUndefined();
+    expect(r.headers["accept-ranges"]).toBe("bytes");
+    expect(r.bytes.equals(TONE)).toBe(true);
+  });
+
+  it("sends the whole file when If-Range names a validator, since it gives none", async () => {
+    for (const ifRange of ['"abc"', 'W/"abc"', "Mon, 04 Jan 2027 00:00:00 GMT"]) {
+      const r = await get("/assets/ring-bbb222.wav", "GET", { range: "bytes=0-9", "if-range": ifRange });
+      expect(r.status).toBe(200);
+      expect(r.bytes.equals(TONE)).toBe(true);
+    }
+  });
+
+  it("answers HEAD and an empty file without a range", async () => {
+    const head = await get("/assets/ring-bbb222.wav", "HEAD", { range: "bytes=0-9" });
+    expect(head.status).toBe(200);
+    expect(head.headers["accept-ranges"]).toBe("bytes");
+    expect(head.headers["content-length"]).toBe("1000");
+    expect(head.bytes.length).toBe(0);
+    for (const range of ["bytes=0-9", "bytes=-5"]) {
+      const empty = await get("/assets/empty-ccc333.wav", "GET", { range });
+      expect(empty.status).toBe(200);
+      expect(empty.headers["content-length"]).toBe("0");
+      expect(empty.bytes.length).toBe(0);
+    }
+  });
+
+  it("a screen of the app gets its page in ranges too", async () => {
+    const r = await get("/voice/record", "GET", { range: "bytes=0-14" });
+    expect(r.status).toBe(206);
+    expect(r.body).toBe(INDEX_HTML.slice(0, 15));
   });
 });

@@ -2,6 +2,7 @@ import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join, resolve, sep } from "node:path";
+import { byteRangeOf } from "./byte_ranges.js";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -88,6 +89,7 @@ interface Target {
  * extension that matches no file is a screen of the app and gets index.html.
  * Text files go out in the build's brotli or gzip copy when the client takes it.
  * Source maps (".map") are never served, even when a build left some in the folder.
+ * A GET for one byte range gets that range (206), or 416 when it lies past the end.
  */
 export function createStaticHandler(
   distDir: string,
@@ -142,13 +144,28 @@ export function createStaticHandler(
       if (chosen.coding !== "identity") headers["content-encoding"] = chosen.coding;
       body = chosen.file;
     }
-    headers["content-length"] = body.size;
-    res.writeHead(200, headers);
-    if (req.method === "HEAD") {
+    headers["accept-ranges"] = "bytes";
+    // Ranges are of the copy sent, in its coding. Only GET has them; an If-Range names a
+    // validator, and this server gives none, so it never matches and the whole file goes.
+    const answer =
+      req.method === "GET" && req.headers["if-range"] === undefined
+        ? byteRangeOf(headerText(req.headers["range"]), body.size)
+        : ({ kind: "whole" } as const);
+    if (answer.kind === "unsatisfiable") {
+      plain(res, 416, "range not satisfiable", { "content-range": `bytes */${body.size}` });
+      return;
+    }
+    const range = answer.kind === "range" ? answer.range : { start: 0, end: body.size - 1 };
+    if (answer.kind === "range") {
+      headers["content-range"] = `bytes ${range.start}-${range.end}/${body.size}`;
+    }
+    headers["content-length"] = range.end - range.start + 1;
+    res.writeHead(answer.kind === "range" ? 206 : 200, headers);
+    if (req.method === "HEAD" || body.size === 0) {
       res.end();
       return;
     }
-    const stream = createReadStream(body.path);
+    const stream = createReadStream(body.path, range);
     stream.on("error", () => res.destroy());
     stream.pipe(res);
   };

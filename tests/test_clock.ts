@@ -33,6 +33,7 @@ export const DATE_SENSITIVE = {
   ],
   e2e: [
     "tests/e2e/accessibility.e2e.ts",
+    "tests/e2e/accessibility_more.e2e.ts",
     "tests/e2e/call_records.e2e.ts",
     "tests/e2e/main.e2e.ts",
     "tests/e2e/notice.e2e.ts",

@@ -30,6 +30,7 @@ import { CallService } from "../../src/wire/generated/tarsel/pelto/call_pb.js";
 import { PeltoService } from "../../src/wire/generated/tarsel/pelto/pelto_pb.js";
 import { ChannelType } from "../../src/wire/generated/tarsel/pelto/pelto_types_pb.js";
 import { freePort } from "../../stand-ins/local_stack.js";
+import type { RoundAnswer } from "./gateway_client.js";
 
 const CALLS = Number(process.argv[2] ?? 1000);
 const FRAMES = Number(process.argv[3] ?? 1000);
@@ -196,7 +197,7 @@ function cpuSeconds(pid: number): number {
 const CLOCK_TICKS = 100;
 
 interface ClientProcess {
-  round(side: "direct" | "gateway", inFlight: number): Promise<{ calls: number; failed: number }>;
+  round(side: "direct" | "gateway", inFlight: number): Promise<RoundAnswer>;
   close(): void;
 }
 
@@ -217,7 +218,7 @@ async function startClient(s: Servers): Promise<ClientProcess> {
   return {
     round: (side, inFlight) =>
       new Promise((resolve) => {
-        proc.once("message", (m: { calls: number; failed: number }) => resolve(m));
+        proc.once("message", (m: RoundAnswer) => resolve(m));
         proc.send({ side, ms: ROUND_MS, inFlight });
       }),
     close: () => proc.kill("SIGTERM"),
@@ -227,6 +228,7 @@ async function startClient(s: Servers): Promise<ClientProcess> {
 interface RoundResult {
   readonly perSecond: number;
   readonly failed: number;
+  readonly failures: Record<string, number>;
   /** CPU per call (µs) and share of a core, of the gateway and of the API stand-in. */
   readonly gatewayUs: number;
   readonly gatewayCores: number;
@@ -250,10 +252,19 @@ async function round(
   return {
     perSecond: calls / wall,
     failed: results.reduce((n, r) => n + r.failed, 0),
+    failures: mergeCounts(results.map((r) => r.failures)),
     gatewayUs: (gatewayCpu / calls) * 1e6,
     gatewayCores: gatewayCpu / wall,
     apiUs: ((cpuSeconds(s.standInsPid) - api0) / calls) * 1e6,
   };
+}
+
+function mergeCounts(all: readonly Record<string, number>[]): Record<string, number> {
+  const merged: Record<string, number> = {};
+  for (const counts of all) {
+    for (const [key, n] of Object.entries(counts)) merged[key] = (merged[key] ?? 0) + n;
+  }
+  return merged;
 }
 
 async function throughput(s: Servers): Promise<{ direct: RoundResult[]; gateway: RoundResult[] }> {
@@ -409,8 +420,13 @@ async function main(): Promise<void> {
     );
     console.log(`  direct     ${many.direct.map((r) => perSecond(r.perSecond)).join("")}`);
     console.log(`  gateway    ${many.gateway.map((r) => perSecond(r.perSecond)).join("")}`);
-    const failed = [...many.direct, ...many.gateway].reduce((n, r) => n + r.failed, 0);
-    if (failed > 0) console.log(`  failed calls: ${failed}`);
+    for (const side of ["direct", "gateway"] as const) {
+      const failed = many[side].reduce((n, r) => n + r.failed, 0);
+      console.log(`  failed calls, ${side}: ${failed}`);
+      for (const [why, n] of Object.entries(mergeCounts(many[side].map((r) => r.failures)))) {
+        console.log(`    ${String(n).padStart(5)}  ${why}`);
+      }
+    }
     const d = stats(many.direct.map((r) => r.perSecond)).median;
     const g = stats(many.gateway.map((r) => r.perSecond)).median;
     const ratio = g / d;

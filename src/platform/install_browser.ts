@@ -1,6 +1,7 @@
 // Installs the browser implementation of every platform service; the entry point calls it once.
 // Those no start-up step needs come with the first screen (install_browser_media.ts).
 import { AnalyticsPlatformKey } from "./analytics/analytics";
+import { unlockAudioOnInput } from "./audio_element/audio_element";
 import { createBrowserAnalytics } from "./analytics/browser_analytics";
 import { browserAnalyticsChoice } from "../flavors/analytics_settings";
 import { BrowserKakaoSdk } from "./kakao_sdk/browser_kakao_sdk";
@@ -42,6 +43,8 @@ import { UrlLauncherKey } from "./url_launcher/url_launcher";
 
 /** `storeVersion`: the store lookup, already asked for by the page's early script. */
 export function installBrowserPlatform(storeVersion: StoreVersionLookup): void {
+  // Before the first tap, so the tap that opens a player already unlocks its sound.
+  unlockAudioOnInput();
   providePlatformLater(async () => (await import("./install_browser_media")).installBrowserMediaPlatform());
   providePlatform(SplashScreenKey, new BrowserSplashScreen());
   providePlatform(SystemOrientationKey, new BrowserSystemOrientation());

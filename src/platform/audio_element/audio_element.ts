@@ -1,5 +1,6 @@
 // What the players that play through an <audio> element share: the element they make, how they
 // empty it, and the type they give a file's bytes.
+import { GestureUnlockedElements } from "./gesture_unlock";
 
 /** The parts of an <audio> element every player uses. */
 export interface AudioElementCore {
@@ -13,11 +14,29 @@ export interface AudioElementCore {
   removeEventListener(type: string, listener: () => void): void;
 }
 
-/** A new <audio> element that fetches its source as soon as it is given one. */
-export function createAudioElement(): HTMLAudioElement {
+function newAudioElement(): HTMLAudioElement {
   const audio = new Audio();
   audio.preload = "auto";
   return audio;
+}
+
+const unlockedElements = new GestureUnlockedElements(newAudioElement);
+let listening = false;
+
+/**
+ * An <audio> element that fetches its source as soon as it is given one, and that was started
+ * inside the user's latest tap when there has been one since `unlockAudioOnInput`, so that it
+ * may play later without another.
+ */
+export function createAudioElement(): HTMLAudioElement {
+  return unlockedElements.take();
+}
+
+/** From now on, the user's taps and keys on the page unlock the elements handed out next. */
+export function unlockAudioOnInput(target: EventTarget = document): void {
+  if (listening) return;
+  listening = true;
+  unlockedElements.listen(target);
 }
 
 /** Stops the element and drops its source, which lets it free its decoder and buffers. */

@@ -75,6 +75,7 @@ let player: MusicPlayer;
 let states: PlayerState[];
 
 const text = (s: string) => new TextEncoder().encode(s);
+const refusal = new DOMException("a start needs the user's tap", "NotAllowedError");
 const state = () =>
   `${player.playerState.playing ? "playing" : "not playing"} ${player.playerState.processingState}`;
 
@@ -194,10 +195,23 @@ describe("BrowserMusicPlayer", () => {
     expect(player.shuffleModeEnabled).toBe(true);
   });
 
-  it("a failed start of playback is reported to the caller and leaves the player paused", async () => {
+  it.each([
+    ["play", async () => player.play()],
+    [
+      "a seek back from the end",
+      async () => {
+        await player.play();
+        element.emit("ended");
+        await Promise.resolve();
+        element.playFailure = refusal;
+        await player.seek(0);
+      },
+    ],
+  ])("a start refused at %s is reported to the caller and leaves the player paused", async (what, start) => {
     await player.setAudioSource(await playlistOf("/pelto_vastri/music/a.wav"));
-    element.playFailure = new Error("NotAllowedError");
-    await expect(player.play()).rejects.toThrow("NotAllowedError");
+    if (what === "play") element.playFailure = refusal;
+    await expect(start()).rejects.toBe(refusal);
+    // Paused, the screen offers play, and a tap on it may start the sound.
     expect(state()).toBe("not playing ready");
   });
 

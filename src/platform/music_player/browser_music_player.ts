@@ -218,7 +218,10 @@ class BrowserMusicPlayer implements MusicPlayer {
       if (this.state.value.playing) {
         const starting = this.loadedPath;
         await this.element.play().catch((error: unknown) => {
-          if (!this.interrupted(error, starting)) throw error;
+          if (this.interrupted(error, starting)) return;
+          // Refused: shown paused, so that a tap on play starts it.
+          this.setPlaying(false);
+          throw error;
         });
       }
     }

@@ -5,4 +5,5 @@ import { musicPlayerContract } from "./music_player_contract";
 describeContract(musicPlayerContract, "fake", () => ({
   players: new FakeMusicPlayers(),
   putSound: async () => undefined,
+  letTheTapGrowOld: async () => undefined,
 }));

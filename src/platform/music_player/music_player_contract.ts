@@ -12,6 +12,11 @@ export interface MusicPlayerSubject extends ContractSubject {
   readonly players: MusicPlayers;
   /** Puts a two-second sound file at `path` in the app's files. */
   putSound(path: string): Promise<void>;
+  /**
+   * Waits until the user's tap no longer counts as just made: engines let sound start for a few
+   * seconds after a tap, and later only what the tap unlocked.
+   */
+  letTheTapGrowOld(): Promise<void>;
 }
 
 const TRACK = "/pelto_vastri/music/track.wav";
@@ -56,6 +61,20 @@ export const musicPlayerContract: PlatformContract<MusicPlayerSubject> = {
         expectEqual(player.playerState.playing, true, "playing after a second play");
         await player.stop();
         expectEqual(shown(player.playerState), "not playing idle", "the state after stop");
+        await player.dispose();
+      },
+    },
+    {
+      name: "a player made, and its file read, long after the user's tap still plays",
+      async run({ players, putSound, letTheTapGrowOld }) {
+        await letTheTapGrowOld();
+        await putSound(TRACK);
+        const player = players.createPlayer();
+        const playlist = new MusicPlaylist();
+        await playlist.add(TRACK);
+        await player.setAudioSource(playlist);
+        await player.play();
+        expectEqual(shown(player.playerState), "playing ready", "the state after play");
         await player.dispose();
       },
     },

@@ -62,4 +62,5 @@ describeContract(tonePlayerContract, "fake", () => ({
   runPastEnd: async (player) => {
     if (player instanceof FakeTonePlayer) player.finish();
   },
+  letTheTapGrowOld: async () => undefined,
 }));

@@ -12,6 +12,11 @@ export interface TonePlayerSubject extends ContractSubject {
   readonly players: TonePlayers;
   /** Lets the busy tone, playing on `player`, run past its end once. */
   runPastEnd(player: TonePlayer): Promise<void>;
+  /**
+   * Waits until the user's tap no longer counts as just made: engines let sound start for a few
+   * seconds after a tap, and later only what the tap unlocked.
+   */
+  letTheTapGrowOld(): Promise<void>;
 }
 
 /** A short tone of the app's own (1.4 s). */
@@ -67,6 +72,20 @@ export const tonePlayerContract: PlatformContract<TonePlayerSubject> = {
         expectEqual(player.playing, true, "playing past the end while looping");
         await player.stop();
         await eventually(() => play.ended, "the end of the play after stop", 1000);
+        await player.dispose();
+      },
+    },
+    {
+      name: "a player made long after the user's tap still sounds: its looping tone plays on",
+      async run({ players, runPastEnd, letTheTapGrowOld }) {
+        await letTheTapGrowOld();
+        const player = players.create();
+        await player.setAsset(BUSY);
+        await player.setLoopMode("one");
+        const play = watch(player.play());
+        await runPastEnd(player);
+        // A start the engine refused ends the play at once.
+        expectEqual([play.ended, player.playing], [false, true], "ended and playing past the end");
         await player.dispose();
       },
     },

@@ -44,10 +44,10 @@ export const CONNECTION_TYPE_SCRIPT = `(() => {
 
 /**
  * Runs in a page whose driver cannot be called from the page (WebDriver): the page's requests wait
- * in a queue that the test reads and answers.
+ * in a queue that the test reads and answers, with nothing or with the reason it could not.
  */
 export const DEVICE_QUEUE_SCRIPT = `(() => {
   const queue = [];
   window.__deviceQueue = queue;
-  window.__device = (action, text) => new Promise((resolve) => queue.push({ action, text, resolve }));
+  window.__device = (action, text) => new Promise((resolve, reject) => queue.push({ action, text, resolve, reject }));
 })();`;

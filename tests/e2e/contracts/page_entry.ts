@@ -35,6 +35,7 @@ import {
   wakeLockSubject,
 } from "./simple_subjects";
 import { pushSubject } from "./push_subject";
+import { unlockAudioOnInput } from "../../../src/platform/audio_element/audio_element";
 
 interface Suite {
   /** The contract's name, or the name of one implementation of several. */
@@ -86,5 +87,7 @@ async function run(contractName: string, caseName: string): Promise<string | nul
   }
 }
 
+// As the app does at its start: the harness's first tap unlocks the players' sound.
+unlockAudioOnInput();
 (window as unknown as { contracts: { run: typeof run } }).contracts = { run };
 document.body.dataset["ready"] = "yes";

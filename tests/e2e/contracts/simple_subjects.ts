@@ -28,6 +28,9 @@ import type { SystemBackSubject } from "../../../src/platform/system_back/system
 import { BrowserScreenWakeLock } from "../../../src/platform/wake_lock/browser_wake_lock";
 import type { WakeLockSubject } from "../../../src/platform/wake_lock/wake_lock_contract";
 
+/** Engines count a tap as just made for a few seconds (WebKit: about five). */
+const tapGrownOld = () => new Promise<void>((resolve) => setTimeout(resolve, 6500));
+
 export function wakeLockSubject(): WakeLockSubject {
   return { wakeLock: new BrowserScreenWakeLock() };
 }
@@ -145,6 +148,7 @@ export function tonePlayerSubject(): TonePlayerSubject {
     players: new BrowserTonePlayers(),
     // The busy tone lasts 1.4 s; the device plays it in real time.
     runPastEnd: () => new Promise((resolve) => setTimeout(resolve, 2000)),
+    letTheTapGrowOld: tapGrownOld,
   };
 }
 
@@ -194,6 +198,7 @@ export async function musicPlayerSubject(): Promise<MusicPlayerSubject> {
       await files.createDirectory(path.slice(0, path.lastIndexOf("/")));
       await files.writeFile(path, makeWav(samples, rate));
     },
+    letTheTapGrowOld: tapGrownOld,
   };
 }
 

@@ -80,8 +80,28 @@ class FirefoxPage implements EnginePage {
   }
 
   async back(): Promise<void> {
-    // The page may stay (the app caught the Back), so no navigation is awaited.
-    await this.page.goBack({ timeout: 2000 }).catch(() => undefined);
+    // The driver waits for a navigation, which a Back the app catches may never bring: the Back
+    // is done as soon as the page hears it or another page is there.
+    await this.page
+      .evaluate(
+        `window.__backHeard = false; addEventListener("popstate", () => { window.__backHeard = true; }, { once: true });`,
+      )
+      .catch(() => undefined);
+    let settled = false;
+    const navigated = this.page
+      .goBack({ timeout: 5000 })
+      .catch(() => undefined)
+      .finally(() => (settled = true));
+    const heard = waitUntil(
+      async () => {
+        if (settled) return true;
+        const answer = await this.page.evaluate(`window.__backHeard !== false`).catch(() => false);
+        return answer === true ? true : undefined;
+      },
+      () => "the Back heard by the page",
+      5000,
+    ).catch(() => undefined);
+    await Promise.race([navigated, heard]);
   }
 
   async run<T>(body: string, args: readonly unknown[] = []): Promise<T> {

@@ -1,10 +1,9 @@
-// The platform contracts in Firefox. The device's part goes through WebDriver BiDi: the site's
-// permissions, the network and the file chooser.
+// The platform contracts in Firefox. The device's part goes through WebDriver BiDi: the network
+// and the file chooser; the site's notifications are allowed up front.
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser } from "puppeteer-core";
-import type { DeviceAction } from "../contracts/device";
+import type { Browser, Page } from "puppeteer-core";
 import { DEVICE_UNAVAILABLE, describeEngineContracts } from "./contracts";
 import { launchFirefox, newFirefoxPage } from "./firefox";
 
@@ -29,26 +28,31 @@ describeEngineContracts({
   async page(url) {
     if (browser === undefined) throw new Error("Firefox is not started");
     const origin = new URL(url).origin;
+    let driven: Page | undefined;
     const page = await newFirefoxPage(browser, async (page, context) => {
+      driven = page;
       await context.setPermission(origin, { permission: { name: "notifications" }, state: "granted" });
-      await page.exposeFunction("__device", async (action: DeviceAction, text?: string) => {
+    });
+    await page.goto(url);
+    return {
+      page,
+      async device(action, text) {
         try {
+          if (driven === undefined) throw new Error("no page");
           if (action === "offline" || action === "online")
-            return await page.setOfflineMode(action === "offline");
+            return await driven.setOfflineMode(action === "offline");
           if (action === "block-microphone") throw new Error("Firefox's BiDi sets no microphone permission");
           const file = join(files ?? tmpdir(), "contacts.vcf");
           writeFileSync(file, text ?? "");
-          void page
+          void driven
             .waitForFileChooser({ timeout: 10_000 })
             .then((chooser) => chooser.accept([file]))
             .catch(() => undefined);
         } catch (error) {
           throw new Error(`${DEVICE_UNAVAILABLE} ${action}: ${String(error)}`, { cause: error });
         }
-      });
-    });
-    await page.goto(url);
-    return page;
+      },
+    };
   },
   async stop() {
     await browser?.close();

@@ -5,19 +5,21 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync } from "node:fs";
 import { freePort } from "../../../stand-ins/local_stack";
 import { WebDriverSession } from "./webdriver_client";
-import { endProcess, startVirtualDisplay, type VirtualDisplay } from "./xvfb";
+import { endProcess, ownedProcess, setting, startVirtualDisplay, type VirtualDisplay } from "./xvfb";
 
-const DRIVER = "/usr/bin/WebKitWebDriver";
-const MINIBROWSER_DIRS = [
-  "/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1",
-  "/usr/lib/aarch64-linux-gnu/webkit2gtk-4.1",
+const MINIBROWSER_PLACES = [
+  "/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser",
+  "/usr/lib/aarch64-linux-gnu/webkit2gtk-4.1/MiniBrowser",
+  "/usr/libexec/webkit2gtk-4.1/MiniBrowser",
+  "/usr/lib/x86_64-linux-gnu/webkit2gtk-4.0/MiniBrowser",
+  "/usr/libexec/webkit2gtk-4.0/MiniBrowser",
 ];
 
 export function findMiniBrowser(): string {
-  const configured = process.env["MINIBROWSER_PATH"];
-  if (configured !== undefined && configured !== "") return configured;
-  for (const dir of MINIBROWSER_DIRS) if (existsSync(`${dir}/MiniBrowser`)) return `${dir}/MiniBrowser`;
-  throw new Error("no MiniBrowser found: install Debian's webkit2gtk-driver or set MINIBROWSER_PATH");
+  const found = setting("WEBKIT_MINIBROWSER") ?? MINIBROWSER_PLACES.find((place) => existsSync(place));
+  if (found === undefined)
+    throw new Error("no MiniBrowser found: install Debian's webkit2gtk-driver or set WEBKIT_MINIBROWSER");
+  return found;
 }
 
 export interface WebKitDriver {
@@ -29,7 +31,8 @@ export interface WebKitDriver {
 async function waitForDriver(url: string, child: ChildProcess, log: () => string): Promise<void> {
   const deadline = Date.now() + 20_000;
   for (;;) {
-    if (child.exitCode !== null) throw new Error(`WebKitWebDriver ended (${child.exitCode}): ${log()}`);
+    if (child.exitCode !== null || child.pid === undefined)
+      throw new Error(`WebKitWebDriver ended (${child.exitCode}): ${log()}`);
     try {
       const response = await fetch(`${url}/status`);
       if (response.ok) return;
@@ -44,13 +47,22 @@ async function waitForDriver(url: string, child: ChildProcess, log: () => string
 export async function startWebKitDriver(): Promise<WebKitDriver> {
   const display: VirtualDisplay = await startVirtualDisplay();
   const port = await freePort();
-  const child = spawn(DRIVER, [`--port=${port}`, "--host=local"], {
-    stdio: ["ignore", "pipe", "pipe"],
-    // The page runs where the users are: Seoul time, Korean.
-    env: { ...process.env, DISPLAY: display.display, TZ: "Asia/Seoul", LANG: "ko_KR.UTF-8", LANGUAGE: "ko" },
-  });
+  const child = ownedProcess(
+    spawn(setting("WEBKIT_WEBDRIVER") ?? "WebKitWebDriver", [`--port=${port}`, "--host=local"], {
+      stdio: ["ignore", "pipe", "pipe"],
+      // The page runs where the users are: Seoul time, Korean.
+      env: {
+        ...process.env,
+        DISPLAY: display.display,
+        TZ: "Asia/Seoul",
+        LANG: "ko_KR.UTF-8",
+        LANGUAGE: "ko",
+      },
+    }),
+  );
   let output = "";
-  const keep = (chunk: Buffer) => (output = (output + chunk.toString()).slice(-4000));
+  const keep = (chunk: Buffer | string) => (output = (output + chunk.toString()).slice(-4000));
+  child.once("error", (error) => keep(`${error.message} (install Debian's webkit2gtk-driver)`));
   child.stdout?.on("data", keep);
   child.stderr?.on("data", keep);
   const url = `http://127.0.0.1:${port}`;

@@ -15,7 +15,10 @@ class WebKitPage implements EnginePage {
   readonly engine = "webkit" as const;
   readonly errors: string[] = [];
 
-  constructor(private readonly session: WebDriverSession) {}
+  constructor(
+    private readonly session: WebDriverSession,
+    private readonly keepSession: boolean,
+  ) {}
 
   async goto(url: string): Promise<void> {
     await this.collectErrors();
@@ -83,14 +86,22 @@ class WebKitPage implements EnginePage {
 
   async close(): Promise<void> {
     await this.collectErrors();
-    await this.session.close();
+    if (this.keepSession) await this.session.navigate("about:blank");
+    else await this.session.close();
   }
 }
 
-/** A phone-sized page in a new MiniBrowser. */
-export async function newWebKitPage(session: WebDriverSession): Promise<EnginePage> {
+export interface WebKitPageOptions {
+  /** Closing the page leaves the browser open on a blank page, for the next page of the file. */
+  readonly keepSession?: boolean;
+}
+
+/** A phone-sized page in a MiniBrowser. */
+export async function newWebKitPage(
+  session: WebDriverSession,
+  options: WebKitPageOptions = {},
+): Promise<EnginePage> {
   await session.setWindowRect({ width: 390, height: 844 });
   await session.setTimeouts({ script: 60_000 });
-  const page = new WebKitPage(session);
-  return page;
+  return new WebKitPage(session, options.keepSession === true);
 }

@@ -1,0 +1,56 @@
+// The app's own sounds as WebKit reads them from the gateway: by byte ranges. A looping tone
+// seeks back to its start with a range request; answered with the whole file instead, WebKit's
+// element fails with a network error and the ring goes quiet after its first round.
+import { readdirSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Gateway } from "../../gateway/server";
+import { startGateway } from "../../gateway/server";
+import { readGatewaySettings } from "../../gateway/settings";
+import { startWebKitDriver, type WebKitDriver } from "./engines/webkit";
+import { newWebKitPage } from "./engines/webkit_page";
+import { builtAppDir } from "./harness/built_app_dir";
+
+const dist = resolve(builtAppDir());
+const ring = readdirSync(join(dist, "assets")).find((name) => /^care_call_ring-.*\.wav$/.test(name));
+
+let gateway: Gateway;
+let driver: WebKitDriver;
+
+beforeAll(async () => {
+  gateway = await startGateway(readGatewaySettings({ GATEWAY_PORT: "0", GATEWAY_DIST_DIR: dist }));
+  driver = await startWebKitDriver();
+});
+
+afterAll(async () => {
+  await driver?.close();
+  await gateway?.close();
+});
+
+describe("the gateway's sounds in WebKit", () => {
+  it("a looping ring goes round and round without an error", async () => {
+    expect(ring, "the built ring tone").toBeDefined();
+    const page = await newWebKitPage(await driver.newSession());
+    try {
+      await page.goto(`${gateway.url}/`);
+      // Muted, it may start without a tap; it reads and seeks as a sounding one does.
+      const rounds = await page.run<{ rounds: number; error: number | null }>(
+        `const audio = new Audio("/assets/" + args[0]);
+         audio.loop = true;
+         audio.muted = true;
+         let rounds = 0;
+         audio.addEventListener("seeked", () => (rounds += 1));
+         await audio.play();
+         const deadline = Date.now() + 20000;
+         while (rounds < 2 && audio.error === null && Date.now() < deadline)
+           await new Promise((resolve) => setTimeout(resolve, 100));
+         audio.pause();
+         return { rounds, error: audio.error?.code ?? null };`,
+        [ring],
+      );
+      expect(rounds).toEqual({ rounds: 2, error: null });
+    } finally {
+      await page.close();
+    }
+  });
+});
