@@ -133,6 +133,27 @@ describe("BrowserMusicPlayer", () => {
     expect(player.position).toBe(12_346);
   });
 
+  it("loads the file once more when the element reports an error left from before it", async () => {
+    const load = FakeAudioElement.prototype.load;
+    let stale = true;
+    const spy = function (this: FakeAudioElement): void {
+      if (stale) {
+        stale = false;
+        queueMicrotask(() => this.emit("error"));
+        return;
+      }
+      load.call(this);
+    };
+    FakeAudioElement.prototype.load = spy;
+    try {
+      await player.setAudioSource(await playlistOf("/pelto_vastri/music/a.wav"));
+    } finally {
+      FakeAudioElement.prototype.load = load;
+    }
+    expect(state()).toBe("not playing ready");
+    expect(player.duration).toBe(30_000);
+  });
+
   it.each([
     ["a file the element cannot decode", "/pelto_vastri/music/broken.wav"],
     ["a missing file", "/pelto_vastri/music/none.wav"],

@@ -290,11 +290,25 @@ class BrowserMusicPlayer implements MusicPlayer {
         done();
         resolve();
       };
+      let triedAgain = false;
       const onError = () => {
-        done();
         // An error after another load took over belongs to that one.
-        if (seq !== this.loadSeq) resolve();
-        else reject(new Error(`the audio file ${path} cannot be played`));
+        if (seq !== this.loadSeq) {
+          done();
+          resolve();
+          return;
+        }
+        // The element may still report what an earlier start without a source left behind (it
+        // was started empty inside the user's tap); the file's bytes are here, so they get one
+        // more try before the file counts as unplayable.
+        if (!triedAgain) {
+          triedAgain = true;
+          element.src = url;
+          element.load();
+          return;
+        }
+        done();
+        reject(new Error(`the audio file ${path} cannot be played`));
       };
       this.abandonWait = () => {
         done();
