@@ -26,17 +26,17 @@ export function byteRangeOf(header: string | undefined, size: number): RangeAnsw
   const equals = header.indexOf("=");
   if (equals < 0 || header.slice(0, equals).trim().toLowerCase() !== "bytes") return WHOLE;
   // A list may hold empty elements, which count for nothing.
-  const specs = header
+  const asked = header
     .slice(equals + 1)
     .split(",")
     .map((s) => s.trim())
     .filter((s) => s !== "");
-  const [spec, ...more] = specs;
-  if (spec === undefined || more.length > 0) return WHOLE;
-  const dash = spec.indexOf("-");
+  const [one, ...more] = asked;
+  if (one === undefined || more.length > 0) return WHOLE;
+  const dash = one.indexOf("-");
   if (dash < 0) return WHOLE;
-  const first = spec.slice(0, dash);
-  const last = spec.slice(dash + 1);
+  const first = one.slice(0, dash);
+  const last = one.slice(dash + 1);
   if (first === "") {
     // The last so many bytes.
     if (!DIGITS.test(last)) return WHOLE;

@@ -17,13 +17,13 @@ function sourceFiles(dir: string): string[] {
 }
 
 // Static imports and re-exports, side-effect imports and dynamic imports.
-const SPECIFIER = /(?:\bfrom\s*|\bimport\s*\(\s*|\bimport\s+)["']([^"']+)["']/g;
+const IMPORTED_PATH = /(?:\bfrom\s*|\bimport\s*\(\s*|\bimport\s+)["']([^"']+)["']/g;
 
 /** The project-relative paths a file imports, as written (packages as they are named). */
 export function importsOf(file: string, text: string): string[] {
-  return [...text.matchAll(SPECIFIER)].map((m) => {
-    const spec = m[1] ?? "";
-    return spec.startsWith(".") ? relative(root, resolve(dirname(file), spec)) : spec;
+  return [...text.matchAll(IMPORTED_PATH)].map((m) => {
+    const written = m[1] ?? "";
+    return written.startsWith(".") ? relative(root, resolve(dirname(file), written)) : written;
   });
 }
 

@@ -500,9 +500,9 @@ async function main(): Promise<void> {
 
   const results: (PhaseResult & { idle: number; idleHeld: number })[] = [];
   try {
-    for (const spec of phases.filter((p) => p.name.includes(ONLY))) {
+    for (const planned of phases.filter((p) => p.name.includes(ONLY))) {
       grpc.reset();
-      if (spec.scenario !== undefined) grpc.setRelayScenario(spec.scenario);
+      if (planned.scenario !== undefined) grpc.setRelayScenario(planned.scenario);
       // A gateway of its own for each phase: resident memory one phase leaves with the
       // allocator is not counted against the next.
       const g = await startGatewayProcess(standIns, relay.port);
@@ -512,7 +512,7 @@ async function main(): Promise<void> {
         await new Promise((r) => setTimeout(r, 1000));
         const idle = rssMb(g.child.pid ?? 0);
         const idleHeld = await heldMb(g.child);
-        const result = await phase(spec.name, g.child, (until) => spec.attack(g, until));
+        const result = await phase(planned.name, g.child, (until) => planned.attack(g, until));
         results.push({ ...result, idle, idleHeld });
       } finally {
         g.child.kill("SIGTERM");
