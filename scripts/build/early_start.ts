@@ -7,18 +7,7 @@
 // stored. No inline script: the page's policy allows none.
 import { resolve } from "node:path";
 import type { Plugin } from "vite";
-import { staticClosure } from "./first_screen";
-
-type ModuleGraph = (id: string) => { importedIds: readonly string[] } | null;
-
-interface BuiltChunk {
-  type: "chunk";
-  fileName: string;
-  isEntry: boolean;
-  name: string;
-  imports: readonly string[];
-  viteMetadata?: { importedCss: Set<string> };
-}
+import { builtChunks, staticClosure, type ModuleGraph } from "./first_screen";
 
 export interface EarlyStartOptions {
   /** The early script, relative to the project root. */
@@ -64,7 +53,7 @@ export function earlyStart(root: string, options: EarlyStartOptions) {
       handler(html, ctx) {
         const bundle = ctx.bundle;
         if (bundle === undefined) return html;
-        const chunks = Object.values(bundle).filter((c): c is BuiltChunk & typeof c => c.type === "chunk");
+        const chunks = builtChunks(bundle);
         const early = chunks.find((c) => c.isEntry && c.name === options.name);
         if (early === undefined) throw new Error(`no ${options.name} entry was built`);
         const byFile = new Map(chunks.map((c) => [c.fileName, c]));

@@ -7,7 +7,22 @@
 import { resolve } from "node:path";
 import type { Plugin } from "vite";
 
-type ModuleGraph = (id: string) => { importedIds: readonly string[] } | null;
+export type ModuleGraph = (id: string) => { importedIds: readonly string[] } | null;
+
+/** What the build plugins read of a built chunk. */
+export interface BuiltChunk {
+  type: "chunk";
+  fileName: string;
+  isEntry: boolean;
+  name: string;
+  imports: readonly string[];
+  viteMetadata?: { importedCss: Set<string> };
+}
+
+/** The chunks of a finished bundle, its other files left out. */
+export function builtChunks<T extends { type: string }>(bundle: Record<string, T>): (BuiltChunk & T)[] {
+  return Object.values(bundle).filter((c): c is BuiltChunk & T => c.type === "chunk");
+}
 
 /** Every module `roots` import statically, the roots included, skipping those in `skip`. */
 export function staticClosure(
@@ -32,15 +47,6 @@ export interface FirstScreenOptions {
   readonly modules: readonly string[];
   /** The chunk's name. */
   readonly name: string;
-}
-
-interface BuiltChunk {
-  type: "chunk";
-  fileName: string;
-  isEntry: boolean;
-  name: string;
-  imports: readonly string[];
-  viteMetadata?: { importedCss: Set<string> };
 }
 
 /**
@@ -85,17 +91,23 @@ export function firstScreen(root: string, options: FirstScreenOptions) {
       handler(_html, ctx) {
         const bundle = ctx.bundle;
         if (bundle === undefined) return [];
-        const chunks = Object.values(bundle).filter((c): c is BuiltChunk & typeof c => c.type === "chunk");
+        const chunks = builtChunks(bundle);
         const first = chunks.find((c) => !c.isEntry && c.name === options.name);
         if (first === undefined) throw new Error(`no ${options.name} chunk was built`);
         const byFile = new Map(chunks.map((c) => [c.fileName, c]));
         const entryFiles = new Set<string>();
         for (const c of chunks.filter((c) => c.isEntry)) {
-          for (const file of staticClosure([c.fileName], (f) => ({ importedIds: byFile.get(f)?.imports ?? [] })))
+          for (const file of staticClosure([c.fileName], (f) => ({
+            importedIds: byFile.get(f)?.imports ?? [],
+          })))
             entryFiles.add(file);
         }
         const scripts = [
-          ...staticClosure([first.fileName], (f) => ({ importedIds: byFile.get(f)?.imports ?? [] }), entryFiles),
+          ...staticClosure(
+            [first.fileName],
+            (f) => ({ importedIds: byFile.get(f)?.imports ?? [] }),
+            entryFiles,
+          ),
         ];
         const styles = scripts.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]);
         return [
