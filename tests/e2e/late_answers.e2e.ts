@@ -5,7 +5,7 @@ import { describe, expect, it } from "vitest";
 import { setUpPhonePerTest } from "./harness/phone_per_test";
 import { pushWorker, tapNotification } from "./harness/push_worker";
 import type { Servers } from "./harness/servers";
-import { control, currentRoute, enterPhoneAndCode, expectRoute, screen } from "./harness/sign_in";
+import { answerSignInWindow, control, currentRoute, enterPhoneAndCode, expectRoute, screen } from "./harness/sign_in";
 
 let servers: Servers;
 let context: BrowserContext;
@@ -18,22 +18,7 @@ setUpPhonePerTest((session) => {
 /** Signs in the Kakao account that has no number, ending on "/main". */
 async function signInWithoutNumber(): Promise<void> {
   await page.goto(servers.url);
-  // The buttons show before the start-up has read the device, and a tap before that does nothing
-  // but a log line (a busy machine makes that moment long): like a user, tap again.
-  const popups: Page[] = [];
-  page.on("popup", (popup) => popups.push(popup));
-  for (let tap = 1; popups.length === 0; tap++) {
-    if (tap > 6) throw new Error("the Kakao sign-in window did not open");
-    await page.getByRole("button", { name: "카카오로 계속하기" }).click();
-    await expect
-      .poll(() => popups.length, { timeout: 5_000 })
-      .toBeGreaterThan(0)
-      .catch(() => undefined);
-  }
-  const popup = popups[0] as Page;
-  const closed = popup.waitForEvent("close");
-  await popup.getByRole("button", { name: "동의하고 계속하기" }).click();
-  await closed;
+  await answerSignInWindow(page, "카카오로 계속하기");
   await expectRoute(page, "/main");
 }
 

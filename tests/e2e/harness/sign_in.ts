@@ -75,15 +75,29 @@ export async function enterPhoneAndCode(page: Page, servers: Servers, mobile: st
 /**
  * Taps the social sign-in `button` on the intro, then `choice` in the sign-in window it opens,
  * and waits until that window has closed.
+ *
+ * The buttons show before the start-up has read the device, and a tap before that does nothing
+ * but a log line (a busy machine makes that moment long): like a user, it taps again.
  */
 export async function answerSignInWindow(
   page: Page,
   button: string,
   choice = "동의하고 계속하기",
 ): Promise<void> {
-  const opened = page.waitForEvent("popup");
-  await page.getByRole("button", { name: button }).click();
-  const popup = await opened;
+  const popups: Page[] = [];
+  const opened = (popup: Page): void => void popups.push(popup);
+  page.on("popup", opened);
+  try {
+    for (let tap = 1; popups.length === 0; tap++) {
+      if (tap > 6) throw new Error(`the sign-in window of "${button}" did not open`);
+      await page.getByRole("button", { name: button }).click();
+      const deadline = Date.now() + 5_000;
+      while (popups.length === 0 && Date.now() < deadline) await page.waitForTimeout(100);
+    }
+  } finally {
+    page.off("popup", opened);
+  }
+  const popup = popups[0] as Page;
   // Listened for before the tap: the window may close before a later listener is set.
   const closed = popup.waitForEvent("close");
   await popup.getByRole("button", { name: choice }).click();
