@@ -1,6 +1,7 @@
 // When the app asks for its code: a returning user's start asks for a few files, in the order it
 // needs them and none of the sign-in buttons' font slices, and the code of screens not yet opened
-// goes out only once nothing the user waits on is in flight.
+// goes out only once nothing the user waits on is in flight. The home tab's list is asked for
+// beside the stored sign-in's check, not after it.
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { setUpPhonePerTest } from "./harness/phone_per_test";
@@ -77,6 +78,18 @@ describe("loading the app's code", () => {
     if (dataLayer === undefined || mainScreen === undefined)
       throw new Error(`no data layer or main screen among ${beforeHome.map((r) => r.path).join(", ")}`);
     expect(mainScreen.start).toBeGreaterThanOrEqual(dataLayer.end);
+  });
+
+  it("asks a returning user's contact list once, while the server answers the stored sign-in", async () => {
+    const { page: again, requests } = await returningWithEmptyCache();
+    await control(servers, "POST", "/__control/grpc/failures", { method: "GetUserInfo", delayMs: 1500, times: 1 });
+    await again.goto(servers.url);
+    await homeCard(again).waitFor({ timeout: 15_000 });
+    const userInfo = requests.filter((r) => r.path.endsWith("/GetUserInfo"));
+    const contacts = requests.filter((r) => r.path.endsWith("/ListContacts"));
+    expect(userInfo).toHaveLength(1);
+    expect(contacts).toHaveLength(1);
+    expect(contacts[0]?.start).toBeLessThan(userInfo[0]?.end ?? 0);
   });
 
   it("asks for other screens' code only once the contact list it waits for has come", async () => {

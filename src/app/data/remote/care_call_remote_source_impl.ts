@@ -1,5 +1,6 @@
 import { RxList } from "../../../framework/rx";
 import { DEFAULT_ERROR_TEXT } from "../../core/base/base_remote_source";
+import { AskedAhead } from "../../network/asked_ahead";
 import { grpcService } from "../../network/grpc_service";
 import type {
   CallCloseResponse,
@@ -9,6 +10,7 @@ import type {
   CallSendResponse,
   ContactList,
   GetCallAnalysisResponse,
+  ListContactsResponse,
 } from "../../../wire/generated/tarsel/pelto/call_pb";
 import {
   ChannelType,
@@ -20,6 +22,17 @@ import { CareCallRemoteSource, type ReportLogOptions } from "./care_call_remote_
 
 /** The page size of the call lists. */
 export const CALL_PAGE_LIMIT = 20;
+
+/** The contact list asked for while the server answers a stored sign-in; the home tab takes it. */
+const contactListAhead = new AskedAhead<ListContactsResponse>();
+
+/**
+ * Asks for the home tab's contact list now, before the main screen opens, so that its first load
+ * does not wait for a round trip of its own (no toast if it fails: that load then asks again).
+ */
+export function askContactListAhead(): void {
+  contactListAhead.ask(() => grpcService().callServiceClient.listContacts({}));
+}
 
 export class CareCallRemoteSourceImpl extends CareCallRemoteSource {
   override setRemoteSourceCallOpen(): Promise<CallOpenResponse> {
@@ -89,8 +102,9 @@ export class CareCallRemoteSourceImpl extends CareCallRemoteSource {
   }
 
   override getRemoteSourceContactList(): Promise<RxList<ContactList> | undefined> {
+    const ahead = contactListAhead.take();
     return this.guarded("callService.ListContactsRequest", DEFAULT_ERROR_TEXT, undefined, async () => {
-      const response = await grpcService().callServiceClient.listContacts({});
+      const response = (await ahead) ?? (await grpcService().callServiceClient.listContacts({}));
       return new RxList(response.contacts);
     });
   }

@@ -10,7 +10,7 @@ import { UNAVAILABLE_TEXT } from "../../core/base/base_remote_source";
 import { appUserInfo } from "../../core/helpers/app_user_info";
 import { AddContactRequestSchema, ContactListSchema } from "../../../wire/generated/tarsel/pelto/call_pb";
 import { DeviceMetaSchema, type AnalyzeVoiceResponse } from "../../../wire/generated/tarsel/pelto/contents_pb";
-import { UserInfoSchema } from "../../../wire/generated/tarsel/pelto/pelto_pb";
+import { LoginResponseSchema, UserInfoSchema } from "../../../wire/generated/tarsel/pelto/pelto_pb";
 import {
   AudioFormat,
   CallStatus,
@@ -28,7 +28,11 @@ import { MusicRepository } from "../repository/music_repository";
 import { PushRepository } from "../repository/push_repository";
 import { VoiceRepository } from "../repository/voice_repository";
 import { startRemoteTestWorld, TEST_MOBILE, type RemoteTestWorld } from "./testing/remote_test_setup";
+import { askContactListAhead } from "./care_call_remote_source_impl";
 import { ANALYSE_FAILURE_TEXT } from "./voice_remote_source_impl";
+
+/** A fixture user without contacts. */
+const NO_CONTACTS_MOBILE = "01055554444";
 
 let world: RemoteTestWorld;
 let login: LoginRepository;
@@ -232,6 +236,53 @@ describe("what each method gives back", () => {
     expect([...(liked ?? [])].map((c) => c.id)).toContain("mu-501");
     await music.setRepositoryMusicPlayCount("mu-501");
     expect(sent("PlayMusic")).toMatchObject({ musicId: "mu-501" });
+    nothingReported();
+  });
+});
+
+describe("the home tab's list asked ahead of its screen", () => {
+  const names = (list: RxList<{ name: string }> | undefined) => [...(list ?? [])].map((c) => c.name);
+  const asked = () => world.standIns.control.recordedRequests("ListContacts").length;
+  const signInAs = (mobile: string) => {
+    appUserInfo.loginResponse = create(LoginResponseSchema, {
+      authToken: world.standIns.control.tokenFor(mobile),
+    });
+  };
+
+  it("is taken by the list's first load, which asks nothing itself, and only by that one", async () => {
+    const own = names(await careCall.getRepositoryContactList());
+    expect(own.length).toBeGreaterThan(0);
+    world.standIns.control.clearRecordedRequests();
+    askContactListAhead();
+    expect(names(await careCall.getRepositoryContactList())).toEqual(own);
+    expect(asked()).toBe(1);
+    expect(names(await careCall.getRepositoryContactList())).toEqual(own);
+    expect(asked()).toBe(2);
+    nothingReported();
+  });
+
+  it.each([
+    {
+      name: "it failed: the load asks again, and nothing shows the failure asked ahead",
+      beforeAsking: () => world.standIns.control.setFailure("ListContacts", { code: Code.Unavailable, times: 1 }),
+      afterAsking: () => undefined,
+      own: true,
+    },
+    {
+      name: "another user has signed in meanwhile: that user's own list, never the first one's",
+      beforeAsking: () => undefined,
+      afterAsking: () => signInAs(NO_CONTACTS_MOBILE),
+      own: false,
+    },
+  ])("is not taken when $name", async ({ beforeAsking, afterAsking, own }) => {
+    const first = names(await careCall.getRepositoryContactList());
+    world.standIns.control.clearRecordedRequests();
+    beforeAsking();
+    askContactListAhead();
+    afterAsking();
+    const list = names(await careCall.getRepositoryContactList());
+    expect(asked()).toBe(2);
+    expect(list).toEqual(own ? first : []);
     nothingReported();
   });
 });

@@ -20,6 +20,11 @@ export interface SignInSupport {
   /** The stored sign-in record. */
   getUserInfo(): Promise<LoginResponse | undefined>;
   setUserInfoSave(response: LoginResponse): Promise<void>;
+  /**
+   * Asks now for the list the main screen's first tab shows, with the stored sign-in, so that it
+   * comes with the server's answer to that sign-in; nothing is shown if it fails.
+   */
+  askHomeListAhead(): void;
   /** The device description sent with sign-in and sign-up. */
   getDeviceInfo(): Promise<LoginMeta>;
   /** The Android SDK level of the device; undefined where there is none (a browser). */

@@ -14,6 +14,13 @@ import type { SignInSupport } from "./sign_in_ports";
 export const signInSupport: SignInSupport = {
   getUserInfo: () => appUserInfo.getUserInfo(),
   setUserInfoSave: (response) => appUserInfo.setUserInfoSave(response),
+  askHomeListAhead: () => {
+    import("../../data/remote/care_call_remote_source_impl").then(
+      (remote) => remote.askContactListAhead(),
+      // The home tab asks for itself.
+      () => undefined,
+    );
+  },
   getDeviceInfo: async () => (await import("../../core/helpers/device_helper")).DeviceHelper.getDeviceInfo(),
   async getAndroidSdkLevel() {
     const info = await platformService(DeviceInfoKey).deviceInfo();

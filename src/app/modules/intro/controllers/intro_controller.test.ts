@@ -276,14 +276,14 @@ describe("automatic sign-in", () => {
     },
   );
 
-  it("loads the main screen's code while the server answers the stored sign-in", async () => {
+  it("loads the main screen's code and asks for its first tab's list while the server answers the stored sign-in", async () => {
     w.support.record = stored();
     const answer = new Gate<UserInfo | undefined>();
     w.repository.userInfo = answer;
     const preload = vi.spyOn(appNavigator, "preloadRoute");
     const done = intro().getUserInfo();
     await settle();
-    expect(w.timeline).toContain("GetUserInfo");
+    expect(w.timeline).toEqual(["GetUserInfo", "ListContacts ahead"]);
     expect(preload.mock.calls).toEqual([["/main"]]);
     answer.open(user("a"));
     await done;

@@ -182,9 +182,10 @@ export class IntroController extends BaseController {
       const stored = await this.support.getUserInfo();
       if (stored === undefined) return this.setShowLoginButtons();
       const answer = this.loginRepository.getRepositoryUserInfo();
-      // Unless the server refuses the stored sign-in, the main screen comes next: its code loads
-      // while the server answers (a failure shows when it opens).
+      // Unless the server refuses the stored sign-in, the main screen comes next: its code and its
+      // first tab's list load while the server answers (a failure shows when it opens).
       appNavigator.preloadRoute(Routes.MAIN).catch(() => undefined);
+      this.support.askHomeListAhead();
       const info = await answer;
       if (info === undefined) return this.setShowLoginButtons();
       const { signInRecord } = await signInRecords();

@@ -168,6 +168,10 @@ export class FakeSignInSupport implements SignInSupport {
     this.record = response;
   }
 
+  askHomeListAhead(): void {
+    this.timeline.push("ListContacts ahead");
+  }
+
   async getDeviceInfo(): Promise<LoginMeta> {
     if (this.deviceInfoError !== undefined) throw this.deviceInfoError;
     return this.deviceInfo;
