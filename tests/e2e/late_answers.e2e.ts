@@ -5,7 +5,14 @@ import { describe, expect, it } from "vitest";
 import { setUpPhonePerTest } from "./harness/phone_per_test";
 import { pushWorker, tapNotification } from "./harness/push_worker";
 import type { Servers } from "./harness/servers";
-import { answerSignInWindow, control, currentRoute, enterPhoneAndCode, expectRoute, screen } from "./harness/sign_in";
+import {
+  answerSignInWindow,
+  control,
+  currentRoute,
+  enterPhoneAndCode,
+  expectRoute,
+  screen,
+} from "./harness/sign_in";
 
 let servers: Servers;
 let context: BrowserContext;

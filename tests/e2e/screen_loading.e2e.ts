@@ -82,7 +82,11 @@ describe("loading the app's code", () => {
 
   it("asks a returning user's contact list once, while the server answers the stored sign-in", async () => {
     const { page: again, requests } = await returningWithEmptyCache();
-    await control(servers, "POST", "/__control/grpc/failures", { method: "GetUserInfo", delayMs: 1500, times: 1 });
+    await control(servers, "POST", "/__control/grpc/failures", {
+      method: "GetUserInfo",
+      delayMs: 1500,
+      times: 1,
+    });
     await again.goto(servers.url);
     await homeCard(again).waitFor({ timeout: 15_000 });
     const userInfo = requests.filter((r) => r.path.endsWith("/GetUserInfo"));

@@ -22,7 +22,11 @@ describe("an answer asked ahead", () => {
     { name: "with the same token, in time", change: () => undefined, want: "list" },
     { name: "at its last moment", change: (s: { now: number }) => void (s.now = 1_000), want: "list" },
     { name: "too late", change: (s: { now: number }) => void (s.now = 1_001), want: undefined },
-    { name: "under another token", change: (s: { token: string }) => void (s.token = "t-2"), want: undefined },
+    {
+      name: "under another token",
+      change: (s: { token: string }) => void (s.token = "t-2"),
+      want: undefined,
+    },
     { name: "signed out meanwhile", change: (s: { token: string }) => void (s.token = ""), want: undefined },
   ])("is taken $name: $want", async ({ change, want }) => {
     const { state, ahead, ask } = holder();

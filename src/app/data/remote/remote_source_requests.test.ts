@@ -9,7 +9,10 @@ import { DataAccess } from "../../bindings/data_access_registrations";
 import { UNAVAILABLE_TEXT } from "../../core/base/base_remote_source";
 import { appUserInfo } from "../../core/helpers/app_user_info";
 import { AddContactRequestSchema, ContactListSchema } from "../../../wire/generated/tarsel/pelto/call_pb";
-import { DeviceMetaSchema, type AnalyzeVoiceResponse } from "../../../wire/generated/tarsel/pelto/contents_pb";
+import {
+  DeviceMetaSchema,
+  type AnalyzeVoiceResponse,
+} from "../../../wire/generated/tarsel/pelto/contents_pb";
 import { LoginResponseSchema, UserInfoSchema } from "../../../wire/generated/tarsel/pelto/pelto_pb";
 import {
   AudioFormat,
@@ -264,7 +267,8 @@ describe("the home tab's list asked ahead of its screen", () => {
   it.each([
     {
       name: "it failed: the load asks again, and nothing shows the failure asked ahead",
-      beforeAsking: () => world.standIns.control.setFailure("ListContacts", { code: Code.Unavailable, times: 1 }),
+      beforeAsking: () =>
+        world.standIns.control.setFailure("ListContacts", { code: Code.Unavailable, times: 1 }),
       afterAsking: () => undefined,
       own: true,
     },
