@@ -24,8 +24,9 @@ export function setUpControllerWorld<Extra extends object>(
 ): ControllerWorld & Extra {
   const world = {} as ControllerWorld & Extra;
   let stopToasts: () => void = () => undefined;
-  beforeAll(() => {
+  beforeAll(async () => {
     BuildConfig.instantiate(Environment.PRODUCTION, createEnvConfig(settings));
+    await loadOnDemandModules();
   });
   beforeEach(async () => {
     const platform = installFakePlatform();
@@ -50,6 +51,18 @@ export function setUpControllerWorld<Extra extends object>(
 export async function defineAppRoutes(): Promise<void> {
   appNavigator.defineRoutes(AppPages.routes);
   await appNavigator.preloadRoutes();
+}
+
+/**
+ * Loads the modules the app's helpers import at their first use (the sign-in record's codec, the
+ * protocol's types), as the app has by the time a screen opens: a test's first `settle` need not
+ * outlast their first load, which on a busy machine can take longer than its turns.
+ */
+async function loadOnDemandModules(): Promise<void> {
+  await Promise.all([
+    import("../core/helpers/sign_in_record_codec"),
+    import("../../wire/generated/tarsel/pelto/pelto_types_pb"),
+  ]);
 }
 
 /** Lets every pending promise chain run. */
