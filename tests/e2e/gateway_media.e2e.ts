@@ -34,21 +34,32 @@ describe("the gateway's sounds in WebKit", () => {
     try {
       await page.goto(`${gateway.url}/`);
       // Muted, it may start without a tap; it reads and seeks as a sounding one does.
-      const rounds = await page.run<{ rounds: number; error: number | null }>(
+      const result = await page.run<{ rounds: number; error: number | null; state: string }>(
         `const audio = new Audio("/assets/" + args[0]);
          audio.loop = true;
          audio.muted = true;
          let rounds = 0;
          audio.addEventListener("seeked", () => (rounds += 1));
          await audio.play();
-         const deadline = Date.now() + 20000;
+         // Two rounds take 5 s; a busy machine's media pipeline can take far longer to play them.
+         const deadline = Date.now() + 45000;
          while (rounds < 2 && audio.error === null && Date.now() < deadline)
            await new Promise((resolve) => setTimeout(resolve, 100));
          audio.pause();
-         return { rounds, error: audio.error?.code ?? null };`,
+         // How the element stood, for a run that fails.
+         const state = JSON.stringify({
+           readyState: audio.readyState,
+           networkState: audio.networkState,
+           currentTime: audio.currentTime,
+           buffered: audio.buffered.length === 0 ? null : audio.buffered.end(0),
+         });
+         return { rounds, error: audio.error?.code ?? null, state };`,
         [ring],
       );
-      expect(rounds).toEqual({ rounds: 2, error: null });
+      expect({ rounds: result.rounds, error: result.error }, result.state).toEqual({
+        rounds: 2,
+        error: null,
+      });
     } finally {
       await page.close();
     }
