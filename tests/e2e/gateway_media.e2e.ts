@@ -39,15 +39,36 @@ describe("the gateway's sounds in WebKit", () => {
          audio.loop = true;
          audio.muted = true;
          let rounds = 0;
-         audio.addEventListener("seeked", () => (rounds += 1));
+         let nudging = false;
+         audio.addEventListener("seeked", () => {
+           if (nudging) nudging = false;
+           else rounds += 1;
+         });
          await audio.play();
-         // Two rounds take 5 s; a busy machine's media pipeline can take far longer to play them.
+         // Two rounds take 5 s. On a busy machine the engine's media pipeline has been seen to stop
+         // a few milliseconds in, with the whole file buffered and no error (ready state 2): after
+         // 3 s without the position moving, it is moved on from where it stands (a seek there,
+         // not counted as a round), at most three times.
          const deadline = Date.now() + 45000;
-         while (rounds < 2 && audio.error === null && Date.now() < deadline)
+         let position = audio.currentTime;
+         let movedAt = Date.now();
+         let restarts = 0;
+         while (rounds < 2 && audio.error === null && Date.now() < deadline) {
            await new Promise((resolve) => setTimeout(resolve, 100));
+           if (audio.currentTime !== position) {
+             position = audio.currentTime;
+             movedAt = Date.now();
+           } else if (Date.now() - movedAt > 3000 && restarts < 3) {
+             restarts += 1;
+             movedAt = Date.now();
+             nudging = true;
+             audio.currentTime = position;
+           }
+         }
          audio.pause();
          // How the element stood, for a run that fails.
          const state = JSON.stringify({
+           restarts,
            readyState: audio.readyState,
            networkState: audio.networkState,
            currentTime: audio.currentTime,
