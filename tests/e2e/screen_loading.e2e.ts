@@ -53,24 +53,25 @@ async function returningWithEmptyCache(): Promise<{ page: Page; requests: Reques
 const homeCard = (on: Page) => screen(on).locator(".home-contact-list > li").first();
 const isScript = (r: Request) => r.path.endsWith(".js");
 
+/** A returning user's start with an empty cache, up to the home card: its requests and when it showed. */
+async function returningUserAtHome(): Promise<{ requests: Request[]; shown: number }> {
+  const { page: again, requests } = await returningWithEmptyCache();
+  await again.goto(servers.url);
+  await expectRoute(again, "/main");
+  await homeCard(again).waitFor();
+  return { requests, shown: Date.now() };
+}
+
 describe("loading the app's code", () => {
   it("starts a returning user's main screen with a few files", async () => {
-    const { page: again, requests } = await returningWithEmptyCache();
-    await again.goto(servers.url);
-    await expectRoute(again, "/main");
-    await homeCard(again).waitFor();
-    const shown = Date.now();
+    const { requests, shown } = await returningUserAtHome();
     const scripts = requests.filter((r) => isScript(r) && r.start <= shown).map((r) => r.path);
     // The early script, the start-up script, the first screen, the data layer and the main screen.
     expect(scripts.length, scripts.join("\n")).toBeLessThanOrEqual(5);
   });
 
   it("asks a returning user's start for none of the sign-in buttons' font slices, and for the main screen after the data layer", async () => {
-    const { page: again, requests } = await returningWithEmptyCache();
-    await again.goto(servers.url);
-    await expectRoute(again, "/main");
-    await homeCard(again).waitFor();
-    const shown = Date.now();
+    const { requests, shown } = await returningUserAtHome();
     const beforeHome = requests.filter((r) => r.start <= shown);
     expect(beforeHome.filter((r) => r.path.endsWith(".woff2")).map((r) => r.path)).toEqual([]);
     const dataLayer = beforeHome.find((r) => /\/data_layer-[\w-]+\.js$/.test(r.path));

@@ -114,21 +114,8 @@ export function walkSteps(pageOf: () => Page) {
     check: (name: string, options?: CheckOptions) => Promise<void>;
     faults: string[];
   } {
-    const faults: string[] = [];
-    return {
-      faults,
-      check: async (name, options = {}) => {
-        const page = pageOf();
-        for (const problem of await accessibilityProblems(page)) faults.push(`${name}: ${problem}`);
-        if (options.enlarged === true) {
-          try {
-            await expectUsableWhenEnlarged(page, name, options);
-          } catch (error) {
-            faults.push(String(error instanceof Error ? error.message : error));
-          }
-        }
-      },
-    };
+    const { check, faults } = pageChecker();
+    return { faults, check: (name, options = {}) => check(pageOf(), name, options) };
   }
 
   /** A tab of the tab bar. */
