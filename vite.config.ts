@@ -61,6 +61,17 @@ const early = earlyStart(import.meta.dirname, {
   name: "early_start",
   signedInSteps: [["data_layer"], ["screen_main"]],
   metaName: SIGNED_IN_FILES_META,
+  // The platform script imports it and must not take its modules.
+  priority: 2,
+});
+
+// The configuration and the platform services: it holds nothing of the screens' toolkit, so it
+// arrives and runs while the start-up script is still on its way.
+const platformStart = earlyStart(import.meta.dirname, {
+  module: "src/platform_start.ts",
+  name: "platform_start",
+  signedInSteps: [],
+  metaName: SIGNED_IN_FILES_META,
 });
 
 const OUT_DIR = "dist";
@@ -96,6 +107,8 @@ export default defineConfig({
     }),
     sourceMapsBeside(),
     first.plugin,
+    // Each early script goes in ahead of the first module script: the early one ends up first.
+    platformStart.plugin,
     early.plugin,
     precompress(),
   ],
@@ -109,9 +122,12 @@ export default defineConfig({
       input: {
         index: resolve(import.meta.dirname, "index.html"),
         early_start: resolve(import.meta.dirname, "src/early_start.ts"),
+        platform_start: resolve(import.meta.dirname, "src/platform_start.ts"),
       },
       output: {
-        codeSplitting: { groups: [early.group, ...first.groups, dataLayer, mediaPlatform, screens] },
+        codeSplitting: {
+          groups: [early.group, platformStart.group, ...first.groups, dataLayer, mediaPlatform, screens],
+        },
       },
     },
   },

@@ -1,10 +1,9 @@
+// First, so the configuration and the platform services are there before any other module runs.
+import "./platform_start";
 import { AppInit } from "./app/init/app_init";
-import { earlyStoreVersion, signInStored } from "./early_start";
+import { signInStored } from "./early_start";
 import { BuildConfig } from "./flavors/build_config";
-import { createEnvConfig } from "./flavors/env_config";
-import { Environment } from "./flavors/environment";
 import { networkActivity } from "./framework/network_activity";
-import { installBrowserPlatform } from "./platform/install_browser";
 import { SPLASH_ELEMENT_ID } from "./platform/splash/browser_splash";
 import { fontFaceLoader, loadFirstScreenFaces } from "./platform/fonts/first_screen_faces";
 import { loadFullStylesheet, splashGoneAndDrawn } from "./platform/fonts/full_stylesheet";
@@ -19,8 +18,6 @@ const STYLESHEET_QUIET_MS = 100;
 const STYLESHEET_LONGEST_WAIT_MS = 3000;
 
 function main(): void {
-  const config = createEnvConfig();
-  BuildConfig.instantiate(Environment.PRODUCTION, config);
   void loadFirstScreenFaces({
     slices: FIRST_SCREEN_FACES,
     signInStored,
@@ -36,7 +33,6 @@ function main(): void {
   }).catch((error: unknown) =>
     BuildConfig.instance.config.logger.error("the font faces could not be loaded", error),
   );
-  installBrowserPlatform(earlyStoreVersion);
   AppInit.run();
 }
 

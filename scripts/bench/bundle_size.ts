@@ -1,8 +1,9 @@
 // The JavaScript the first screen needs before it can show anything, gzip-compressed the way a
 // server sends it, against the budgets (the entry chunk on its own, and everything index.html
 // asks for); a check that index.html names every file of the first screen, so that none waits
-// for another to arrive; and a check that every other route's screen stays in a lazy chunk,
-// with the files opening each one asks for. Reads the build's manifest and index.html, so run `npm run build` first.
+// for another to arrive, and that its early scripts wait for nothing of the start-up script; and
+// a check that every other route's screen stays in a lazy chunk, with the files opening each one
+// asks for. Reads the build's manifest and index.html, so run `npm run build` first.
 // Run: node --import tsx scripts/bench/bundle_size.ts   (DIST_DIR=... for another build folder)
 import { existsSync, readFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
@@ -19,7 +20,10 @@ const mapOf = (file: string): string =>
   [join(`${DIST}-sourcemaps`, `${file}.map`), join(DIST, `${file}.map`)].find((p) => existsSync(p)) ?? "";
 const ROUTES_FILE = "src/app/routes/app_pages.ts";
 /** The first route's screen and binding, loaded beside the entry. */
-const FIRST_SCREEN = ["src/app/modules/intro/views/intro_view.tsx", "src/app/modules/intro/bindings/intro_binding.ts"];
+const FIRST_SCREEN = [
+  "src/app/modules/intro/views/intro_view.tsx",
+  "src/app/modules/intro/bindings/intro_binding.ts",
+];
 
 interface ManifestChunk {
   file: string;
@@ -190,7 +194,8 @@ function anchorSize(dir: string): Size {
 async function main(): Promise<void> {
   const anchor = anchorSize(await buildAnchor());
   const manifest = readManifest();
-  const entryKey = Object.keys(manifest).find((key) => manifest[key]?.isEntry === true);
+  // The page's own entry; the other entries are its early scripts.
+  const entryKey = manifest["index.html"]?.isEntry === true ? "index.html" : undefined;
   const entry = entryKey === undefined ? undefined : manifest[entryKey];
   if (entryKey === undefined || !entry) throw new Error("the manifest names no entry chunk");
 
@@ -211,6 +216,15 @@ async function main(): Promise<void> {
     .map((key) => manifest[key]?.file ?? key)
     .filter((file) => file.endsWith(".js") && !namedFiles.has(file))
     .map((file) => `${file} is loaded before the first screen but index.html does not name it`);
+  // An early script runs while the start-up script is on its way only if it waits for nothing of
+  // it: neither imports the start-up script's file nor carries the screens' toolkit.
+  for (const [key, chunk] of Object.entries(manifest)) {
+    if (chunk.isEntry !== true || key === entryKey) continue;
+    if (staticClosure(manifest, key).has(entryKey))
+      problems.push(`the early script ${chunk.file} imports the start-up script`);
+    if (sourcesOf(chunk.file).some((source) => /node_modules\/react(-dom)?\//.test(source)))
+      problems.push(`the early script ${chunk.file} carries React`);
+  }
   const firstScreenSources = new Set([...firstScreen].flatMap((key) => sourcesOf(manifest[key]?.file ?? "")));
   for (const module of FIRST_SCREEN)
     if (!firstScreenSources.has(resolve(module)))
@@ -226,9 +240,7 @@ async function main(): Promise<void> {
   console.log(
     `  + first screen's chunk (/intro)      ${String(screenSize.files).padStart(6)}${kb(screenSize.raw)}${kb(screenSize.gzip)}   budget ${kb(BUDGET_KB * 1000).trim()} ${over ? "OVER" : "ok"}`,
   );
-  console.log(
-    `  anchor (empty React page, 3 buttons)      ${kb(anchor.raw)}${kb(anchor.gzip)}`,
-  );
+  console.log(`  anchor (empty React page, 3 buttons)      ${kb(anchor.raw)}${kb(anchor.gzip)}`);
   console.log(
     `  files index.html names: ${named.length}, of the first screen's ${screenSize.files}   ${problems.length === 0 ? "ok" : "FAIL"}`,
   );
@@ -272,7 +284,8 @@ async function main(): Promise<void> {
   problems.push(...eagerPages.map((page) => `route ${page} is not a deferred page`));
   const chunkOfSource = new Map<string, string>();
   for (const [key, chunk] of Object.entries(manifest))
-    if (chunk.file.endsWith(".js")) for (const source of sourcesOf(chunk.file)) chunkOfSource.set(source, key);
+    if (chunk.file.endsWith(".js"))
+      for (const source of sourcesOf(chunk.file)) chunkOfSource.set(source, key);
   let separate = 0;
   const opening = new Map<string, { files: number; gzip: number }>();
   for (const screen of screens) {

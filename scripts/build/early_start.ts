@@ -21,6 +21,11 @@ export interface EarlyStartOptions {
   readonly signedInSteps: readonly (readonly string[])[];
   /** The meta elements' name. */
   readonly metaName: string;
+  /**
+   * Its group's priority: above the start-up script's (0), and above another early script's that
+   * this one imports, so that one keeps its own modules (1 unless told).
+   */
+  readonly priority?: number;
 }
 
 export function earlyStart(root: string, options: EarlyStartOptions) {
@@ -31,7 +36,7 @@ export function earlyStart(root: string, options: EarlyStartOptions) {
   const group = {
     debugName: options.name,
     // Before the start-up script's group, which would otherwise take the modules both load.
-    priority: 1,
+    priority: options.priority ?? 1,
     name: (id: string, ctx: { getModuleInfo: ModuleGraph }): string | null => {
       members ??= staticClosure([module], ctx.getModuleInfo.bind(ctx));
       return members.has(id) ? options.name : null;
@@ -84,6 +89,7 @@ export function earlyStart(root: string, options: EarlyStartOptions) {
         // Async: it runs as soon as it is in, not in turn after the page's parsing.
         const script = `<script type="module" async crossorigin src="${base}${early.fileName}"></script>`;
         const meta = steps
+          .filter((files) => files.length > 0)
           .map(
             (files) =>
               `<meta name="${options.metaName}" content="${files.map((f) => base + f).join(" ")}" />`,
@@ -91,7 +97,8 @@ export function earlyStart(root: string, options: EarlyStartOptions) {
           .join("\n    ");
         const first = html.search(/<script\b[^>]*type="module"/);
         if (first < 0) throw new Error("index.html has no module script to put the early script before");
-        return `${html.slice(0, first)}${meta}\n    ${script}\n    ${html.slice(first)}`;
+        const before = meta === "" ? "" : `${meta}\n    `;
+        return `${html.slice(0, first)}${before}${script}\n    ${html.slice(first)}`;
       },
     },
   };

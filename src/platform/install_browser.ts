@@ -15,7 +15,7 @@ import { SystemOrientationKey } from "./orientation/orientation";
 import { createBrowserPushPlatform } from "./push/create_browser_push";
 import { browserPushChoice } from "../flavors/push_settings";
 import { PushPlatformKey } from "./push/push";
-import { DeferredFiles } from "./files/choose_browser_files";
+import { DeferredFiles } from "./files/deferred_files";
 import { FilesKey } from "./files/files";
 import { providePlatform, providePlatformLater } from "./registry";
 import { BrowserSplashScreen } from "./splash/browser_splash";

@@ -66,8 +66,9 @@ describe("loading the app's code", () => {
   it("starts a returning user's main screen with a few files", async () => {
     const { requests, shown } = await returningUserAtHome();
     const scripts = requests.filter((r) => isScript(r) && r.start <= shown).map((r) => r.path);
-    // The early script, the start-up script, the first screen, the data layer and the main screen.
-    expect(scripts.length, scripts.join("\n")).toBeLessThanOrEqual(5);
+    // The early script, the platform services, the start-up script, the first screen, the data
+    // layer and the main screen.
+    expect(scripts.length, scripts.join("\n")).toBeLessThanOrEqual(6);
   });
 
   it("asks a returning user's start for none of the sign-in buttons' font slices, and for the main screen after the data layer", async () => {

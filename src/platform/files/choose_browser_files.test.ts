@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { BrowserFiles } from "./browser_files";
-import { chooseBrowserFiles, DeferredFiles, type FileStorageOffer } from "./choose_browser_files";
+import { chooseBrowserFiles, type FileStorageOffer } from "./choose_browser_files";
+import { DeferredFiles } from "./deferred_files";
 import { IndexedDbFiles } from "./indexed_db_files";
 import { MemoryFiles } from "./memory_files";
 

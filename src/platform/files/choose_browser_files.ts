@@ -1,5 +1,5 @@
 import { BrowserFiles } from "./browser_files";
-import type { EntryKind, Files } from "./files";
+import type { Files } from "./files";
 import { IndexedDbFiles } from "./indexed_db_files";
 
 // Engines differ in what they offer for the app's private files: the private file system with
@@ -41,48 +41,4 @@ export async function chooseBrowserFiles(offer: FileStorageOffer = engineFileSto
   }
   if (offer.indexedDB === undefined) throw new Error("this browser keeps no files: no IndexedDB either");
   return new IndexedDbFiles(offer.indexedDB);
-}
-
-/** The files of the chosen storage, chosen on the first call; a failed choice is tried again on the next. */
-export class DeferredFiles implements Files {
-  private chosen: Promise<Files> | undefined;
-
-  constructor(private readonly choose: () => Promise<Files> = () => chooseBrowserFiles()) {}
-
-  /** The storage in use. */
-  files(): Promise<Files> {
-    const chosen = (this.chosen ??= this.choose());
-    chosen.catch(() => {
-      if (this.chosen === chosen) this.chosen = undefined;
-    });
-    return chosen;
-  }
-
-  async stat(path: string): Promise<EntryKind | undefined> {
-    return (await this.files()).stat(path);
-  }
-
-  async createDirectory(path: string): Promise<void> {
-    return (await this.files()).createDirectory(path);
-  }
-
-  async writeFile(path: string, data: Uint8Array): Promise<void> {
-    return (await this.files()).writeFile(path, data);
-  }
-
-  async writeFileFrom(path: string, chunks: AsyncIterable<Uint8Array>): Promise<void> {
-    return (await this.files()).writeFileFrom(path, chunks);
-  }
-
-  async readFile(path: string): Promise<Uint8Array> {
-    return (await this.files()).readFile(path);
-  }
-
-  async list(path: string): Promise<string[]> {
-    return (await this.files()).list(path);
-  }
-
-  async delete(path: string): Promise<void> {
-    return (await this.files()).delete(path);
-  }
 }

@@ -1,6 +1,6 @@
 // Browser subjects of the contracts whose platform the page drives itself.
 import { BrowserFiles } from "../../../src/platform/files/browser_files";
-import { DeferredFiles } from "../../../src/platform/files/choose_browser_files";
+import { DeferredFiles } from "../../../src/platform/files/deferred_files";
 import { FILES_DATABASE, IndexedDbFiles } from "../../../src/platform/files/indexed_db_files";
 import type { FilesSubject } from "../../../src/platform/files/files_contract";
 import { BrowserSecureStore } from "../../../src/platform/secure_store/browser_secure_store";
