@@ -75,28 +75,38 @@ const platformStart = earlyStart(import.meta.dirname, {
 });
 
 const OUT_DIR = "dist";
-/** Beside the build, never inside what is served: the maps are for reading our error reports. */
-const SOURCE_MAP_DIR = `${OUT_DIR}-sourcemaps`;
-
-/** Moves the build's source maps out of the served folder. */
+/**
+ * Moves the build's source maps out of the served folder, last of all: the preload list Vite puts
+ * on a chunk's first line (`__vite__mapDeps`) comes after the other plugins' turn and moves the
+ * map down a line, so a map taken earlier would point one line off in every file with one.
+ */
 function sourceMapsBeside(): Plugin {
+  // Beside the build (dist-sourcemaps/ for dist/), never inside what is served: the maps are for
+  // reading our error reports.
+  let mapDir = resolve(`${OUT_DIR}-sourcemaps`);
   return {
     name: "source-maps-beside-the-build",
     apply: "build",
-    generateBundle(_options, bundle) {
-      for (const [name, item] of Object.entries(bundle)) {
-        if (item.type !== "asset" || !name.endsWith(".map")) continue;
-        const target = join(resolve(SOURCE_MAP_DIR), name);
-        mkdirSync(dirname(target), { recursive: true });
-        writeFileSync(target, item.source);
-        delete bundle[name];
-      }
+    configResolved(config) {
+      mapDir = `${resolve(config.root, config.build.outDir)}-sourcemaps`;
+    },
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        for (const [name, item] of Object.entries(bundle)) {
+          if (item.type !== "asset" || !name.endsWith(".map")) continue;
+          const target = join(mapDir, name);
+          mkdirSync(dirname(target), { recursive: true });
+          writeFileSync(target, item.source);
+          delete bundle[name];
+        }
+      },
     },
   };
 }
 
 export default defineConfig({
-  // The maps leave the bundle before anything else sees it, so none is compressed or served.
+  // The maps leave the bundle before it is written, so none is compressed or served.
   plugins: [
     react(),
     fontFaces(import.meta.dirname, {
