@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
+import { compileHints } from "./scripts/build/compile_hints";
 import { earlyStart } from "./scripts/build/early_start";
 import { firstScreen, laterChunk } from "./scripts/build/first_screen";
 import { fontFaces } from "./scripts/build/font_faces";
@@ -115,6 +116,8 @@ export default defineConfig({
       firstScreenWeight: 400,
       firstScreenTexts: ["휴대폰으로 계속하기", "카카오로 계속하기", "네이버로 계속하기"],
     }),
+    // The start-up script and the first screen: every start runs them as soon as they are in.
+    compileHints(["index", "first_screen"]),
     sourceMapsBeside(),
     first.plugin,
     // Each early script goes in ahead of the first module script: the early one ends up first.

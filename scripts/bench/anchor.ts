@@ -8,6 +8,7 @@ import type { Gateway } from "../../gateway/server";
 import { startGateway } from "../../gateway/server";
 import { freePort, gatewaySettingsFor } from "../../stand-ins/local_stack";
 import type { StandIns } from "../../stand-ins/index";
+import { compileHints } from "../build/compile_hints";
 import { precompress } from "../build/precompress";
 
 const ROOT = resolve(import.meta.dirname, "anchor");
@@ -19,7 +20,8 @@ export async function buildAnchor(): Promise<string> {
     root: ROOT,
     configFile: false,
     logLevel: "warn",
-    plugins: [react(), precompress()],
+    // The app's own delivery: its start-up script says it runs at once, and comes compressed.
+    plugins: [react(), compileHints(["index"]), precompress()],
     build: { outDir: ANCHOR_DIST, emptyOutDir: true, manifest: true, target: "es2022" },
   });
   return ANCHOR_DIST;
