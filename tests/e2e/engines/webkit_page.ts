@@ -1,6 +1,6 @@
 // The WebKit side of `EnginePage`: classic WebDriver commands on one MiniBrowser session.
 import { FIND_TARGET, screenText, waitUntil, type EnginePage, type Target } from "./engine_page";
-import { isElementRef, type WebDriverSession, type WebElementRef } from "./webdriver_client";
+import { isElementRef, WebDriverError, type WebDriverSession, type WebElementRef } from "./webdriver_client";
 
 // The page's errors, kept where the driver can read them (classic WebDriver hears no console).
 const ERROR_TRAP = `if (!window.__engineErrors) {
@@ -60,8 +60,15 @@ class WebKitPage implements EnginePage {
   }
 
   private async element(target: Target): Promise<WebElementRef | undefined> {
-    const found = await this.session.execute(`return (${FIND_TARGET})(arguments[0]);`, [target]);
-    return isElementRef(found) ? found : undefined;
+    try {
+      const found = await this.session.execute(`return (${FIND_TARGET})(arguments[0]);`, [target]);
+      return isElementRef(found) ? found : undefined;
+    } catch (error) {
+      // Found, then taken off the page before the driver could hand it over (a toast going):
+      // it is not there any more.
+      if (error instanceof WebDriverError && error.error === "stale element reference") return undefined;
+      throw error;
+    }
   }
 
   private waitFor(target: Target, timeoutMs: number): Promise<WebElementRef> {

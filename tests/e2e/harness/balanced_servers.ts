@@ -21,6 +21,19 @@ export interface BalancedServers extends Servers {
 }
 
 export async function startBalancedServers(count = 2): Promise<BalancedServers> {
+  // The balancer's port is chosen before the stand-ins (they need its address) and bound last, so
+  // another program can take it meanwhile; then everything starts again on another one.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startBalancedServersOnce(count);
+    } catch (e) {
+      const taken = (e as NodeJS.ErrnoException | undefined)?.code === "EADDRINUSE";
+      if (!taken || attempt >= 5) throw e;
+    }
+  }
+}
+
+async function startBalancedServersOnce(count: number): Promise<BalancedServers> {
   const dir = mkdtempSync(join(tmpdir(), "gateways-"));
   const secretFile = ensureTicketSecretFile(join(dir, "relay-ticket.key"));
   const balancerPort = await freePort();

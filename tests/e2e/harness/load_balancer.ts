@@ -99,12 +99,28 @@ export async function startLoadBalancer(port: number, upstreams: readonly number
   let stderr = "";
   child.stderr?.on("data", (d: Buffer) => (stderr += d.toString()));
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  // nginx writes its pid file once its address is bound: until then whatever answers on the port
+  // may be another program that took it since it was found free.
+  const pidFile = join(dir, "nginx.pid");
+  const listening = async (): Promise<boolean> => {
+    let pid: string;
+    try {
+      pid = readFileSync(pidFile, "utf8").trim();
+    } catch {
+      return false;
+    }
+    return pid === String(child.pid) && (await accepts(port));
+  };
   const deadline = Date.now() + 10_000;
-  while (!(await accepts(port))) {
+  while (!(await listening())) {
     if (child.exitCode !== null || Date.now() > deadline) {
       child.kill("SIGKILL");
+      await exited;
+      const log = `${stderr}${errors()}`;
       rmSync(dir, { recursive: true, force: true });
-      throw new Error(`nginx did not start: ${stderr}${errors()}`);
+      const failure = new Error(`nginx did not start: ${log}`) as NodeJS.ErrnoException;
+      if (/Address already in use/.test(log)) failure.code = "EADDRINUSE";
+      throw failure;
     }
     await new Promise((r) => setTimeout(r, 50));
   }
